@@ -1,0 +1,60 @@
+import { describe, expect, it } from "vitest";
+import { createShellStore, INITIAL_SHELL_STATE } from "./shellState";
+
+describe("createShellStore", () => {
+  it("gives every focus request a new nonce, shared by nodes and points", () => {
+    const shell = createShellStore({ ...INITIAL_SHELL_STATE, nodeListOpen: true });
+    shell.focusNode(7);
+    const first = shell.getSnapshot().focusRequest;
+    shell.focusOnPoint({ lat: 48.1, lng: 7.9 });
+    shell.focusNode(7);
+    const state = shell.getSnapshot();
+    expect(first).toEqual({ num: 7, nonce: 1 });
+    expect(state.focusPoint).toEqual({ lat: 48.1, lng: 7.9, nonce: 2 });
+    expect(state.focusRequest).toEqual({ num: 7, nonce: 3 });
+    expect(state.nodeListOpen).toBe(false);
+  });
+
+  it("opens a direct conversation and closes only the node list", () => {
+    const shell = createShellStore({ ...INITIAL_SHELL_STATE, nodeListOpen: true, settingsOpen: true });
+    shell.openDm(-1);
+    expect(shell.getSnapshot()).toMatchObject({
+      initialConv: "dm:4294967295",
+      chatOpen: true,
+      nodeListOpen: false,
+      settingsOpen: true,
+    });
+  });
+
+  it("cancels the pick that is running, newest kind first", () => {
+    const mention = { conv: "ch:1" as const, draft: "meet here" };
+    const shell = createShellStore({
+      ...INITIAL_SHELL_STATE,
+      pickingNewPin: true,
+      movingZoneId: "z1",
+      pendingMention: mention,
+    });
+    shell.cancelPick();
+    expect(shell.getSnapshot()).toMatchObject({ pickingNewPin: false, movingZoneId: "z1", chatOpen: false });
+    shell.cancelPick();
+    expect(shell.getSnapshot()).toMatchObject({ movingZoneId: undefined, pendingMention: mention });
+    shell.cancelPick();
+    expect(shell.getSnapshot()).toMatchObject({
+      pendingMention: undefined,
+      initialConv: "ch:1",
+      pendingInsert: "meet here",
+      chatOpen: true,
+    });
+  });
+
+  it("turns a tap while picking a pin spot into a new place there, and ignores taps otherwise", () => {
+    const shell = createShellStore();
+    let notified = 0;
+    shell.subscribe(() => notified++);
+    shell.pickLocation({ lat: 1, lng: 2 });
+    expect(notified).toBe(0);
+    shell.startPickingPinSpot();
+    shell.pickLocation({ lat: 1, lng: 2 });
+    expect(shell.getSnapshot()).toMatchObject({ pickingNewPin: false, newPlaceAt: { lat: 1, lng: 2 } });
+  });
+});

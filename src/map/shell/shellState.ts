@@ -1,0 +1,153 @@
+import type { LatLng } from "../../common/fix";
+import { createStore } from "../../common/store";
+import type { ReadableStore } from "../../common/useStore";
+
+export type MapView = "friends" | "everyone";
+
+/** A conversation: a channel by index or a direct conversation with a node. */
+export type ConversationKey = `ch:${number}` | `dm:${number}`;
+
+export interface FocusRequest {
+  readonly num: number;
+  readonly nonce: number;
+}
+
+export interface FocusPoint extends LatLng {
+  readonly nonce: number;
+}
+
+/** Where a new place goes: at the phone's own position, a spot, or a named spot from the chat. */
+export type NewPlaceAt = "own" | LatLng | (LatLng & { readonly name: string });
+
+export interface PendingMention {
+  readonly conv: ConversationKey;
+  readonly draft: string;
+}
+
+/**
+ * The shell's view state. It lives as long as the app and is never stored;
+ * the find target and the edited place join it with the stores they depend on.
+ */
+export interface ShellState {
+  readonly nodeListOpen: boolean;
+  readonly focusRequest: FocusRequest | undefined;
+  readonly view: MapView;
+  readonly chatOpen: boolean;
+  readonly initialConv: ConversationKey | undefined;
+  readonly settingsOpen: boolean;
+  readonly trailOpen: boolean;
+  readonly transportMenuOpen: boolean;
+  readonly newPlaceAt: NewPlaceAt | undefined;
+  readonly hiddenListOpen: boolean;
+  readonly pendingMention: PendingMention | undefined;
+  readonly movingZoneId: string | undefined;
+  readonly pickingNewPin: boolean;
+  readonly pendingInsert: string | undefined;
+  readonly focusPoint: FocusPoint | undefined;
+  readonly importDismissed: boolean;
+  /** One counter for node and point focus, so a repeated request is still a new one. */
+  readonly focusNonce: number;
+}
+
+export const INITIAL_SHELL_STATE: ShellState = {
+  nodeListOpen: false,
+  focusRequest: undefined,
+  view: "friends",
+  chatOpen: false,
+  initialConv: undefined,
+  settingsOpen: false,
+  trailOpen: false,
+  transportMenuOpen: false,
+  newPlaceAt: undefined,
+  hiddenListOpen: false,
+  pendingMention: undefined,
+  movingZoneId: undefined,
+  pickingNewPin: false,
+  pendingInsert: undefined,
+  focusPoint: undefined,
+  importDismissed: false,
+  focusNonce: 0,
+};
+
+export interface ShellStore extends ReadableStore<ShellState> {
+  toggleNodeList(): void;
+  closeNodeList(): void;
+  setView(view: MapView): void;
+  /** Centres the map on a node and closes the node list. */
+  focusNode(num: number): void;
+  focusOnPoint(point: LatLng): void;
+  /** Opens the chat on a conversation, or on the conversation list when none. */
+  openChat(conv: ConversationKey | undefined): void;
+  /** Opens a direct conversation and closes the node list. */
+  openDm(num: number): void;
+  closeChat(): void;
+  openSettings(): void;
+  closeSettings(): void;
+  openTrail(): void;
+  closeTrail(): void;
+  toggleTransportMenu(): void;
+  closeTransportMenu(): void;
+  dropPin(at: "own" | LatLng): void;
+  startPickingPinSpot(): void;
+  /** A tap on the map while picking. */
+  pickLocation(spot: LatLng): void;
+  cancelPick(): void;
+  closeNewPlace(): void;
+  openHiddenList(): void;
+  closeHiddenList(): void;
+}
+
+export function createShellStore(initial: ShellState = INITIAL_SHELL_STATE): ShellStore {
+  const store = createStore(initial);
+  const set = (change: (prev: ShellState) => Partial<ShellState>) =>
+    store.update((prev) => {
+      const patch = change(prev);
+      return Object.keys(patch).length === 0 ? prev : { ...prev, ...patch };
+    });
+  return {
+    getSnapshot: store.getSnapshot,
+    subscribe: store.subscribe,
+    toggleNodeList: () => set((prev) => ({ nodeListOpen: !prev.nodeListOpen })),
+    closeNodeList: () => set(() => ({ nodeListOpen: false })),
+    setView: (view) => set(() => ({ view })),
+    focusNode: (num) =>
+      set((prev) => ({
+        focusNonce: prev.focusNonce + 1,
+        focusRequest: { num, nonce: prev.focusNonce + 1 },
+        nodeListOpen: false,
+      })),
+    focusOnPoint: ({ lat, lng }) =>
+      set((prev) => ({ focusNonce: prev.focusNonce + 1, focusPoint: { lat, lng, nonce: prev.focusNonce + 1 } })),
+    openChat: (conv) => set(() => ({ initialConv: conv, chatOpen: true })),
+    openDm: (num) => set(() => ({ initialConv: `dm:${num >>> 0}`, chatOpen: true, nodeListOpen: false })),
+    closeChat: () => set(() => ({ chatOpen: false })),
+    openSettings: () => set(() => ({ settingsOpen: true })),
+    closeSettings: () => set(() => ({ settingsOpen: false })),
+    openTrail: () => set(() => ({ trailOpen: true })),
+    closeTrail: () => set(() => ({ trailOpen: false })),
+    toggleTransportMenu: () => set((prev) => ({ transportMenuOpen: !prev.transportMenuOpen })),
+    closeTransportMenu: () => set(() => ({ transportMenuOpen: false })),
+    dropPin: (at) => set(() => ({ newPlaceAt: at })),
+    startPickingPinSpot: () => set(() => ({ pickingNewPin: true })),
+    pickLocation: ({ lat, lng }) =>
+      set((prev) => {
+        if (prev.pickingNewPin) return { pickingNewPin: false, newPlaceAt: { lat, lng } };
+        // Moving a zone and attaching a spot to a chat draft arrive with the
+        // place store and the chat; until then nothing can start them.
+        return {};
+      }),
+    cancelPick: () =>
+      set((prev) => {
+        if (prev.pickingNewPin) return { pickingNewPin: false };
+        if (prev.movingZoneId !== undefined) return { movingZoneId: undefined };
+        if (prev.pendingMention) {
+          const { conv, draft } = prev.pendingMention;
+          return { pendingMention: undefined, initialConv: conv, pendingInsert: draft, chatOpen: true };
+        }
+        return {};
+      }),
+    closeNewPlace: () => set(() => ({ newPlaceAt: undefined })),
+    openHiddenList: () => set(() => ({ hiddenListOpen: true })),
+    closeHiddenList: () => set(() => ({ hiddenListOpen: false })),
+  };
+}
