@@ -2,6 +2,9 @@ import type { Fix } from "../common/fix";
 import type { ChannelTable, NodeRecord, NodeTable } from "./nodeRecord";
 import type { TransportKind } from "./radioTypes";
 
+/** Which nodes the map and lists show: the crew and favourites, or every node heard. */
+export type NodeView = "friends" | "everyone";
+
 /** How recent a node's data is, as every screen shades it. */
 export type Freshness = "fresh" | "dim" | "ghost";
 
@@ -91,6 +94,16 @@ export function isFriend(
   if (node.num === myNum || favorites.has(node.num)) return true;
   if (crewChannel === undefined) return false;
   return node.channelsSeen?.includes(crewChannel) ?? false;
+}
+
+export function isShownInView(
+  node: NodeRecord,
+  view: NodeView,
+  crewChannel: number | undefined,
+  favorites: ReadonlySet<number>,
+  myNum: number | undefined,
+): boolean {
+  return view === "everyone" || isFriend(node, crewChannel, favorites, myNum);
 }
 
 export function transportGroupLabel(kind: TransportKind | undefined): string {
