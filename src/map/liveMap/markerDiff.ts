@@ -1,0 +1,45 @@
+/** What a marker shows, reduced to the parts that cost a DOM write when they change. */
+export interface MarkerLook {
+  readonly lat: number;
+  readonly lng: number;
+  readonly label: string;
+  readonly flags: string;
+}
+
+export interface MarkerChange<K, S extends MarkerLook> {
+  readonly key: K;
+  readonly next: S;
+  readonly moved: boolean;
+  readonly relabelled: boolean;
+  readonly reflagged: boolean;
+}
+
+export interface MarkerDiff<K, S extends MarkerLook> {
+  readonly added: readonly { readonly key: K; readonly next: S }[];
+  /** Only markers with at least one changed part; unchanged markers are not listed. */
+  readonly changed: readonly MarkerChange<K, S>[];
+  readonly removed: readonly K[];
+}
+
+/** Compares the drawn looks with the next ones, so that only real changes reach the DOM. */
+export function diffMarkers<K, S extends MarkerLook>(
+  drawn: ReadonlyMap<K, S>,
+  next: ReadonlyMap<K, S>,
+): MarkerDiff<K, S> {
+  const added: { key: K; next: S }[] = [];
+  const changed: MarkerChange<K, S>[] = [];
+  const removed: K[] = [];
+  for (const [key, look] of next) {
+    const before = drawn.get(key);
+    if (!before) {
+      added.push({ key, next: look });
+      continue;
+    }
+    const moved = before.lat !== look.lat || before.lng !== look.lng;
+    const relabelled = before.label !== look.label;
+    const reflagged = before.flags !== look.flags;
+    if (moved || relabelled || reflagged) changed.push({ key, next: look, moved, relabelled, reflagged });
+  }
+  for (const key of drawn.keys()) if (!next.has(key)) removed.push(key);
+  return { added, changed, removed };
+}

@@ -1,0 +1,68 @@
+import type { NodeRecord, NodeTable } from "../../radio/nodeRecord";
+import {
+  ageText,
+  freshness,
+  isLowBattery,
+  isShownInView,
+  nodeSeenAt,
+  shortLabel,
+  type NodeView,
+} from "../../radio/nodePresentation";
+
+/** The state flags a node marker can carry, in the order they are written. */
+export const NODE_FLAGS = ["is-self", "is-favorite", "is-low-batt", "is-fresh", "is-dim", "is-ghost"] as const;
+export type NodeFlag = (typeof NODE_FLAGS)[number];
+
+/** Everything a node marker shows; two equal states draw the same marker. */
+export interface NodeMarkerState {
+  readonly lat: number;
+  readonly lng: number;
+  readonly label: string;
+  /** The flags joined by blanks in `NODE_FLAGS` order, so that a string compare finds a change. */
+  readonly flags: string;
+}
+
+export interface NodeLookContext {
+  readonly myNum: number | undefined;
+  readonly favorites: ReadonlySet<number>;
+  readonly now: number;
+}
+
+export interface NodeFilter extends NodeLookContext {
+  readonly view: NodeView;
+  readonly crewChannel: number | undefined;
+}
+
+/** The look of one node with a position at the given time. */
+export function nodeMarkerState(
+  node: NodeRecord & { readonly lat: number; readonly lng: number },
+  { myNum, favorites, now }: NodeLookContext,
+): NodeMarkerState {
+  const self = node.num === myNum;
+  const lowBattery = !self && isLowBattery(node);
+  const seenAt = nodeSeenAt(node);
+  const fresh = freshness(seenAt, now);
+  const flags: NodeFlag[] = [];
+  if (self) flags.push("is-self");
+  if (!self && favorites.has(node.num)) flags.push("is-favorite");
+  if (lowBattery) flags.push("is-low-batt");
+  if (fresh) flags.push(`is-${fresh}`);
+  let label = (lowBattery ? "⚠ " : "") + shortLabel(node);
+  if (seenAt !== undefined && (fresh === "dim" || fresh === "ghost")) label += ` · ${ageText(now - seenAt)}`;
+  return { lat: node.lat, lng: node.lng, label, flags: flags.join(" ") };
+}
+
+function hasPosition(node: NodeRecord): node is NodeRecord & { readonly lat: number; readonly lng: number } {
+  return node.lat !== undefined && node.lng !== undefined;
+}
+
+/** The nodes the map draws, by node number, with their looks. */
+export function drawnNodeStates(nodes: NodeTable, filter: NodeFilter): Map<number, NodeMarkerState> {
+  const drawn = new Map<number, NodeMarkerState>();
+  for (const node of nodes.values()) {
+    if (!hasPosition(node)) continue;
+    if (!isShownInView(node, filter.view, filter.crewChannel, filter.favorites, filter.myNum)) continue;
+    drawn.set(node.num, nodeMarkerState(node, filter));
+  }
+  return drawn;
+}
