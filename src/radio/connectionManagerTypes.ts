@@ -1,0 +1,57 @@
+import type { LocalDatabase } from "../common/localDatabase";
+import type { SettingsStore } from "../common/settingsStore";
+import type { ReadableStore } from "../common/useStore";
+import type { ChannelTable, ConnState, NodeTable } from "./nodeRecord";
+import type { PageLifecycle } from "./pageLifecycle";
+import type { RadioClient, RadioTransport, TransportKind } from "./radioTypes";
+import type { RadioSettings } from "./radioSettings";
+
+/** What the connection manager publishes; replaced whole on every change. */
+export interface ConnectionState extends RadioSettings {
+  readonly state: ConnState;
+  /** Text of the last failed connect; cleared when a connect or reconnect starts. */
+  readonly error: string | undefined;
+  readonly nodes: NodeTable;
+  readonly myNum: number | undefined;
+  /** Kind of the current or last attempt. */
+  readonly transport: TransportKind | undefined;
+  /** Time of the latest FromRadio in ms, refreshed at most once a second. */
+  readonly lastPacketAt: number | undefined;
+  readonly channels: ChannelTable;
+  /** The current radio client: send through it, subscribe to its events. */
+  readonly device: RadioClient | undefined;
+}
+
+/** The keep-alive runner as the manager drives it. */
+export interface KeepAliveHook {
+  /** Every change of the published state. */
+  setState(state: ConnState): void;
+  /** The user's disconnect. */
+  shutdown(): void;
+}
+
+export interface ConnectionManagerDeps {
+  readonly settings: SettingsStore;
+  readonly database: Pick<LocalDatabase, "kvGet" | "kvPut">;
+  /** The kinds this host offers, computed once. */
+  readonly offeredKinds: readonly TransportKind[];
+  /** Opens a transport with the host's device chooser. */
+  openTransport(kind: TransportKind): Promise<RadioTransport>;
+  /** Reopens a device granted before, without a chooser; none when there is no such device. */
+  reopenTransport(kind: TransportKind): Promise<RadioTransport | undefined | null>;
+  createClient(transport: RadioTransport): RadioClient;
+  /** Called on the first native BLE connect of the run. */
+  createKeepAlive(): KeepAliveHook;
+  readonly page: PageLifecycle;
+  /** Current time in ms; `Date.now` when absent. */
+  now?(): number;
+}
+
+export interface ConnectionManager extends ReadableStore<ConnectionState> {
+  /** The user's Connect; the result shows in `state` and `error`. */
+  connect(kind: TransportKind): Promise<void>;
+  /** The user's Disconnect, also the Cancel of an attempt in progress. */
+  disconnect(): Promise<void>;
+  /** Releases listeners and timers, closes the client and writes a pending table save. */
+  dispose(): void;
+}
