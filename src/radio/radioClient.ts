@@ -1,0 +1,465 @@
+import { create, fromBinary, toBinary } from "@bufbuild/protobuf";
+import { Admin, type Channel, type Config, Mesh, type ModuleConfig, Portnums } from "@meshtastic/protobufs";
+import { createEmitter } from "./radioClientEmitter";
+import { RadioLinkClosed, RadioPacketTooLarge, RadioSendError } from "./radioClientErrors";
+import { emitNodeInfo, emitPortEvent, packetMeta } from "./radioClientPackets";
+import {
+  BROADCAST_NUM,
+  type LinkStatus,
+  type RadioClient,
+  type RadioEvents,
+  type RadioTransport,
+  type SendOptions,
+  type TransportChunk,
+} from "./radioTypes";
+
+export const SEND_TIMEOUT_MS = 60_000;
+export const DEFAULT_HEARTBEAT_INTERVAL_MS = 120_000;
+/** Largest encoded ToRadio the radio's API takes in one message. */
+export const MAX_TO_RADIO_BYTES = 512;
+
+const PortNum = Portnums.PortNum;
+// Config ids the firmware reads as "send only the config" / "only the nodes".
+const RESERVED_CONFIG_IDS = new Set([0, 69420, 69421]);
+const utf8 = new TextEncoder();
+
+export interface RadioClientOptions {
+  /** Current time in ms; packets without a radio receive time are stamped with it. */
+  readonly now?: () => number;
+  /** A uniformly random unsigned 32-bit integer, for packet and config ids. */
+  readonly randomUint32?: () => number;
+  /** Diagnostics sink; the default writes to the console at debug level. */
+  readonly log?: (message: string) => void;
+}
+
+interface PendingSend {
+  readonly resolve: (id: number) => void;
+  readonly reject: (error: Error) => void;
+  readonly timer: ReturnType<typeof setTimeout>;
+}
+
+interface PacketRequest {
+  readonly port: Portnums.PortNum;
+  readonly payload: Uint8Array;
+  readonly to: number;
+  readonly channel: number;
+  readonly wantResponse: boolean;
+}
+
+interface PreparedPacket {
+  readonly id: number;
+  readonly packet: Mesh.MeshPacket;
+  readonly bytes: Uint8Array;
+}
+
+function cryptoUint32(): number {
+  return crypto.getRandomValues(new Uint32Array(1))[0];
+}
+
+function errorMessage(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function describeStatus(chunk: Extract<TransportChunk, { type: "status" }>): string {
+  return chunk.reason === undefined ? chunk.status : `${chunk.status} (${chunk.reason})`;
+}
+
+/**
+ * A Meshtastic client on one transport. The transport is expected to be open;
+ * the client reads it until it ends, and a link that ends is never reused.
+ */
+export function createRadioClient(transport: RadioTransport, options: RadioClientOptions = {}): RadioClient {
+  const now = options.now ?? Date.now;
+  const randomUint32 = options.randomUint32 ?? cryptoUint32;
+  const log = options.log ?? ((message: string) => console.debug(`[radio] ${message}`));
+  const events = createEmitter<RadioEvents>();
+  const writer = transport.toDevice.getWriter();
+  const reader = transport.fromDevice.getReader();
+  const pending = new Map<number, PendingSend>();
+  const pendingCommits = new Set<number>();
+
+  let status: LinkStatus = "connected";
+  let finished = false;
+  let myNodeNum: number | undefined;
+  let configId: number | undefined;
+  let handshakeWaiters: { resolve: () => void; reject: (error: Error) => void }[] = [];
+  let editOpen = false;
+  let heartbeatMs = DEFAULT_HEARTBEAT_INTERVAL_MS;
+  let heartbeatTimer: ReturnType<typeof setInterval> | undefined;
+  let writeChain: Promise<unknown> = Promise.resolve();
+  let closing: Promise<void> | undefined;
+
+  function setStatus(next: LinkStatus): void {
+    if (status === next) return;
+    status = next;
+    events.emit("status", next);
+  }
+
+  function isOwnNode(num: number): boolean {
+    return myNodeNum === undefined || num === myNodeNum || num === 0;
+  }
+
+  // --- writing ---------------------------------------------------------
+
+  function enqueueWrite(bytes: Uint8Array): Promise<void> {
+    const run = writeChain.then(() => {
+      if (finished) throw new RadioSendError("link closed");
+      return writer.write(bytes);
+    });
+    writeChain = run.catch(() => undefined);
+    return run;
+  }
+
+  function writeOrLoseLink(bytes: Uint8Array, onError?: (error: Error) => void): void {
+    enqueueWrite(bytes).catch((error: unknown) => {
+      const failure = error instanceof Error ? error : new Error(String(error));
+      onError?.(failure);
+      if (!finished) {
+        log(`write failed: ${failure.message}`);
+        finish(failure);
+      }
+    });
+  }
+
+  function encodeToRadio(variant: Mesh.ToRadio["payloadVariant"]): Uint8Array {
+    return toBinary(Mesh.ToRadioSchema, create(Mesh.ToRadioSchema, { payloadVariant: variant }));
+  }
+
+  // --- sends -------------------------------------------------------------
+
+  function newPacketId(): number {
+    for (;;) {
+      const id = randomUint32() >>> 0;
+      if (id !== 0 && !pending.has(id)) return id;
+    }
+  }
+
+  /** Builds and size-checks a packet; throws when it cannot be sent. */
+  function prepare(request: PacketRequest): PreparedPacket {
+    if (finished) throw new RadioSendError("link closed");
+    const id = newPacketId();
+    const packet = create(Mesh.MeshPacketSchema, {
+      id,
+      from: myNodeNum ?? 0,
+      to: request.to,
+      channel: request.channel,
+      wantAck: true,
+      payloadVariant: {
+        case: "decoded",
+        value: create(Mesh.DataSchema, {
+          portnum: request.port,
+          payload: request.payload,
+          wantResponse: request.wantResponse,
+        }),
+      },
+    });
+    const bytes = encodeToRadio({ case: "packet", value: packet });
+    if (bytes.length > MAX_TO_RADIO_BYTES) throw new RadioPacketTooLarge(bytes.length, MAX_TO_RADIO_BYTES);
+    return { id, packet, bytes };
+  }
+
+  function dispatch(prepared: PreparedPacket): Promise<number> {
+    const { id, bytes } = prepared;
+    const result = new Promise<number>((resolve, reject) => {
+      const timer = setTimeout(() => settle(id, new RadioSendError("TIMEOUT")), SEND_TIMEOUT_MS);
+      pending.set(id, { resolve, reject, timer });
+    });
+    writeOrLoseLink(bytes, (error) => settle(id, error));
+    return result;
+  }
+
+  function settle(id: number, error?: Error): void {
+    const send = pending.get(id);
+    if (send === undefined) return;
+    pending.delete(id);
+    pendingCommits.delete(id);
+    clearTimeout(send.timer);
+    if (error === undefined) send.resolve(id);
+    else send.reject(error);
+  }
+
+  /** Runs a send so that a refusal before anything was written is a rejection, not a throw. */
+  function attempt(start: () => Promise<number>): Promise<number> {
+    try {
+      return start();
+    } catch (error) {
+      return Promise.reject(error);
+    }
+  }
+
+  function send(request: PacketRequest): Promise<number> {
+    return attempt(() => dispatch(prepare(request)));
+  }
+
+  function adminRequest(message: Admin.AdminMessage): PacketRequest {
+    if (myNodeNum === undefined) throw new Error("The radio has not reported its node number yet");
+    return {
+      port: PortNum.ADMIN_APP,
+      payload: toBinary(Admin.AdminMessageSchema, message),
+      to: myNodeNum,
+      channel: 0,
+      wantResponse: true,
+    };
+  }
+
+  function sendAdminMessage(message: Admin.AdminMessage): Promise<number> {
+    return attempt(() => dispatch(prepare(adminRequest(message))));
+  }
+
+  function admin(variant: Admin.AdminMessage["payloadVariant"]): Admin.AdminMessage {
+    return create(Admin.AdminMessageSchema, { payloadVariant: variant });
+  }
+
+  function beginEdit(): Promise<number> {
+    editOpen = true;
+    const sent = sendAdminMessage(admin({ case: "beginEditSettings", value: true }));
+    sent.catch(() => {
+      editOpen = false;
+    });
+    return sent;
+  }
+
+  function setConfig(config: Config.Config): Promise<number> {
+    return attempt(() => {
+      const prepared = prepare(adminRequest(admin({ case: "setConfig", value: config })));
+      if (editOpen) return dispatch(prepared);
+      // The begin is queued ahead of the write, so the radio sees them in order.
+      const begun = beginEdit();
+      const written = dispatch(prepared);
+      return Promise.all([begun, written]).then(([, id]) => id);
+    });
+  }
+
+  function commitEdit(): Promise<number> {
+    return attempt(() => {
+      const prepared = prepare(adminRequest(admin({ case: "commitEditSettings", value: true })));
+      editOpen = false;
+      pendingCommits.add(prepared.id);
+      return dispatch(prepared);
+    });
+  }
+
+  // --- receiving ---------------------------------------------------------
+
+  function handleRouting(data: Mesh.Data): void {
+    if (data.requestId === 0 || !pending.has(data.requestId)) return;
+    let routing: Mesh.Routing;
+    try {
+      routing = fromBinary(Mesh.RoutingSchema, data.payload);
+    } catch {
+      log("dropped an undecodable routing packet");
+      return;
+    }
+    if (routing.variant.case !== "errorReason") return;
+    const reason = routing.variant.value;
+    if (reason === Mesh.Routing_Error.NONE) settle(data.requestId);
+    else settle(data.requestId, new RadioSendError(Mesh.Routing_Error[reason] ?? `error ${reason}`));
+  }
+
+  function handlePacket(packet: Mesh.MeshPacket): void {
+    events.emit("mesh-packet", packet);
+    if (packet.payloadVariant.case !== "decoded") return;
+    const data = packet.payloadVariant.value;
+    if (data.portnum === PortNum.ROUTING_APP) {
+      handleRouting(data);
+      return;
+    }
+    if (!emitPortEvent(events, packet, data, now(), isOwnNode)) {
+      log(`dropped an undecodable payload on port ${data.portnum}`);
+    }
+  }
+
+  function handleConfigComplete(id: number): void {
+    if (configId === undefined || id !== configId) {
+      log("ignored the completion of an earlier handshake");
+      return;
+    }
+    configId = undefined;
+    setStatus("configured");
+    const waiters = handshakeWaiters;
+    handshakeWaiters = [];
+    for (const waiter of waiters) waiter.resolve();
+  }
+
+  function handleRebooted(): void {
+    log("radio rebooted; repeating the handshake");
+    editOpen = false;
+    for (const id of [...pendingCommits]) settle(id, new RadioSendError("radio rebooted before the commit ack"));
+    setStatus("restarting");
+    configure().catch(() => undefined);
+  }
+
+  function handleFromRadio(bytes: Uint8Array): void {
+    let message: Mesh.FromRadio;
+    try {
+      message = fromBinary(Mesh.FromRadioSchema, bytes);
+    } catch {
+      log(`dropped an undecodable frame of ${bytes.length} bytes`);
+      return;
+    }
+    events.emit("from-radio", message);
+    const v = message.payloadVariant;
+    switch (v.case) {
+      case "packet":
+        handlePacket(v.value);
+        break;
+      case "myInfo":
+        myNodeNum = v.value.myNodeNum;
+        events.emit("my-node", v.value);
+        break;
+      case "nodeInfo":
+        emitNodeInfo(events, v.value, now());
+        break;
+      case "channel":
+        events.emit("channel", v.value);
+        break;
+      case "config":
+        events.emit("config", v.value);
+        break;
+      case "moduleConfig":
+        events.emit("module-config", v.value);
+        break;
+      case "metadata":
+        events.emit("metadata", v.value);
+        break;
+      case "configCompleteId":
+        handleConfigComplete(v.value);
+        break;
+      case "rebooted":
+        handleRebooted();
+        break;
+      default:
+        break;
+    }
+  }
+
+  function handleChunk(chunk: TransportChunk): void {
+    if (chunk.type === "packet") {
+      handleFromRadio(chunk.data);
+      return;
+    }
+    log(`link ${describeStatus(chunk)}`);
+    // Only the end of the link changes the client's status: the transport's
+    // own progress (connecting, connected) precedes what the client reports.
+    if (chunk.status === "disconnected") finish();
+  }
+
+  async function readLoop(): Promise<void> {
+    try {
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done || finished) break;
+        handleChunk(value);
+      }
+    } catch (error) {
+      if (!finished) log(`read failed: ${errorMessage(error)}`);
+    }
+    finish();
+  }
+
+  // --- lifecycle -----------------------------------------------------------
+
+  function startHeartbeat(): void {
+    if (heartbeatTimer !== undefined) clearInterval(heartbeatTimer);
+    heartbeatTimer = undefined;
+    if (finished || !(heartbeatMs > 0)) return;
+    heartbeatTimer = setInterval(() => {
+      writeOrLoseLink(encodeToRadio({ case: "heartbeat", value: create(Mesh.HeartbeatSchema) }));
+    }, heartbeatMs);
+  }
+
+  /** Ends the link once: every waiting operation settles, the transport is closed. */
+  function finish(cause?: Error): Promise<void> {
+    if (finished) return closing ?? Promise.resolve();
+    finished = true;
+    if (heartbeatTimer !== undefined) clearInterval(heartbeatTimer);
+    heartbeatTimer = undefined;
+    editOpen = false;
+    configId = undefined;
+    const closed = new RadioSendError("link closed");
+    for (const id of [...pending.keys()]) settle(id, closed);
+    const waiters = handshakeWaiters;
+    handshakeWaiters = [];
+    for (const waiter of waiters) waiter.reject(cause ?? new RadioLinkClosed());
+    setStatus("disconnected");
+    closing = (async () => {
+      try {
+        await transport.close();
+      } catch {
+        // Closing a dead link may fail; the link is over either way.
+      }
+      reader.cancel().catch(() => undefined);
+    })();
+    return closing;
+  }
+
+  function configure(): Promise<void> {
+    if (finished) return Promise.reject(new RadioLinkClosed());
+    let id = randomUint32() >>> 0;
+    while (RESERVED_CONFIG_IDS.has(id)) id = randomUint32() >>> 0;
+    configId = id;
+    setStatus("configuring");
+    const done = new Promise<void>((resolve, reject) => handshakeWaiters.push({ resolve, reject }));
+    writeOrLoseLink(encodeToRadio({ case: "wantConfigId", value: id }));
+    return done;
+  }
+
+  startHeartbeat();
+  void readLoop();
+
+  return {
+    get status() {
+      return status;
+    },
+    on: (event, listener) => events.on(event, listener),
+    configure,
+    setHeartbeatInterval(ms) {
+      heartbeatMs = ms;
+      startHeartbeat();
+    },
+    sendText(text, sendOptions?: SendOptions) {
+      return attempt(() => {
+        const prepared = prepare({
+          port: PortNum.TEXT_MESSAGE_APP,
+          payload: utf8.encode(text),
+          to: sendOptions?.to ?? BROADCAST_NUM,
+          channel: sendOptions?.channel ?? 0,
+          wantResponse: false,
+        });
+        events.emit("mesh-packet", prepared.packet);
+        events.emit("text-message", { ...packetMeta(prepared.packet, now()), data: text });
+        return dispatch(prepared);
+      });
+    },
+    sendWaypoint(waypoint, sendOptions?: SendOptions) {
+      return send({
+        port: PortNum.WAYPOINT_APP,
+        payload: toBinary(Mesh.WaypointSchema, waypoint),
+        to: sendOptions?.to ?? BROADCAST_NUM,
+        channel: sendOptions?.channel ?? 0,
+        wantResponse: false,
+      });
+    },
+    sendPrivate(payload, sendOptions?: SendOptions) {
+      return send({
+        port: PortNum.PRIVATE_APP,
+        payload,
+        to: sendOptions?.to ?? BROADCAST_NUM,
+        channel: sendOptions?.channel ?? 0,
+        wantResponse: true,
+      });
+    },
+    requestPosition(node) {
+      return send({ port: PortNum.POSITION_APP, payload: new Uint8Array(0), to: node, channel: 0, wantResponse: true });
+    },
+    beginEditSettings: beginEdit,
+    commitEditSettings: commitEdit,
+    setConfig,
+    setModuleConfig: (config: ModuleConfig.ModuleConfig) =>
+      sendAdminMessage(admin({ case: "setModuleConfig", value: config })),
+    setChannel: (channel: Channel.Channel) => sendAdminMessage(admin({ case: "setChannel", value: channel })),
+    setOwner: (user: Mesh.User) => sendAdminMessage(admin({ case: "setOwner", value: user })),
+    sendAdmin: sendAdminMessage,
+    close: () => finish(),
+  };
+}

@@ -1,0 +1,47 @@
+/**
+ * A typed event hub. Listener lists are replaced on change, so emitting walks
+ * a stable snapshot with no copying, and a listener that throws is reported
+ * to the host without stopping the others or the radio link.
+ */
+export interface Emitter<Events> {
+  on<K extends keyof Events>(event: K, listener: (value: Events[K]) => void): () => void;
+  emit<K extends keyof Events>(event: K, value: Events[K]): void;
+  has(event: keyof Events): boolean;
+}
+
+function reportListenerError(error: unknown): void {
+  queueMicrotask(() => {
+    throw error;
+  });
+}
+
+export function createEmitter<Events>(): Emitter<Events> {
+  type AnyListener = (value: never) => void;
+  const listeners = new Map<keyof Events, readonly AnyListener[]>();
+  return {
+    on(event, listener) {
+      listeners.set(event, [...(listeners.get(event) ?? []), listener as AnyListener]);
+      return () => {
+        const current = listeners.get(event) ?? [];
+        listeners.set(
+          event,
+          current.filter((l) => l !== listener),
+        );
+      };
+    },
+    emit(event, value) {
+      const current = listeners.get(event);
+      if (current === undefined) return;
+      for (const listener of current) {
+        try {
+          (listener as (value: Events[typeof event]) => void)(value);
+        } catch (error) {
+          reportListenerError(error);
+        }
+      }
+    },
+    has(event) {
+      return (listeners.get(event)?.length ?? 0) > 0;
+    },
+  };
+}

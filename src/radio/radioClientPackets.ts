@@ -1,0 +1,104 @@
+import { fromBinary } from "@bufbuild/protobuf";
+import { Admin, Mesh, Portnums, Telemetry } from "@meshtastic/protobufs";
+import type { Emitter } from "./radioClientEmitter";
+import { BROADCAST_NUM, type PacketMeta, type RadioEvents } from "./radioTypes";
+
+const PortNum = Portnums.PortNum;
+const utf8 = new TextDecoder();
+
+export function packetMeta(packet: Mesh.MeshPacket, now: number): PacketMeta {
+  return {
+    id: packet.id,
+    rxTime: packet.rxTime > 0 ? packet.rxTime * 1000 : now,
+    from: packet.from,
+    to: packet.to,
+    channel: packet.channel,
+    type: packet.to === BROADCAST_NUM ? "broadcast" : "direct",
+  };
+}
+
+/** The events a node database record stands for: it was heard from that node on channel 0. */
+export function emitNodeInfo(events: Emitter<RadioEvents>, info: Mesh.NodeInfo, now: number): void {
+  events.emit("node-info", info);
+  if (info.position === undefined && info.user === undefined) return;
+  const meta: PacketMeta = { id: 0, rxTime: now, from: info.num, to: BROADCAST_NUM, channel: 0, type: "broadcast" };
+  if (info.position !== undefined) events.emit("position", { ...meta, data: info.position });
+  if (info.user !== undefined) events.emit("user", { ...meta, data: info.user });
+}
+
+/**
+ * Raises the port event of a decoded packet. Routing is left to the caller
+ * (it settles sends); unknown ports raise nothing more. Returns false when the
+ * payload did not decode.
+ */
+export function emitPortEvent(
+  events: Emitter<RadioEvents>,
+  packet: Mesh.MeshPacket,
+  data: Mesh.Data,
+  now: number,
+  isOwnNode: (num: number) => boolean,
+): boolean {
+  try {
+    switch (data.portnum) {
+      case PortNum.TEXT_MESSAGE_APP:
+        events.emit("text-message", { ...packetMeta(packet, now), data: utf8.decode(data.payload) });
+        return true;
+      case PortNum.POSITION_APP:
+        if (!events.has("position")) return true;
+        events.emit("position", { ...packetMeta(packet, now), data: fromBinary(Mesh.PositionSchema, data.payload) });
+        return true;
+      case PortNum.NODEINFO_APP:
+        if (!events.has("user")) return true;
+        events.emit("user", { ...packetMeta(packet, now), data: fromBinary(Mesh.UserSchema, data.payload) });
+        return true;
+      case PortNum.TELEMETRY_APP:
+        if (!events.has("telemetry")) return true;
+        events.emit("telemetry", {
+          ...packetMeta(packet, now),
+          data: fromBinary(Telemetry.TelemetrySchema, data.payload),
+        });
+        return true;
+      case PortNum.WAYPOINT_APP:
+        if (!events.has("waypoint")) return true;
+        events.emit("waypoint", { ...packetMeta(packet, now), data: fromBinary(Mesh.WaypointSchema, data.payload) });
+        return true;
+      case PortNum.ADMIN_APP:
+        // Only the own radio's answers describe the own radio's settings.
+        if (!isOwnNode(packet.from)) return true;
+        emitAdminResponse(events, packet, fromBinary(Admin.AdminMessageSchema, data.payload), now);
+        return true;
+      default:
+        return true;
+    }
+  } catch {
+    return false;
+  }
+}
+
+function emitAdminResponse(
+  events: Emitter<RadioEvents>,
+  packet: Mesh.MeshPacket,
+  message: Admin.AdminMessage,
+  now: number,
+): void {
+  const v = message.payloadVariant;
+  switch (v.case) {
+    case "getChannelResponse":
+      events.emit("channel", v.value);
+      break;
+    case "getConfigResponse":
+      events.emit("config", v.value);
+      break;
+    case "getModuleConfigResponse":
+      events.emit("module-config", v.value);
+      break;
+    case "getDeviceMetadataResponse":
+      events.emit("metadata", v.value);
+      break;
+    case "getOwnerResponse":
+      events.emit("user", { ...packetMeta(packet, now), data: v.value });
+      break;
+    default:
+      break;
+  }
+}

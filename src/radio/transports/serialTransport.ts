@@ -1,0 +1,127 @@
+import type { LinkStatus, RadioTransport, TransportChunk } from "../radioTypes";
+import { encodeFrame, FrameDecoder } from "../serialFraming";
+
+export const SERIAL_BAUD_RATE = 115200;
+
+/** What the serial transport needs of a Web Serial port (or the USB polyfill's port). */
+export interface SerialPortLike {
+  readonly readable: ReadableStream<Uint8Array> | null;
+  readonly writable: WritableStream<Uint8Array> | null;
+  open(options: { baudRate: number }): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** Opens the port at the radio's baud rate and wraps it. */
+export async function openSerialTransport(port: SerialPortLike): Promise<RadioTransport> {
+  await port.open({ baudRate: SERIAL_BAUD_RATE });
+  return createSerialTransport(port);
+}
+
+/**
+ * The Meshtastic link over an open serial port: outgoing ToRadio messages are
+ * framed, incoming bytes are split into FromRadio frames (the radio's debug
+ * text between frames is dropped). The link reports connected at once and
+ * disconnected once when it ends.
+ */
+export function createSerialTransport(port: SerialPortLike): RadioTransport {
+  let readable = port.readable;
+  const writable = port.writable;
+  if (readable === null || writable === null) throw new Error("The serial port is not open");
+  let reader = readable.getReader();
+  const writer = writable.getWriter();
+  const decoder = new FrameDecoder();
+  let lastStatus: LinkStatus = "disconnected";
+  let finished = false;
+  let closing: Promise<void> | undefined;
+  let controller!: ReadableStreamDefaultController<TransportChunk>;
+
+  function report(status: LinkStatus, reason?: string): void {
+    if (status === lastStatus) return;
+    lastStatus = status;
+    controller.enqueue(reason === undefined ? { type: "status", status } : { type: "status", status, reason });
+  }
+
+  function end(reason: string): void {
+    if (finished) return;
+    finished = true;
+    report("disconnected", reason);
+    controller.close();
+  }
+
+  /**
+   * Web Serial replaces `readable` after a recoverable error (a buffer
+   * overrun, a parity error); only a port without a new one is gone.
+   */
+  function recoverReader(): boolean {
+    const next = port.readable;
+    if (next === null || next === readable || next.locked) return false;
+    readable = next;
+    reader = next.getReader();
+    return true;
+  }
+
+  const fromDevice = new ReadableStream<TransportChunk>({
+    start(c) {
+      controller = c;
+      report("connected");
+    },
+    async pull(c) {
+      while (!finished) {
+        let result: ReadableStreamReadResult<Uint8Array>;
+        try {
+          result = await reader.read();
+        } catch {
+          if (finished) return;
+          if (recoverReader()) continue;
+          end("read-error");
+          return;
+        }
+        if (finished) return;
+        if (result.done) {
+          end("port-closed");
+          return;
+        }
+        const frames = decoder.push(result.value);
+        for (const frame of frames) c.enqueue({ type: "packet", data: frame });
+        if (frames.length > 0) return;
+      }
+    },
+    cancel() {
+      void close();
+    },
+  });
+
+  const toDevice = new WritableStream<Uint8Array>({
+    async write(bytes) {
+      if (finished) return;
+      const frame = encodeFrame(bytes);
+      try {
+        await writer.write(frame);
+      } catch (error) {
+        end("write-error");
+        throw error;
+      }
+    },
+  });
+
+  function close(): Promise<void> {
+    closing ??= (async () => {
+      end("user");
+      try {
+        await reader.cancel();
+      } catch {
+        // Already cancelled or errored.
+      }
+      reader.releaseLock();
+      writer.releaseLock();
+      try {
+        await port.close();
+      } catch {
+        // An unplugged port cannot be closed; it is released all the same.
+      }
+    })();
+    return closing;
+  }
+
+  return { fromDevice, toDevice, close };
+}

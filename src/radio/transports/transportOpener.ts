@@ -1,0 +1,99 @@
+import { createSettingsStore, type SettingsStore } from "../../common/settingsStore";
+import { loadNativeBlePlugin } from "../../native/nativeBlePlugin";
+import type { RadioTransport, TransportKind } from "../radioTypes";
+import { type NativeBlePlugin, openNativeBle, reopenNativeBle, storedNativeBleDeviceId } from "./nativeBle";
+import { openUsbTransport, reopenUsbTransport, type UsbHost, type UsbSerialPortFactory } from "./usbTransport";
+import { openWebBluetooth, reopenWebBluetooth, type WebBluetoothHost } from "./webBluetoothCentral";
+import { openWebSerialTransport, reopenWebSerialTransport, type SerialHost } from "./webSerialTransport";
+
+/** The host facilities each transport kind opens through. */
+export interface TransportHost {
+  readonly bluetooth?: WebBluetoothHost;
+  readonly serial?: SerialHost;
+  readonly usb?: UsbHost;
+  readonly settings: Pick<SettingsStore, "get" | "set">;
+  readonly loadNativeBle: () => Promise<NativeBlePlugin>;
+  readonly loadUsbAdapter?: () => Promise<UsbSerialPortFactory>;
+}
+
+export interface TransportOpener {
+  /** Opens a new transport of a kind, showing the host's device chooser. */
+  openTransport(kind: TransportKind): Promise<RadioTransport>;
+  /** Reopens a device granted before, without a chooser; none: undefined. */
+  reopenTransport(kind: TransportKind): Promise<RadioTransport | undefined>;
+}
+
+function missing(kind: TransportKind): Error {
+  return new Error(`This device offers no ${kind} radio link`);
+}
+
+export function createTransportOpener(host: TransportHost): TransportOpener {
+  const nativeDeps = { loadPlugin: host.loadNativeBle, settings: host.settings };
+  return {
+    async openTransport(kind) {
+      switch (kind) {
+        case "serial":
+          if (host.serial === undefined) throw missing(kind);
+          return openWebSerialTransport(host.serial);
+        case "usb":
+          if (host.usb === undefined) throw missing(kind);
+          return openUsbTransport(host.usb, host.loadUsbAdapter);
+        case "ble":
+          if (host.bluetooth === undefined) throw missing(kind);
+          return openWebBluetooth(host.bluetooth);
+        case "native-ble":
+          return openNativeBle(nativeDeps);
+      }
+    },
+    async reopenTransport(kind) {
+      switch (kind) {
+        case "serial":
+          return host.serial === undefined ? undefined : reopenWebSerialTransport(host.serial);
+        case "usb":
+          return host.usb === undefined ? undefined : reopenUsbTransport(host.usb, host.loadUsbAdapter);
+        case "ble":
+          return host.bluetooth === undefined ? undefined : reopenWebBluetooth(host.bluetooth);
+        case "native-ble": {
+          const deviceId = storedNativeBleDeviceId(host.settings);
+          return deviceId === undefined ? undefined : reopenNativeBle(deviceId, nativeDeps);
+        }
+      }
+    },
+  };
+}
+
+/** The browser's (or the packaged app's) own facilities, looked up when used. */
+export function browserTransportHost(settings: Pick<SettingsStore, "get" | "set"> = createSettingsStore()): TransportHost {
+  const nav = (): Partial<Record<"bluetooth" | "serial" | "usb", unknown>> =>
+    (globalThis.navigator ?? {}) as Partial<Record<"bluetooth" | "serial" | "usb", unknown>>;
+  return {
+    get bluetooth() {
+      return nav().bluetooth as WebBluetoothHost | undefined;
+    },
+    get serial() {
+      return nav().serial as SerialHost | undefined;
+    },
+    get usb() {
+      return nav().usb as UsbHost | undefined;
+    },
+    settings,
+    loadNativeBle: loadNativeBlePlugin,
+  };
+}
+
+let defaultOpener: TransportOpener | undefined;
+
+function opener(): TransportOpener {
+  defaultOpener ??= createTransportOpener(browserTransportHost());
+  return defaultOpener;
+}
+
+/** Opens a transport of a kind on this host, with its device chooser. */
+export function openTransport(kind: TransportKind): Promise<RadioTransport> {
+  return opener().openTransport(kind);
+}
+
+/** Reopens the last granted device of a kind on this host; none: undefined. */
+export function reopenTransport(kind: TransportKind): Promise<RadioTransport | undefined> {
+  return opener().reopenTransport(kind);
+}
