@@ -1,0 +1,49 @@
+/**
+ * The shapes the app's radio client and links expect, restated here so the
+ * simulator stays independent of app code while remaining structurally
+ * assignable to it.
+ */
+
+export type LinkStatus =
+  | "connecting"
+  | "reconnecting"
+  | "connected"
+  | "configuring"
+  | "configured"
+  | "disconnected"
+  | "restarting";
+
+export type TransportChunk =
+  | { readonly type: "status"; readonly status: LinkStatus; readonly reason?: string }
+  | { readonly type: "packet"; readonly data: Uint8Array };
+
+/** Incoming chunks, a sink of one encoded ToRadio per write, close. */
+export interface RadioTransport {
+  readonly fromDevice: ReadableStream<TransportChunk>;
+  readonly toDevice: WritableStream<Uint8Array>;
+  close(): Promise<void>;
+}
+
+export const BROADCAST_NUM = 0xffffffff;
+
+export const MESHTASTIC_SERVICE = "6ba1b218-15a8-461f-9fa8-5dcae273eafd";
+export const TORADIO_CHARACTERISTIC = "f75c76d2-129e-4dad-a1dd-7866124401e7";
+export const FROMRADIO_CHARACTERISTIC = "2c55e69e-4993-11ed-b878-0242ac120002";
+export const FROMNUM_CHARACTERISTIC = "ed9da18c-a800-4f66-a670-aa7547e34453";
+
+export type ConnectionPriority = "balanced" | "high" | "low";
+
+export interface BleCentral {
+  connect(deviceId: string, onDisconnect: (deviceId: string) => void): Promise<void>;
+  disconnect(deviceId: string): Promise<void>;
+  read(deviceId: string, service: string, characteristic: string): Promise<Uint8Array>;
+  write(deviceId: string, service: string, characteristic: string, value: Uint8Array): Promise<void>;
+  startNotifications(
+    deviceId: string,
+    service: string,
+    characteristic: string,
+    onValue: (value: Uint8Array) => void,
+  ): Promise<void>;
+  stopNotifications(deviceId: string, service: string, characteristic: string): Promise<void>;
+  requestConnectionPriority?(deviceId: string, priority: ConnectionPriority): Promise<void>;
+}
