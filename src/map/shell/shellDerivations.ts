@@ -1,7 +1,7 @@
 import type { ChannelTable, ConnState } from "../../radio/nodeRecord";
-import { crewChannelIndex } from "../../radio/nodePresentation";
+import { crewChannelIndex, type NodeView } from "../../radio/nodePresentation";
 import type { TransportKind } from "../../radio/radioTypes";
-import type { ConversationKey, MapView, ShellState } from "./shellState";
+import type { ConversationKey, ShellState } from "./shellState";
 
 /** The connection control of the top bar, one of its three forms (or the disabled one). */
 export type ConnectionControl =
@@ -25,12 +25,12 @@ export interface CrewView {
   readonly crewChannel: number | undefined;
   readonly hasCrew: boolean;
   /** The chosen view while a crew channel is known; everyone otherwise. */
-  readonly effectiveView: MapView;
+  readonly effectiveView: NodeView;
   readonly crewConversation: ConversationKey | undefined;
   readonly canPin: boolean;
 }
 
-export function crewViewOf(channels: ChannelTable, view: MapView, state: ConnState): CrewView {
+export function crewViewOf(channels: ChannelTable, view: NodeView, state: ConnState): CrewView {
   const crewChannel = crewChannelIndex(channels);
   const hasCrew = crewChannel !== undefined;
   return {

@@ -1,8 +1,7 @@
 import type { LatLng } from "../../common/fix";
 import { createStore } from "../../common/store";
 import type { ReadableStore } from "../../common/useStore";
-
-export type MapView = "friends" | "everyone";
+import type { NodeView } from "../../radio/nodePresentation";
 
 /** A conversation: a channel by index or a direct conversation with a node. */
 export type ConversationKey = `ch:${number}` | `dm:${number}`;
@@ -31,7 +30,7 @@ export interface PendingMention {
 export interface ShellState {
   readonly nodeListOpen: boolean;
   readonly focusRequest: FocusRequest | undefined;
-  readonly view: MapView;
+  readonly view: NodeView;
   readonly chatOpen: boolean;
   readonly initialConv: ConversationKey | undefined;
   readonly settingsOpen: boolean;
@@ -72,7 +71,7 @@ export const INITIAL_SHELL_STATE: ShellState = {
 export interface ShellStore extends ReadableStore<ShellState> {
   toggleNodeList(): void;
   closeNodeList(): void;
-  setView(view: MapView): void;
+  setView(view: NodeView): void;
   /** Centres the map on a node and closes the node list. */
   focusNode(num: number): void;
   focusOnPoint(point: LatLng): void;

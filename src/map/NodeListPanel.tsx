@@ -1,0 +1,126 @@
+import { useId, useMemo, useState } from "react";
+import { useTickingClock } from "../common/useTickingClock";
+import type { NodeTable } from "../radio/nodeRecord";
+import type { NodeView } from "../radio/nodePresentation";
+import { ViewToggle } from "./liveMap/ViewToggle";
+import { emptyListText, nodeListEntries, nodeListRow, type NodeListRow } from "./nodeListRows";
+import "./NodeListPanel.css";
+
+export interface NodeListPanelProps {
+  readonly nodes: NodeTable;
+  readonly myNum: number | undefined;
+  readonly favorites: ReadonlySet<number>;
+  /** Already "everyone" when no crew channel is known. */
+  readonly view: NodeView;
+  readonly crewChannel: number | undefined;
+  readonly showViewToggle: boolean;
+  readonly onSetView: (view: NodeView) => void;
+  readonly onToggleFavorite: (num: number) => void;
+  readonly onFocusNode: (num: number) => void;
+  readonly onOpenDm: (num: number) => void;
+  readonly onClose: () => void;
+}
+
+export function NodeListPanel(props: NodeListPanelProps) {
+  const { nodes, myNum, favorites, view, crewChannel } = props;
+  const titleId = useId();
+  const [search, setSearch] = useState("");
+  const now = useTickingClock();
+  const entries = useMemo(
+    () => nodeListEntries({ nodes, myNum, favorites, view, crewChannel, search }),
+    [nodes, myNum, favorites, view, crewChannel, search],
+  );
+
+  return (
+    <div
+      className="node-list-backdrop"
+      onClick={(event) => {
+        if (event.target === event.currentTarget) props.onClose();
+      }}
+    >
+      <section className="node-list" role="dialog" aria-labelledby={titleId}>
+        <header className="node-list-header">
+          <h2 id={titleId} className="node-list-title">
+            Nodes · {entries.length}
+          </h2>
+          {props.showViewToggle && <ViewToggle value={view} onChange={props.onSetView} />}
+          <button type="button" className="node-list-close" aria-label="Close" onClick={props.onClose}>
+            ✕
+          </button>
+        </header>
+        <div className="node-list-search">
+          <input
+            type="search"
+            value={search}
+            onChange={(event) => setSearch(event.target.value)}
+            placeholder="Search nodes…"
+            aria-label="Search nodes by name"
+            autoComplete="off"
+            autoCapitalize="none"
+            autoCorrect="off"
+            spellCheck={false}
+          />
+        </div>
+        {entries.length === 0 ? (
+          <p className="node-list-empty">{emptyListText(search, view)}</p>
+        ) : (
+          <ul className="node-list-rows">
+            {entries.map((node) => (
+              <NodeRow
+                key={node.num}
+                row={nodeListRow(node, myNum, favorites, now)}
+                onToggleFavorite={props.onToggleFavorite}
+                onFocusNode={props.onFocusNode}
+                onOpenDm={props.onOpenDm}
+              />
+            ))}
+          </ul>
+        )}
+      </section>
+    </div>
+  );
+}
+
+type RowActions = Pick<NodeListPanelProps, "onToggleFavorite" | "onFocusNode" | "onOpenDm">;
+
+function NodeRow({ row, onToggleFavorite, onFocusNode, onOpenDm }: { readonly row: NodeListRow } & RowActions) {
+  const starTitle = row.isFavorite ? "Unstar" : "Star this node";
+  const className = ["node-row", row.freshness && `fresh-${row.freshness}`, row.isSelf && "is-self"]
+    .filter(Boolean)
+    .join(" ");
+  return (
+    <li className={className} data-num={row.num}>
+      <button
+        type="button"
+        className="node-row-star"
+        aria-pressed={row.isFavorite}
+        aria-label={starTitle}
+        title={starTitle}
+        onClick={() => onToggleFavorite(row.num)}
+      >
+        {row.isFavorite ? "★" : "☆"}
+      </button>
+      <button
+        type="button"
+        className="node-row-main"
+        disabled={!row.hasFix}
+        title={row.hasFix ? "Center on map" : "No position yet"}
+        onClick={() => onFocusNode(row.num)}
+      >
+        <span className="node-row-title">{row.title}</span>
+        <span className="node-row-detail">{row.detail}</span>
+      </button>
+      {!row.isSelf && (
+        <button
+          type="button"
+          className="node-row-dm"
+          aria-label="Direct message"
+          title="Direct message"
+          onClick={() => onOpenDm(row.num)}
+        >
+          💬
+        </button>
+      )}
+    </li>
+  );
+}
