@@ -32,6 +32,11 @@ export class FrameDecoder {
   private buffer = new Uint8Array(1024);
   private length = 0;
 
+  /** Bytes held back as the start of a frame not yet complete. */
+  get pendingBytes(): number {
+    return this.length;
+  }
+
   push(chunk: Uint8Array): Uint8Array[] {
     this.append(chunk);
     const frames: Uint8Array[] = [];
