@@ -17,3 +17,8 @@ export {
 export { SITE_CENTER, offsetBy, type LatLng } from "./site";
 export * from "./simTypes";
 export { createRawClient, routingErrorOf, type RawClient } from "./rawClient";
+export { createFakeBleCentral, type FakeBleCentral, type FakeBleCentralOptions } from "./fakeBleCentral";
+export { createFakeBlePlugin, type BondOutcome, type FakeBlePlugin, type FakeBlePluginOptions } from "./fakeBlePlugin";
+export { createSimSerialPort, RADIO_BAUD_RATE, type SimSerialPort, type SimSerialPortOptions } from "./simSerialPort";
+export { installSimulatedSerial, type InstallSerialOptions, type SimSerialHost, type SimulatedSerial } from "./installSimulatedSerial";
+export { createFrameReader, encodeFrame, FRAME_START1, FRAME_START2, MAX_FRAME_PAYLOAD, type FrameHandlers, type FrameReader } from "./streamFraming";

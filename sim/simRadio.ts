@@ -19,6 +19,9 @@ import type { SimChannelInit } from "./simChannel";
 import { toE7, type LatLng } from "./site";
 import { BROADCAST_NUM, type LinkStatus, type RadioTransport } from "./simTypes";
 import { createTransportFace } from "./transportFace";
+import { createFakeBleCentral, type FakeBleCentral, type FakeBleCentralOptions } from "./fakeBleCentral";
+import { createFakeBlePlugin, type FakeBlePlugin, type FakeBlePluginOptions } from "./fakeBlePlugin";
+import { createSimSerialPort, type SimSerialPort, type SimSerialPortOptions } from "./simSerialPort";
 
 export type ConfigInit = MessageInitShape<typeof Config.ConfigSchema>;
 export type ModuleConfigInit = MessageInitShape<typeof ModuleConfig.ModuleConfigSchema>;
@@ -90,6 +93,12 @@ export interface SimRadio {
   nodes(): Mesh.NodeInfo[];
   /** The link contract of the app's transports, straight to this radio. */
   transport(): RadioTransport;
+  /** A Bluetooth LE central that reaches this radio (device id `bleDeviceId`). */
+  bleCentral(options?: FakeBleCentralOptions): FakeBleCentral;
+  /** The phone's Bluetooth LE plugin with this radio as the only device around. */
+  blePlugin(options?: FakeBlePluginOptions): FakeBlePlugin;
+  /** A Web Serial port with this radio on the other end. */
+  serialPort(options?: SimSerialPortOptions): SimSerialPort;
   /** Low level: connects a face of one's own; throws when a fault refuses the connection. */
   attach(sink: LinkSink): RadioLink;
   /** Delivers a packet to the client as if heard on the air. */
@@ -642,6 +651,9 @@ export function createSimRadio(air: SimAir, options: SimRadioOptions = {}): SimR
     settings: () => cloneSettings(admin.live),
     nodes: () => [...db.values()].map((n) => clone(Mesh.NodeInfoSchema, n)),
     transport: () => createTransportFace(radio),
+    bleCentral: (o) => createFakeBleCentral(radio, o),
+    blePlugin: (o) => createFakeBlePlugin(radio, o),
+    serialPort: (o) => createSimSerialPort(radio, o),
     attach,
     deliver(init) {
       heard(create(Mesh.MeshPacketSchema, init));

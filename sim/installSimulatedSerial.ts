@@ -1,0 +1,74 @@
+import type { SimRadio } from "./simRadio";
+import { createSimSerialPort, type SimSerialPort, type SimSerialPortOptions } from "./simSerialPort";
+
+/** The host serial facility (`navigator.serial`) as the app uses it. */
+export interface SimSerialHost extends EventTarget {
+  requestPort(options?: unknown): Promise<SimSerialPort>;
+  getPorts(): Promise<SimSerialPort[]>;
+}
+
+export interface SimulatedSerial {
+  readonly serial: SimSerialHost;
+  /** The port currently plugged in. */
+  readonly port: SimSerialPort;
+  /** Plugs the radio in again after it was lost: a new port, already granted. */
+  replug(): SimSerialPort;
+  /** The user has chosen the port once (so `getPorts` lists it). */
+  granted: boolean;
+  /** The next device chooser is dismissed. */
+  dismissNextChooser: boolean;
+  /** Puts back what `serial` was before. */
+  uninstall(): void;
+}
+
+export interface InstallSerialOptions extends SimSerialPortOptions {
+  /** Start as if the user had granted the port before (a silent reopen finds it). */
+  readonly granted?: boolean;
+}
+
+/** Installs one simulated radio as the host's serial facility on `target` (a navigator or a stand-in). */
+export function installSimulatedSerial(
+  target: object,
+  radio: SimRadio,
+  options: InstallSerialOptions = {},
+): SimulatedSerial {
+  const previous = Object.getOwnPropertyDescriptor(target, "serial");
+  let port = createSimSerialPort(radio, options);
+  const host = new EventTarget();
+  const watch = (p: SimSerialPort) =>
+    p.addEventListener("disconnect", () => host.dispatchEvent(new Event("disconnect")));
+  const state: SimulatedSerial = {
+    serial: Object.assign(host, {
+      async requestPort() {
+        if (state.dismissNextChooser) {
+          state.dismissNextChooser = false;
+          throw Object.assign(new Error("No port selected by the user."), { name: "NotFoundError" });
+        }
+        state.granted = true;
+        return port;
+      },
+      async getPorts() {
+        return state.granted && port.connected ? [port] : [];
+      },
+    }),
+    get port() {
+      return port;
+    },
+    replug() {
+      port = createSimSerialPort(radio, options);
+      watch(port);
+      state.granted = true;
+      host.dispatchEvent(new Event("connect"));
+      return port;
+    },
+    granted: options.granted ?? false,
+    dismissNextChooser: false,
+    uninstall() {
+      if (previous) Object.defineProperty(target, "serial", previous);
+      else delete (target as { serial?: unknown }).serial;
+    },
+  };
+  watch(port);
+  Object.defineProperty(target, "serial", { value: state.serial, configurable: true, enumerable: true });
+  return state;
+}

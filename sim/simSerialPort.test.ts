@@ -1,0 +1,251 @@
+import { create, fromBinary, toBinary, type MessageInitShape } from "@bufbuild/protobuf";
+import { Mesh, Portnums } from "@meshtastic/protobufs";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { createAir } from "./air";
+import { installSimulatedSerial } from "./installSimulatedSerial";
+import { createSimRadio } from "./simRadio";
+import type { SimSerialPort } from "./simSerialPort";
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+/**
+ * A client written against the published stream framing only: it frames
+ * ToRadio itself, hunts for 0x94 0xC3 in whatever chunks arrive, skips
+ * headers longer than 512 bytes, and gives each send 60 s to be acknowledged.
+ */
+function frameClient(port: SimSerialPort) {
+  const reader = port.readable!.getReader();
+  const writer = port.writable!.getWriter();
+  const messages: Mesh.FromRadio[] = [];
+  const chunkSizes: number[] = [];
+  let debugBytes = 0;
+  let skipped = 0;
+  let buffer: number[] = [];
+  let waiters: (() => void)[] = [];
+  let nextId = 1;
+
+  const parse = () => {
+    for (;;) {
+      const start = buffer.findIndex((b, i) => b === 0x94 && buffer[i + 1] === 0xc3);
+      if (start < 0) {
+        // keep a trailing 0x94 that may begin a frame
+        const keep = buffer.at(-1) === 0x94 ? 1 : 0;
+        debugBytes += buffer.length - keep;
+        buffer = buffer.slice(buffer.length - keep);
+        return;
+      }
+      debugBytes += start;
+      buffer = buffer.slice(start);
+      if (buffer.length < 4) return;
+      const length = (buffer[2] << 8) | buffer[3];
+      if (length > 512) {
+        skipped++;
+        buffer = buffer.slice(4);
+        continue;
+      }
+      if (buffer.length < 4 + length) return;
+      messages.push(fromBinary(Mesh.FromRadioSchema, new Uint8Array(buffer.slice(4, 4 + length))));
+      buffer = buffer.slice(4 + length);
+    }
+  };
+
+  const pumped = (async () => {
+    for (;;) {
+      const { value, done } = await reader.read();
+      if (done) return;
+      chunkSizes.push(value.length);
+      buffer.push(...value);
+      parse();
+      const ws = waiters;
+      waiters = [];
+      ws.forEach((w) => w());
+    }
+  })();
+
+  const until = (match: (m: Mesh.FromRadio) => boolean, from: number) =>
+    new Promise<Mesh.FromRadio>((resolve) => {
+      const check = () => {
+        const found = messages.slice(from).find(match);
+        if (found) resolve(found);
+        else waiters.push(check);
+      };
+      check();
+    });
+
+  const send = (message: MessageInitShape<typeof Mesh.ToRadioSchema>) => {
+    const payload = toBinary(Mesh.ToRadioSchema, create(Mesh.ToRadioSchema, message));
+    return writer.write(new Uint8Array([0x94, 0xc3, payload.length >> 8, payload.length & 0xff, ...payload]));
+  };
+
+  return {
+    messages,
+    chunkSizes,
+    get debugBytes() {
+      return debugBytes;
+    },
+    get skipped() {
+      return skipped;
+    },
+    until,
+    async configure(configId: number) {
+      const from = messages.length;
+      await send({ payloadVariant: { case: "wantConfigId", value: configId } });
+      const done = await until((m) => m.payloadVariant.case === "configCompleteId" && m.payloadVariant.value === configId, from);
+      return messages.slice(from, messages.indexOf(done) + 1);
+    },
+    /** Resolves with the routing error of the ack, or "TIMEOUT" after 60 s. */
+    async sendText(text: string): Promise<Mesh.Routing_Error | "TIMEOUT"> {
+      const id = nextId++;
+      const from = messages.length;
+      await send({
+        payloadVariant: {
+          case: "packet",
+          value: { id, to: 0xffffffff, wantAck: true, payloadVariant: { case: "decoded", value: { portnum: Portnums.PortNum.TEXT_MESSAGE_APP, payload: new TextEncoder().encode(text) } } },
+        },
+      });
+      const ack = until((m) => {
+        const p = m.payloadVariant.case === "packet" ? m.payloadVariant.value : undefined;
+        return p?.payloadVariant.case === "decoded" && p.payloadVariant.value.portnum === Portnums.PortNum.ROUTING_APP && p.payloadVariant.value.requestId === id;
+      }, from).then((m) => {
+        const data = (m.payloadVariant.value as Mesh.MeshPacket).payloadVariant.value as Mesh.Data;
+        const routing = fromBinary(Mesh.RoutingSchema, data.payload);
+        return routing.variant.case === "errorReason" ? routing.variant.value : Mesh.Routing_Error.NONE;
+      });
+      const timeout = new Promise<"TIMEOUT">((resolve) => setTimeout(() => resolve("TIMEOUT"), 60_000));
+      return Promise.race([ack, timeout]);
+    },
+    async release() {
+      await reader.cancel();
+      reader.releaseLock();
+      writer.releaseLock();
+      await pumped;
+    },
+  };
+}
+
+describe("the radio as a Web Serial port", () => {
+  it("takes a framing-only client through a 500-node handshake and an acknowledged, a refused and a timed-out send", async () => {
+    vi.useFakeTimers();
+    const air = createAir();
+    const radio = createSimRadio(air, { nodes: 500, ackDelayMs: 120 });
+    const port = radio.serialPort();
+    await port.open({ baudRate: 115200 });
+    const client = frameClient(port);
+
+    const hs = await client.configure(0x5eed);
+    const count = (kind: string) => hs.filter((m) => m.payloadVariant.case === kind).length;
+    expect(hs[0].payloadVariant.case).toBe("myInfo");
+    expect(count("nodeInfo")).toBe(501);
+    expect(count("channel")).toBe(8);
+    expect(count("config")).toBe(8);
+    expect(count("moduleConfig")).toBeGreaterThanOrEqual(2);
+    expect(count("metadata")).toBe(1);
+    expect(hs.at(-1)?.payloadVariant).toEqual({ case: "configCompleteId", value: 0x5eed });
+    // the stream came in pieces that cut across frames, with the firmware's text between them
+    expect(Math.max(...client.chunkSizes)).toBeLessThanOrEqual(64);
+    expect(client.debugBytes).toBeGreaterThan(0);
+
+    const acked = client.sendText("at the bar");
+    await vi.advanceTimersByTimeAsync(120);
+    expect(await acked).toBe(Mesh.Routing_Error.NONE);
+
+    radio.faults.refuseNextSend("NO_CHANNEL");
+    const refused = client.sendText("nobody hears this");
+    await vi.advanceTimersByTimeAsync(120);
+    expect(await refused).toBe(Mesh.Routing_Error.NO_CHANNEL);
+
+    radio.faults.neverAckNextSend();
+    const lost = client.sendText("into the void");
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(await lost).toBe("TIMEOUT");
+
+    await client.release();
+    await port.close();
+    air.close();
+  });
+
+  it("behaves like a browser's port: open once, no close while locked, a lost device errors the streams", async () => {
+    const air = createAir();
+    const radio = createSimRadio(air);
+    const port = radio.serialPort();
+    await expect(port.open({ baudRate: 0 })).rejects.toThrow(TypeError);
+    await port.open({ baudRate: 115200 });
+    await expect(port.open({ baudRate: 115200 })).rejects.toMatchObject({ name: "InvalidStateError" });
+    expect(port.getInfo()).toEqual({ usbVendorId: 0x10c4, usbProductId: 0xea60 });
+
+    const reader = port.readable!.getReader();
+    await expect(port.close()).rejects.toThrow(/locked/);
+    radio.faults.dropLink();
+    await expect((async () => { for (;;) await reader.read(); })()).rejects.toMatchObject({ name: "NetworkError" });
+    expect(port.connected).toBe(false);
+    expect(port.readable).toBeNull();
+    await expect(port.open({ baudRate: 115200 })).rejects.toMatchObject({ name: "NetworkError" });
+    air.close();
+  });
+
+  it("refuses to open when the connect fault is set, and hands over oversized frames for the reader to skip", async () => {
+    const air = createAir();
+    const radio = createSimRadio(air);
+    const port = radio.serialPort();
+    radio.faults.failConnect();
+    await expect(port.open({ baudRate: 115200 })).rejects.toMatchObject({ name: "NetworkError" });
+    await port.open({ baudRate: 115200 });
+    const client = frameClient(port);
+    await client.configure(1);
+    const from = client.messages.length;
+    radio.faults.sendOversized(600);
+    radio.deliver({ from: 77, to: 0xffffffff, payloadVariant: { case: "decoded", value: { portnum: 1, payload: new Uint8Array([0x68]) } } });
+    const after = await client.until((m) => m.payloadVariant.case === "packet", from);
+    expect((after.payloadVariant.value as Mesh.MeshPacket).from).toBe(77);
+    expect(client.skipped).toBe(1);
+    await client.release();
+    air.close();
+  });
+
+  it("says nothing useful at the wrong baud rate", async () => {
+    vi.useFakeTimers();
+    const air = createAir();
+    const radio = createSimRadio(air);
+    const port = radio.serialPort();
+    await port.open({ baudRate: 9600 });
+    const client = frameClient(port);
+    void client.configure(1);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(client.messages).toHaveLength(0);
+    await client.release();
+    air.close();
+  });
+});
+
+describe("installSimulatedSerial", () => {
+  it("serves requestPort and getPorts, survives a replug and puts the old facility back", async () => {
+    const air = createAir();
+    const radio = createSimRadio(air);
+    const original = { marker: true };
+    const navigatorLike: { serial?: unknown } = { serial: original };
+    const sim = installSimulatedSerial(navigatorLike, radio);
+    const serial = navigatorLike.serial as typeof sim.serial;
+
+    expect(await serial.getPorts()).toEqual([]);
+    sim.dismissNextChooser = true;
+    await expect(serial.requestPort()).rejects.toMatchObject({ name: "NotFoundError" });
+    const port = await serial.requestPort();
+    expect(await serial.getPorts()).toEqual([port]);
+
+    await port.open({ baudRate: 115200 });
+    let lost = 0;
+    serial.addEventListener("disconnect", () => lost++);
+    radio.faults.dropLink();
+    expect(lost).toBe(1);
+    expect(await serial.getPorts()).toEqual([]);
+    const again = sim.replug();
+    expect(await serial.getPorts()).toEqual([again]);
+    await again.open({ baudRate: 115200 });
+
+    sim.uninstall();
+    expect(navigatorLike.serial).toBe(original);
+    air.close();
+  });
+});
