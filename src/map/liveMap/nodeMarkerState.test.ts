@@ -7,7 +7,10 @@ const ME = 0x1234abcd;
 const at = { lat: 53.307, lng: 12.748 };
 
 function look(node: Partial<NodeRecord>, favorites: number[] = []) {
-  return nodeMarkerState({ num: 0xa1b2c3d4, ...at, ...node }, { myNum: ME, favorites: new Set(favorites), now: NOW });
+  return nodeMarkerState(
+    { num: 0xa1b2c3d4, ...at, ...node },
+    { myNum: ME, favorites: new Set(favorites), crewChannel: undefined, now: NOW },
+  );
 }
 
 describe("nodeMarkerState", () => {
@@ -42,6 +45,16 @@ describe("nodeMarkerState", () => {
       flags: "is-ghost",
       label: "EVA · 12m",
     });
+  });
+
+  it("tells crew from strangers only while a crew channel is known", () => {
+    const stranger = { num: 9, ...at, channelsSeen: [0], positionTime: NOW };
+    const crewmate = { ...stranger, channelsSeen: [0, 1] };
+    const context = { myNum: ME, favorites: new Set<number>(), crewChannel: 1, now: NOW };
+    expect(nodeMarkerState(stranger, context).flags).toBe("is-fresh is-stranger");
+    expect(nodeMarkerState(crewmate, context).flags).toBe("is-fresh");
+    expect(nodeMarkerState(stranger, { ...context, favorites: new Set([9]) }).flags).toBe("is-favorite is-fresh");
+    expect(nodeMarkerState(stranger, { ...context, crewChannel: undefined }).flags).toBe("is-fresh");
   });
 
   it("keeps user text as it is, markup included", () => {

@@ -2,6 +2,7 @@ import type { NodeRecord, NodeTable } from "../../radio/nodeRecord";
 import {
   ageText,
   freshness,
+  isFriend,
   isLowBattery,
   isShownInView,
   nodeSeenAt,
@@ -9,8 +10,12 @@ import {
   type NodeView,
 } from "../../radio/nodePresentation";
 
-/** The state flags a node marker can carry, in the order they are written. */
-export const NODE_FLAGS = ["is-self", "is-favorite", "is-low-batt", "is-fresh", "is-dim", "is-ghost"] as const;
+/**
+ * The state flags a node marker can carry, in the order they are written.
+ * `is-stranger` marks a node outside the crew while a crew channel is known,
+ * so that the everyone view tells crew from passers-by.
+ */
+export const NODE_FLAGS = ["is-self", "is-favorite", "is-low-batt", "is-fresh", "is-dim", "is-ghost", "is-stranger"] as const;
 export type NodeFlag = (typeof NODE_FLAGS)[number];
 
 /** Everything a node marker shows; two equal states draw the same marker. */
@@ -25,18 +30,18 @@ export interface NodeMarkerState {
 export interface NodeLookContext {
   readonly myNum: number | undefined;
   readonly favorites: ReadonlySet<number>;
+  readonly crewChannel: number | undefined;
   readonly now: number;
 }
 
 export interface NodeFilter extends NodeLookContext {
   readonly view: NodeView;
-  readonly crewChannel: number | undefined;
 }
 
 /** The look of one node with a position at the given time. */
 export function nodeMarkerState(
   node: NodeRecord & { readonly lat: number; readonly lng: number },
-  { myNum, favorites, now }: NodeLookContext,
+  { myNum, favorites, crewChannel, now }: NodeLookContext,
 ): NodeMarkerState {
   const self = node.num === myNum;
   const lowBattery = !self && isLowBattery(node);
@@ -47,6 +52,7 @@ export function nodeMarkerState(
   if (!self && favorites.has(node.num)) flags.push("is-favorite");
   if (lowBattery) flags.push("is-low-batt");
   if (fresh) flags.push(`is-${fresh}`);
+  if (crewChannel !== undefined && !isFriend(node, crewChannel, favorites, myNum)) flags.push("is-stranger");
   let label = (lowBattery ? "⚠ " : "") + shortLabel(node);
   if (seenAt !== undefined && (fresh === "dim" || fresh === "ghost")) label += ` · ${ageText(now - seenAt)}`;
   return { lat: node.lat, lng: node.lng, label, flags: flags.join(" ") };

@@ -1,0 +1,211 @@
+import "maplibre-gl/dist/maplibre-gl.css";
+import { useEffect, useRef, useState, type ReactNode } from "react";
+import type { LatLng } from "../common/fix";
+import { documentVisibility, type VisibilitySource } from "../common/pageVisibility";
+import type { ClockHost } from "../common/tickingClock";
+import { useTickingClock } from "../common/useTickingClock";
+import type { ConnState, NodeTable } from "../radio/nodeRecord";
+import type { NodeView } from "../radio/nodePresentation";
+import type { TransportKind } from "../radio/radioTypes";
+import { StatusPanel } from "../radio/StatusPanel";
+import { followPageVisibility } from "./liveMap/followPageVisibility";
+import { LiveMapSurfaceContext } from "./liveMap/liveMapContext";
+import type { LiveMapSurface } from "./liveMap/liveMapSurface";
+import { createMapGestures, type GestureLatest } from "./liveMap/mapGestures";
+import { MapErrorOverlay } from "./liveMap/MapErrorOverlay";
+import { MissingTilesHint } from "./liveMap/MissingTilesHint";
+import { createNodeMarkerLayer, type NodeMarkerLayer } from "./liveMap/nodeMarkerLayer";
+import type { NodePopupActions } from "./liveMap/nodePopupContent";
+import { openLiveMap, type OpenLiveMap } from "./liveMap/openLiveMap";
+import { PickBanner } from "./liveMap/PickBanner";
+import { namesArchive } from "./liveMap/tileErrors";
+import { ViewToggle } from "./liveMap/ViewToggle";
+import "./LiveMapView.css";
+
+export const POINT_FOCUS_MIN_ZOOM = 17;
+
+/** Where a pin is dropped: at the phone's own position or at a spot on the map. */
+export type DropSpot = "own" | LatLng;
+
+export interface LiveMapViewProps {
+  readonly nodes: NodeTable;
+  readonly myNum: number | undefined;
+  readonly favorites: ReadonlySet<number>;
+  readonly onToggleFavorite: (num: number) => void;
+  /** A new nonce centres the map on the node again, even for the same node. */
+  readonly focus: { readonly num: number; readonly nonce: number } | undefined;
+  readonly focusPoint: (LatLng & { readonly nonce: number }) | undefined;
+  /** The effective view: already "everyone" when no crew channel is known. */
+  readonly view: NodeView;
+  readonly crewChannel: number | undefined;
+  readonly showFilter: boolean;
+  readonly onSetView: (view: NodeView) => void;
+  readonly onOpenDm: (num: number) => void;
+  readonly onStartFind: (num: number) => void;
+  /** Long-press and right-click drop pins only while this holds. */
+  readonly canPin: boolean;
+  readonly onDropPin: (spot: DropSpot) => void;
+  readonly picking: boolean;
+  readonly pickLabel: string;
+  readonly onPickLocation: (lat: number, lng: number) => void;
+  readonly onCancelPick: () => void;
+  readonly state: ConnState;
+  readonly error: string | undefined;
+  readonly transport: TransportKind | undefined;
+  readonly lastPacketAt: number | undefined;
+  /**
+   * Drawn over the map above the status panel: the places layer, the pin
+   * button and the hidden-places button. They reach the map through
+   * `useLiveMapSurface`.
+   */
+  readonly children?: ReactNode;
+  /** Replaces the renderer (tests, benchmarks). */
+  readonly openMap?: OpenLiveMap;
+  readonly clockHost?: ClockHost;
+  readonly visibility?: VisibilitySource;
+}
+
+function vibrate(ms: number): void {
+  try {
+    globalThis.navigator?.vibrate?.(ms);
+  } catch {
+    // Vibration is optional; some hosts throw without a user gesture.
+  }
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error && error.message ? error.message : String(error);
+}
+
+/** The crew on the offline map: node markers, popups, gestures and the controls over the map. */
+export function LiveMapView(props: LiveMapViewProps) {
+  const { nodes, myNum, favorites, view, crewChannel, focus, focusPoint } = props;
+  const containerRef = useRef<HTMLDivElement>(null);
+  const [surface, setSurface] = useState<LiveMapSurface>();
+  const [tilesMissing, setTilesMissing] = useState(false);
+  const [mapError, setMapError] = useState<string>();
+  const layerRef = useRef<NodeMarkerLayer | undefined>(undefined);
+  const now = useTickingClock(undefined, props.clockHost);
+
+  // The map's handlers live as long as the map; they read the latest props here.
+  const latest = useRef(props);
+  latest.current = props;
+  const openMapRef = useRef(props.openMap ?? openLiveMap);
+  const visibilityRef = useRef(props.visibility);
+
+  useEffect(() => {
+    const container = containerRef.current;
+    if (!container) return;
+    const abort = new AbortController();
+    const visibility = visibilityRef.current ?? documentVisibility();
+    const releases: (() => void)[] = [];
+    let opened: LiveMapSurface | undefined;
+
+    openMapRef.current(container, abort.signal).then(
+      (opening) => {
+        if (!opening) return;
+        if (abort.signal.aborted) {
+          opening.surface.destroy();
+          return;
+        }
+        const map = (opened = opening.surface);
+        if (opening.archivesFailed) setTilesMissing(true);
+
+        if (visibility.current() === "visible") map.showLocate();
+        map.onLoad(() => {
+          if (visibility.current() === "visible") map.triggerLocate();
+        });
+        map.onError((message) => {
+          if (namesArchive(message)) setTilesMissing(true);
+        });
+
+        const gestures = createMapGestures(
+          (): GestureLatest => latest.current,
+          {
+            setTimer: (fire, ms) => setTimeout(fire, ms),
+            clearTimer: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+            vibrate,
+          },
+        );
+        releases.push(() => gestures.dispose());
+        map.onPointer("contextmenu", (event) => {
+          if (gestures.contextMenu(event.at)) event.preventDefault();
+        });
+        map.onPointer("touchstart", (event) => gestures.touchStart(event.touches, event.point, event.at));
+        map.onPointer("touchmove", (event) => gestures.touchMove(event.point));
+        map.onPointer("touchend", (event) => gestures.touchEnd(event.touches));
+        map.onPointer("touchcancel", (event) => gestures.touchEnd(event.touches));
+        map.onPointer("click", (event) => gestures.tap(event.at));
+        map.onCameraStart(() => gestures.cameraStart());
+
+        releases.push(followPageVisibility(map, visibility));
+
+        const actions = (): NodePopupActions => latest.current;
+        const layer = createNodeMarkerLayer(map, container.ownerDocument, actions);
+        layerRef.current = layer;
+        releases.push(() => {
+          layer.dispose();
+          layerRef.current = undefined;
+        });
+        setSurface(map);
+      },
+      (error: unknown) => {
+        if (!abort.signal.aborted) setMapError(errorText(error));
+      },
+    );
+
+    return () => {
+      abort.abort();
+      for (const release of releases.splice(0).reverse()) release();
+      opened?.destroy();
+    };
+  }, []);
+
+  useEffect(() => {
+    layerRef.current?.update(nodes, { myNum, favorites, view, crewChannel, now });
+  }, [surface, nodes, myNum, favorites, view, crewChannel, now]);
+
+  const handledFocus = useRef<number | undefined>(undefined);
+  useEffect(() => {
+    if (!focus || focus.nonce === handledFocus.current) return;
+    handledFocus.current = focus.nonce;
+    layerRef.current?.focus(focus.num);
+    // A request made before the map exists is dropped with the marker it needs.
+  }, [focus, surface]);
+
+  const handledPoint = useRef<number | undefined>(undefined);
+  useEffect(() => {
+    if (!focusPoint || focusPoint.nonce === handledPoint.current) return;
+    handledPoint.current = focusPoint.nonce;
+    if (surface) surface.flyTo(focusPoint, Math.max(surface.zoom(), POINT_FOCUS_MIN_ZOOM));
+  }, [focusPoint, surface]);
+
+  return (
+    <div className="live-map">
+      <div ref={containerRef} className="live-map__canvas" />
+      <LiveMapSurfaceContext.Provider value={surface}>
+        <div className="live-map__status">
+          <StatusPanel
+            state={props.state}
+            error={props.error}
+            transport={props.transport}
+            nodes={nodes}
+            myNum={myNum}
+            favorites={favorites}
+            view={view}
+            crewChannel={crewChannel}
+            lastPacketAt={props.lastPacketAt}
+            now={now}
+          />
+        </div>
+        <div className="live-map__top">
+          {props.showFilter && <ViewToggle value={view} onChange={props.onSetView} />}
+          {props.picking && <PickBanner label={props.pickLabel} onCancel={props.onCancelPick} />}
+        </div>
+        {props.children}
+        {tilesMissing && <MissingTilesHint />}
+        {mapError !== undefined && <MapErrorOverlay message={mapError} />}
+      </LiveMapSurfaceContext.Provider>
+    </div>
+  );
+}

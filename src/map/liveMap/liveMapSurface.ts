@@ -1,0 +1,64 @@
+import type { LatLng } from "../../common/fix";
+import type { ScreenPoint } from "./mapGestures";
+
+/** A pointer or touch event on the map, reduced to what the view decides on. */
+export interface SurfacePointer {
+  readonly point: ScreenPoint;
+  readonly at: LatLng;
+  /** Fingers on the map after the event; 0 for the mouse. */
+  readonly touches: number;
+  /** Suppresses the host's own handling (the browser's context menu). */
+  preventDefault(): void;
+}
+
+export type SurfacePointerType = "click" | "contextmenu" | "touchstart" | "touchmove" | "touchend" | "touchcancel";
+
+export interface SurfacePopup {
+  isOpen(): boolean;
+  /** Opens the popup at its marker. */
+  open(): void;
+  /** Runs whenever the popup opens, by a tap on its marker or by `open`. */
+  onOpen(listener: () => void): void;
+}
+
+export interface SurfaceMarker {
+  readonly element: HTMLElement;
+  readonly popup: SurfacePopup | undefined;
+  setPosition(at: LatLng): void;
+  remove(): void;
+}
+
+export interface MarkerSpec {
+  readonly element: HTMLElement;
+  readonly anchor: "center" | "bottom";
+  readonly at: LatLng;
+  /** Content of a popup that a tap on the marker toggles. */
+  readonly popupContent?: HTMLElement;
+  readonly draggable?: boolean;
+  readonly onDragStart?: () => void;
+  readonly onDragEnd?: (at: LatLng) => void;
+}
+
+/**
+ * What the live map needs of the renderer. The real one wraps a MapLibre map;
+ * component tests pass a fake, since the renderer needs WebGL.
+ */
+export interface LiveMapSurface {
+  /** Runs once the map has loaded its style; at once when it already has. */
+  onLoad(listener: () => void): void;
+  onError(listener: (message: string) => void): void;
+  onPointer(type: SurfacePointerType, listener: (event: SurfacePointer) => void): void;
+  /** Runs when any camera move or zoom starts, by the user or by the app. */
+  onCameraStart(listener: () => void): void;
+  addMarker(spec: MarkerSpec): SurfaceMarker;
+  zoom(): number;
+  flyTo(at: LatLng, zoom: number): void;
+  stopCamera(): void;
+  /** Adds the locate control (again); tracking starts only when triggered. */
+  showLocate(): void;
+  /** Removes the locate control, which stops tracking the phone's position. */
+  hideLocate(): void;
+  triggerLocate(): void;
+  /** Removes the map, its controls and every listener; markers go with it. */
+  destroy(): void;
+}

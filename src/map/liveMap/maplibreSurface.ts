@@ -1,0 +1,181 @@
+import * as maplibregl from "maplibre-gl";
+import type { LatLng } from "../../common/fix";
+import type { LiveMapSurface, MarkerSpec, SurfaceMarker, SurfacePointer, SurfacePointerType } from "./liveMapSurface";
+
+export const POPUP_OFFSET_PX = 16;
+const LOCATE_SETUP_RETRY_MS = 50;
+const LOCATE_SETUP_TRIES = 100;
+
+const toLatLng = (lngLat: maplibregl.LngLat): LatLng => ({ lat: lngLat.lat, lng: lngLat.lng });
+
+function createLocateControl(): maplibregl.GeolocateControl {
+  return new maplibregl.GeolocateControl({
+    positionOptions: { enableHighAccuracy: true },
+    trackUserLocation: true,
+    showUserLocation: true,
+  });
+}
+
+/**
+ * The live map's renderer: a MapLibre map that already carries its style and
+ * camera. Adds the zoom and locate controls at the top right; `onDestroy`
+ * runs before the map is removed.
+ */
+export function createMaplibreSurface(map: maplibregl.Map, onDestroy?: () => void): LiveMapSurface {
+  const cleanups: (() => void)[] = onDestroy ? [onDestroy] : [];
+  let locate: maplibregl.GeolocateControl | undefined;
+  // A second trigger would switch tracking off again.
+  let locateTriggered = false;
+  let locateRetry: ReturnType<typeof setTimeout> | undefined;
+
+  let loaded = false;
+  const loadListeners: (() => void)[] = [];
+  map.once("load", () => {
+    loaded = true;
+    for (const listener of loadListeners.splice(0)) listener();
+  });
+
+  map.addControl(new maplibregl.NavigationControl({ showCompass: false }), "top-right");
+
+  const cancelLocateRetry = () => {
+    if (locateRetry !== undefined) clearTimeout(locateRetry);
+    locateRetry = undefined;
+  };
+
+  const surface: LiveMapSurface = {
+    onLoad(listener) {
+      if (loaded) listener();
+      else loadListeners.push(listener);
+    },
+    onError(listener) {
+      map.on("error", (event) => listener(String(event.error?.message ?? event.error ?? "")));
+    },
+    onPointer(type: SurfacePointerType, listener: (event: SurfacePointer) => void) {
+      if (type === "contextmenu") {
+        // Listened on the page element, not as a map event: the renderer
+        // raises a context menu of its own for a held finger, which the
+        // long-press rule already covers.
+        const container = map.getCanvasContainer();
+        const onMenu = (event: MouseEvent) => {
+          const box = container.getBoundingClientRect();
+          const point = { x: event.clientX - box.left, y: event.clientY - box.top };
+          listener({
+            point,
+            at: toLatLng(map.unproject([point.x, point.y])),
+            touches: 0,
+            preventDefault: () => event.preventDefault(),
+          });
+        };
+        container.addEventListener("contextmenu", onMenu);
+        cleanups.push(() => container.removeEventListener("contextmenu", onMenu));
+        return;
+      }
+      if (type === "click") {
+        map.on("click", (event) =>
+          listener({
+            point: event.point,
+            at: toLatLng(event.lngLat),
+            touches: 0,
+            preventDefault: () => event.originalEvent.preventDefault(),
+          }),
+        );
+        return;
+      }
+      map.on(type, (event: maplibregl.MapTouchEvent) =>
+        listener({
+          point: event.point,
+          at: toLatLng(event.lngLat),
+          touches: event.originalEvent.touches.length,
+          preventDefault: () => event.preventDefault(),
+        }),
+      );
+    },
+    onCameraStart(listener) {
+      map.on("movestart", () => listener());
+      map.on("zoomstart", () => listener());
+    },
+    addMarker(spec: MarkerSpec): SurfaceMarker {
+      const marker = new maplibregl.Marker({ element: spec.element, anchor: spec.anchor, draggable: spec.draggable });
+      marker.setLngLat([spec.at.lng, spec.at.lat]);
+      let popup: maplibregl.Popup | undefined;
+      if (spec.popupContent) {
+        popup = new maplibregl.Popup({
+          offset: POPUP_OFFSET_PX,
+          closeButton: true,
+          closeOnClick: true,
+          focusAfterOpen: false,
+          className: "live-map-popup",
+          maxWidth: "300px",
+        }).setDOMContent(spec.popupContent);
+        marker.setPopup(popup);
+      }
+      if (spec.onDragStart) marker.on("dragstart", spec.onDragStart);
+      const onDragEnd = spec.onDragEnd;
+      if (onDragEnd) marker.on("dragend", () => onDragEnd(toLatLng(marker.getLngLat())));
+      marker.addTo(map);
+      const shown = popup;
+      return {
+        element: spec.element,
+        popup: shown && {
+          isOpen: () => shown.isOpen(),
+          open() {
+            if (!shown.isOpen()) marker.togglePopup();
+          },
+          onOpen(listener) {
+            shown.on("open", () => listener());
+          },
+        },
+        setPosition(at) {
+          marker.setLngLat([at.lng, at.lat]);
+        },
+        remove() {
+          marker.remove();
+        },
+      };
+    },
+    zoom: () => map.getZoom(),
+    flyTo(at, zoom) {
+      map.flyTo({ center: [at.lng, at.lat], zoom });
+    },
+    stopCamera() {
+      map.stop();
+    },
+    showLocate() {
+      if (locate) return;
+      locate = createLocateControl();
+      locateTriggered = false;
+      map.addControl(locate, "top-right");
+    },
+    hideLocate() {
+      cancelLocateRetry();
+      if (!locate) return;
+      map.removeControl(locate);
+      locate = undefined;
+    },
+    triggerLocate() {
+      if (!locate || locateTriggered) return;
+      locateTriggered = true;
+      // The control learns asynchronously whether the host has geolocation;
+      // until then it refuses to start.
+      let tries = 0;
+      const attempt = () => {
+        locateRetry = undefined;
+        if (!locate) return;
+        if (locate._setup) {
+          locate.trigger();
+          return;
+        }
+        if (++tries >= LOCATE_SETUP_TRIES) return;
+        locateRetry = setTimeout(attempt, LOCATE_SETUP_RETRY_MS);
+      };
+      attempt();
+    },
+    destroy() {
+      cancelLocateRetry();
+      for (const cleanup of cleanups.splice(0)) cleanup();
+      locate = undefined;
+      map.remove();
+    },
+  };
+  return surface;
+}
