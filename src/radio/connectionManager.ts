@@ -129,7 +129,7 @@ export function createConnectionManager(deps: ConnectionManagerDeps): Connection
     if (state === toldState) return;
     toldState = state;
     try {
-      keepAlive?.setState(state);
+      keepAlive?.onState(state);
     } catch {
       // Keeping the app alive is a comfort; it never stops the link.
     }
@@ -311,7 +311,9 @@ export function createConnectionManager(deps: ConnectionManagerDeps): Connection
     on("user", (event) => mergeInto(userMerge(event, now())));
 
     const failBeforeData = (cause: unknown) => {
-      if (!current.hadData) current.failFirstData(cause);
+      // A handshake cut short only because the link closed is not a refusal: the
+      // wait runs on, so a radio that drops before its first data reads as silent.
+      if (!current.hadData && failureName(cause) !== "RadioLinkClosed") current.failFirstData(cause);
     };
     try {
       client.configure().catch(failBeforeData);

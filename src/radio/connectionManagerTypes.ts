@@ -25,7 +25,7 @@ export interface ConnectionState extends RadioSettings {
 /** The keep-alive runner as the manager drives it. */
 export interface KeepAliveHook {
   /** Every change of the published state. */
-  setState(state: ConnState): void;
+  onState(state: ConnState): void;
   /** The user's disconnect. */
   shutdown(): void;
 }

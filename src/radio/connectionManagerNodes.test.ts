@@ -1,0 +1,199 @@
+import { create, toBinary } from "@bufbuild/protobuf";
+import { Mesh, Portnums } from "@meshtastic/protobufs";
+import "fake-indexeddb/auto";
+import { IDBFactory } from "fake-indexeddb";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { createLocalDatabase } from "../common/localDatabase";
+import {
+  advance,
+  createFakeDatabase,
+  createHarness,
+  deferred,
+  flush,
+  useManagerTimers,
+  type FakeDatabase,
+} from "./connectionManagerFixture";
+import type { NodeRecord } from "./nodeRecord";
+
+beforeEach(useManagerTimers);
+afterEach(() => void vi.useRealTimers());
+
+const nodePuts = (db: FakeDatabase) => db.puts.filter((p) => p.key === "nodes");
+
+function positionPacket(from: number, latitudeI: number, longitudeI: number, satsInView = 8) {
+  return {
+    from,
+    to: 0xffffffff,
+    channel: 0,
+    id: 1000 + latitudeI,
+    payloadVariant: {
+      case: "decoded" as const,
+      value: {
+        portnum: Portnums.PortNum.POSITION_APP,
+        payload: toBinary(Mesh.PositionSchema, create(Mesh.PositionSchema, { latitudeI, longitudeI, satsInView })),
+      },
+    },
+  };
+}
+
+describe("node table through the connection manager", () => {
+  it("a handshake of 300 nodes ends in exactly one write of the whole table after 2 s of quiet", async () => {
+    const h = createHarness({ radio: { nodes: 300 } });
+    await h.manager.connect("serial");
+    await flush();
+    const { nodes } = h.manager.getSnapshot();
+    expect(nodes.size).toBe(301);
+    await advance(1999);
+    expect(nodePuts(h.database)).toHaveLength(0);
+    await advance(1);
+    expect(nodePuts(h.database)).toHaveLength(1);
+    await advance(60_000);
+    expect(nodePuts(h.database)).toHaveLength(1);
+    const saved = nodePuts(h.database)[0].value as NodeRecord[];
+    expect(saved).toHaveLength(301);
+    expect(new Map(saved.map((r) => [r.num, r]))).toEqual(new Map(nodes));
+  });
+
+  it("loads each radio node with channel 0 seen and the position's own time", async () => {
+    const h = createHarness({
+      radio: {
+        nodes: [
+          {
+            num: 0xfffffff0,
+            channel: 2,
+            lastHeard: 1_700_000_000,
+            user: { shortName: "ZZ", longName: "Zed" },
+            position: { latitudeI: 533074200, longitudeI: 127477900, time: 1_600_000_000 },
+          },
+          { num: 77, channel: 1, position: { latitudeI: 0, longitudeI: 0 } },
+          { num: 78, channel: 1 },
+        ],
+      },
+    });
+    await h.manager.connect("serial");
+    await flush();
+    const { nodes } = h.manager.getSnapshot();
+    expect(nodes.get(0xfffffff0)).toMatchObject({
+      num: 0xfffffff0,
+      shortName: "ZZ",
+      lat: 53.30742,
+      lng: 12.74779,
+      positionTime: 1_600_000_000_000,
+      lastHeard: Date.now(),
+      channel: 0,
+      channelsSeen: [2, 0],
+    });
+    expect(nodes.get(77)).toMatchObject({ channelsSeen: [1], lastHeard: Date.now() });
+    expect(nodes.get(77)?.lat).toBeUndefined();
+    expect(nodes.get(78)?.channelsSeen).toEqual([1]);
+  });
+
+  it("positions move nodes only when valid; texts leave the table alone", async () => {
+    const h = createHarness({ radio: { nodes: [{ num: 500, user: { shortName: "P" } }] } });
+    await h.manager.connect("serial");
+    await flush();
+    const loaded = h.manager.getSnapshot().nodes;
+    h.radio.deliver({
+      from: 500,
+      to: 0xffffffff,
+      channel: 0,
+      id: 9,
+      payloadVariant: { case: "decoded", value: { portnum: Portnums.PortNum.TEXT_MESSAGE_APP, payload: new TextEncoder().encode("hi") } },
+    });
+    await flush();
+    expect(h.manager.getSnapshot().nodes).toBe(loaded);
+
+    h.radio.deliver(positionPacket(500, 0, 0));
+    h.radio.deliver(positionPacket(h.radio.num, 0, 0, 11));
+    await flush();
+    const after = h.manager.getSnapshot().nodes;
+    expect(after.get(500)).toEqual(loaded.get(500));
+    expect(after.get(h.radio.num)?.satsInView).toBe(11);
+
+    h.radio.deliver(positionPacket(500, 10_000_000, 20_000_000));
+    await flush();
+    expect(h.manager.getSnapshot().nodes.get(500)).toMatchObject({ lat: 1, lng: 2, satsInView: 8 });
+  });
+
+  it("every merge publishes a whole new table; the one a reader holds never changes", async () => {
+    const h = createHarness({ radio: { nodes: 20 } });
+    const held: { table: ReadonlyMap<number, NodeRecord>; size: number }[] = [];
+    h.manager.subscribe(() => {
+      const table = h.manager.getSnapshot().nodes;
+      if (held.at(-1)?.table !== table) held.push({ table, size: table.size });
+    });
+    await h.manager.connect("serial");
+    await flush();
+    expect(held.length).toBeGreaterThanOrEqual(21);
+    for (const { table, size } of held) expect(table.size).toBe(size);
+  });
+
+  it("restores the stored list at start, and a disconnect and a new connect keep the table", async () => {
+    const stored: NodeRecord[] = [{ num: 42, shortName: "OLD", lastHeard: 5 }];
+    const h = createHarness({ database: createFakeDatabase({ nodes: stored }), radio: { nodes: 2 } });
+    await flush();
+    expect(h.manager.getSnapshot().nodes.get(42)).toEqual(stored[0]);
+    await h.manager.connect("serial");
+    await flush();
+    const connected = h.manager.getSnapshot().nodes;
+    expect(connected.size).toBe(4);
+    await h.manager.disconnect();
+    expect(h.manager.getSnapshot().nodes).toBe(connected);
+    await h.manager.connect("serial");
+    await flush();
+    expect(h.manager.getSnapshot().nodes.get(42)).toEqual(stored[0]);
+    expect(h.manager.getSnapshot().nodes.size).toBe(4);
+  });
+
+  it("drops the stored list when radio events reached the table before it was read", async () => {
+    const read = deferred<unknown>();
+    const database = createFakeDatabase({}, () => read.promise);
+    const h = createHarness({ database, radio: { nodes: 3 } });
+    await h.manager.connect("serial");
+    await flush();
+    read.resolve([{ num: 42, shortName: "OLD" }]);
+    await flush();
+    expect(h.manager.getSnapshot().nodes.has(42)).toBe(false);
+    expect(h.manager.getSnapshot().nodes.size).toBe(4);
+  });
+
+  it.each([
+    ["a text", "nodes"],
+    ["an object", { 42: { num: 42 } }],
+    ["a list with a record lacking num", [{ num: 42 }, { shortName: "x" }]],
+    ["a list with a non-record", [{ num: 42 }, "x"]],
+    ["a read that fails", new Error("blocked")],
+  ])("a stored value that is %s restores nothing and breaks nothing", async (_, value) => {
+    const database = createFakeDatabase({}, () => (value instanceof Error ? Promise.reject(value) : Promise.resolve(value)));
+    const h = createHarness({ database, radio: { nodes: 2 } });
+    await flush();
+    expect(h.manager.getSnapshot().nodes.size).toBe(0);
+    await h.manager.connect("serial");
+    await flush();
+    expect(h.manager.getSnapshot()).toMatchObject({ state: "connected" });
+    expect(h.manager.getSnapshot().nodes.size).toBe(3);
+    await advance(2000);
+    expect(nodePuts(database)).toHaveLength(1);
+  });
+
+  it("node numbers above 2^31 keep their unsigned value through the database and back", async () => {
+    globalThis.indexedDB = new IDBFactory();
+    const local = createLocalDatabase();
+    const first = createHarness({ database: withPuts(local), radio: { num: 0xfedcba98, nodes: [{ num: 0x80000001 }] } });
+    await first.manager.connect("serial");
+    await flush();
+    await vi.advanceTimersByTimeAsync(2000);
+    await vi.waitFor(async () => expect(await local.kvGet("nodes")).toHaveLength(2));
+    first.manager.dispose();
+
+    const relaunch = createHarness({ database: withPuts(createLocalDatabase()), sim: first });
+    await vi.waitFor(() => expect(relaunch.manager.getSnapshot().nodes.size).toBe(2));
+    const nums = [...relaunch.manager.getSnapshot().nodes.keys()].sort((a, b) => a - b);
+    expect(nums).toEqual([0x80000001, 0xfedcba98]);
+    expect(relaunch.manager.getSnapshot().nodes.get(0xfedcba98)?.num).toBe(0xfedcba98);
+  });
+});
+
+function withPuts(db: ReturnType<typeof createLocalDatabase>): FakeDatabase {
+  return { kvGet: db.kvGet, kvPut: db.kvPut, values: new Map(), puts: [] };
+}
