@@ -42,7 +42,7 @@ export function wrapBluetoothLePlugin(plugin: PluginModule): NativeBlePlugin {
   };
   return {
     central,
-    initialize: () => BleClient.initialize({ androidNeverForLocation: true }),
+    initialize: (options) => BleClient.initialize(options),
     async requestDevice(service) {
       try {
         return (await BleClient.requestDevice({ services: [service] })).deviceId;

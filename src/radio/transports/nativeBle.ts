@@ -8,8 +8,7 @@ import { NativeBleLink } from "./nativeBleLink";
  */
 export interface NativeBlePlugin {
   readonly central: BleCentral;
-  /** Initialises the plugin, asserting that scans never derive location. */
-  initialize(): Promise<void>;
+  initialize(options: { androidNeverForLocation: boolean }): Promise<void>;
   /** Shows the device chooser filtered by a service; resolves with the device id. */
   requestDevice(service: string): Promise<string>;
   isBonded(deviceId: string): Promise<boolean>;
@@ -45,7 +44,8 @@ async function bonded(plugin: NativeBlePlugin, deviceId: string): Promise<boolea
 
 async function loadInitialised(deps: NativeBleDeps): Promise<NativeBlePlugin> {
   const plugin = await deps.loadPlugin();
-  await plugin.initialize();
+  // Scans only find the radio; saying so spares the user a location permission on Android.
+  await plugin.initialize({ androidNeverForLocation: true });
   return plugin;
 }
 

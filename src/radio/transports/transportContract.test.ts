@@ -1,0 +1,31 @@
+import { createFakeBleCentral, createFakeBlePlugin, createSimSerialPort } from "../../../sim";
+import { createMemorySettingsStore } from "../../common/settingsStore";
+import { createFakeWebBluetooth } from "./fakeWebBluetooth";
+import { openNativeBle } from "./nativeBle";
+import { NativeBleLink } from "./nativeBleLink";
+import { openSerialTransport } from "./serialTransport";
+import { describeTransportContract } from "./transportContract";
+import { openWebBluetooth } from "./webBluetoothCentral";
+
+describeTransportContract("simulated radio (direct)", async (radio) => radio.transport());
+
+describeTransportContract("BLE link over a central", async (radio) => {
+  const central = createFakeBleCentral(radio);
+  const link = new NativeBleLink(central, central.deviceId);
+  await link.ready;
+  return link;
+});
+
+describeTransportContract("native BLE", async (radio) =>
+  openNativeBle({
+    loadPlugin: async () => createFakeBlePlugin(radio, { bonded: true }),
+    settings: createMemorySettingsStore(),
+  }),
+);
+
+describeTransportContract("Web Bluetooth", async (radio) => {
+  const central = createFakeBleCentral(radio);
+  return openWebBluetooth(createFakeWebBluetooth(central, central.deviceId));
+});
+
+describeTransportContract("serial", async (radio) => openSerialTransport(createSimSerialPort(radio, { maxChunk: 37 })));
