@@ -93,8 +93,9 @@ export function mergeNode(table: NodeTable, num: number, update: NodeUpdate): No
   const key = num >>> 0;
   const prev = table.get(key);
   const next: Record<string, unknown> = prev ? { ...prev } : { num: key };
-  for (const [field, value] of Object.entries(update)) {
-    if (field === "num" || field === "channelsSeen") continue;
+  for (const field in update) {
+    if (field === "num" || field === "channelsSeen" || !Object.hasOwn(update, field)) continue;
+    const value = update[field as keyof NodeUpdate];
     if (value === undefined) delete next[field];
     else next[field] = value;
   }
