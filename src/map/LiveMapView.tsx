@@ -198,12 +198,18 @@ export function LiveMapView(props: LiveMapViewProps) {
             now={now}
           />
         </div>
-        <div className="live-map__top">
-          {props.showFilter && <ViewToggle value={view} onChange={props.onSetView} />}
-          {props.picking && <PickBanner label={props.pickLabel} onCancel={props.onCancelPick} />}
-        </div>
+        {props.showFilter && (
+          <div className="live-map__top">
+            <ViewToggle value={view} onChange={props.onSetView} />
+          </div>
+        )}
         {props.children}
-        {tilesMissing && <MissingTilesHint />}
+        {(props.picking || tilesMissing) && (
+          <div className="live-map__bottom">
+            {props.picking && <PickBanner label={props.pickLabel} onCancel={props.onCancelPick} />}
+            {tilesMissing && <MissingTilesHint />}
+          </div>
+        )}
         {mapError !== undefined && <MapErrorOverlay message={mapError} />}
       </LiveMapSurfaceContext.Provider>
     </div>
