@@ -1,4 +1,3 @@
-import type { RadioTransport } from "../radioTypes";
 import {
   type BleCentral,
   FROMNUM_CHARACTERISTIC,
@@ -118,19 +117,19 @@ export function createWebBluetoothCentral(device: WebBluetoothDevice): BleCentra
   };
 }
 
-async function linkDevice(device: WebBluetoothDevice): Promise<RadioTransport> {
+async function linkDevice(device: WebBluetoothDevice): Promise<NativeBleLink> {
   const link = new NativeBleLink(createWebBluetoothCentral(device), device.id);
   await link.ready;
   return link;
 }
 
 /** Asks the user to choose a radio offering the Meshtastic service and links to it. */
-export async function openWebBluetooth(bluetooth: WebBluetoothHost): Promise<RadioTransport> {
+export async function openWebBluetooth(bluetooth: WebBluetoothHost): Promise<NativeBleLink> {
   return linkDevice(await bluetooth.requestDevice({ filters: [{ services: [MESHTASTIC_SERVICE] }] }));
 }
 
 /** Links to the first device the host lists as granted; none, or no such list: undefined. */
-export async function reopenWebBluetooth(bluetooth: WebBluetoothHost): Promise<RadioTransport | undefined> {
+export async function reopenWebBluetooth(bluetooth: WebBluetoothHost): Promise<NativeBleLink | undefined> {
   if (bluetooth.getDevices === undefined) return undefined;
   const [device] = await bluetooth.getDevices();
   return device === undefined ? undefined : linkDevice(device);

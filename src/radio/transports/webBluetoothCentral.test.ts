@@ -1,0 +1,54 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { createAir, createFakeBleCentral, createSimRadio, type SimAir } from "../../../sim";
+import { FROMNUM_CHARACTERISTIC, MESHTASTIC_SERVICE } from "./bleCentral";
+import { createFakeWebBluetooth, type FakeWebBluetoothOptions } from "./fakeWebBluetooth";
+import { CHARACTERISTICS_MISSING, GATT_CONNECT_FAILED, openWebBluetooth, reopenWebBluetooth } from "./webBluetoothCentral";
+
+let air: SimAir;
+afterEach(() => air.close());
+
+function setup(options: FakeWebBluetoothOptions = {}) {
+  air = createAir({ seed: 4 });
+  const radio = createSimRadio(air);
+  const central = createFakeBleCentral(radio);
+  return { radio, central, bluetooth: createFakeWebBluetooth(central, central.deviceId, options) };
+}
+
+describe("Web Bluetooth", () => {
+  it("offers only radios with the Meshtastic service in the chooser", async () => {
+    const { bluetooth } = setup();
+    const link = await openWebBluetooth(bluetooth);
+    expect(bluetooth.requests).toEqual([{ filters: [{ services: [MESHTASTIC_SERVICE] }] }]);
+    await link.close();
+  });
+
+  it.each<[string, FakeWebBluetoothOptions, string]>([
+    ["the GATT connection fails", { failConnect: true }, GATT_CONNECT_FAILED],
+    ["a characteristic is missing", { missingCharacteristic: FROMNUM_CHARACTERISTIC }, CHARACTERISTICS_MISSING],
+  ])("fails to open when %s", async (_name, options, message) => {
+    const { bluetooth, central } = setup(options);
+    await expect(openWebBluetooth(bluetooth)).rejects.toThrow(message);
+    expect(central.connected).toBe(false);
+  });
+
+  it.each<[string, FakeWebBluetoothOptions, boolean]>([
+    ["a granted device", { granted: true }, true],
+    ["no granted device", { granted: false }, false],
+    ["a host that cannot list devices", {}, false],
+  ])("reopens %s without a chooser", async (_name, options, found) => {
+    const { bluetooth } = setup(options);
+    const link = await reopenWebBluetooth(bluetooth);
+    expect(link !== undefined).toBe(found);
+    expect(bluetooth.requests).toEqual([]);
+    await link?.close();
+  });
+
+  it("reports the radio dropping the GATT connection", async () => {
+    const { bluetooth, radio } = setup();
+    const link = await openWebBluetooth(bluetooth);
+    radio.faults.dropLink("out of range");
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(link.closed).toBe(true);
+    expect(link.lastStatus).toBe("disconnected");
+  });
+});
