@@ -266,6 +266,23 @@ describe("automatic reconnect", () => {
     expect(h.manager.getSnapshot()).toMatchObject({ state: "disconnected", error: undefined });
   });
 
+  it("a reopened link lost before its data is one failed attempt; the state stays connecting until the radio is back", async () => {
+    const { h } = await connectedHarness();
+    h.reopenTransport.mockImplementation(async () => spyTransport(h.radio));
+    h.radio.faults.neverSendData();
+    h.radio.faults.dropLink();
+    await advance(1000);
+    expect(h.reopenTransport).toHaveBeenCalledTimes(1);
+    h.radio.faults.dropLink();
+    await advance(1000);
+    expect(h.manager.getSnapshot()).toMatchObject({ state: "connecting", device: undefined });
+    h.radio.faults.clear();
+    await advance(30_000);
+    expect(h.reopenTransport).toHaveBeenCalledTimes(2);
+    expect(h.manager.getSnapshot().state).toBe("connected");
+    expect(h.keepAlive.states).not.toContain("disconnected");
+  });
+
   it("a radio no longer bonded ends an attempt's tries at once", async () => {
     const { h, calls } = await connectedHarness();
     h.reopenTransport.mockImplementation(async () => {

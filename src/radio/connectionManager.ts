@@ -116,6 +116,8 @@ export function createConnectionManager(deps: ConnectionManagerDeps): Connection
   let scheduleEpoch = 0;
   let keepAlive: KeepAliveHook | undefined;
   let attempt: Attempt = { abort: new AbortController() };
+  // The attempt of the automatic schedule now running, if any.
+  let scheduledAttempt: Attempt | undefined;
   let toldState: ConnState = resting;
   let disposed = false;
 
@@ -254,6 +256,9 @@ export function createConnectionManager(deps: ConnectionManagerDeps): Connection
             retryCount = 0;
             scheduleRetry();
           }
+        } else if (scheduledAttempt === attempt && !userDisconnected) {
+          // A reopened link lost before its data is one failed attempt; the schedule goes on.
+          publish({ device: undefined, state: "connecting" });
         } else {
           publish({ device: undefined, state: "disconnected" });
         }
@@ -434,6 +439,7 @@ export function createConnectionManager(deps: ConnectionManagerDeps): Connection
   async function reconnectTo(kind: TransportKind, scheduled: boolean): Promise<void> {
     if (!offered.has(kind) || link || inFlight) return;
     const run = beginAttempt();
+    if (scheduled) scheduledAttempt = run;
     const token = {};
     inFlight = token;
     publish({ error: undefined, state: "connecting", transport: kind, lastPacketAt: undefined });
@@ -457,6 +463,7 @@ export function createConnectionManager(deps: ConnectionManagerDeps): Connection
       rest();
     } finally {
       if (inFlight === token) inFlight = undefined;
+      if (scheduledAttempt === run) scheduledAttempt = undefined;
     }
   }
 
