@@ -58,13 +58,15 @@ function hex(bytes: Uint8Array): string {
  * What two radios must share to decode each other's packets on a channel:
  * the name (empty means the modem preset's name) and the expanded key.
  */
-export function channelIdentity(settings: Channel.ChannelSettings | undefined, preset: number): string {
+type KeyedChannel = Pick<Channel.ChannelSettings, "name" | "psk">;
+
+export function channelIdentity(settings: KeyedChannel | undefined, preset: number): string {
   const name = settings?.name || presetName(preset);
   return `${name}\u0000${hex(expandKey(settings?.psk ?? new Uint8Array(0)))}`;
 }
 
 /** The one-byte channel hash radios put on packets they cannot decode. */
-export function channelHash(settings: Channel.ChannelSettings | undefined, preset: number): number {
+export function channelHash(settings: KeyedChannel | undefined, preset: number): number {
   let h = 0;
   for (const b of new TextEncoder().encode(settings?.name || presetName(preset))) h ^= b;
   for (const b of expandKey(settings?.psk ?? new Uint8Array(0))) h ^= b;
