@@ -7,20 +7,12 @@ import type {
   KeepAliveHook,
 } from "./connectionManagerTypes";
 import { SILENT_RADIO_TEXT, connectTimeoutText, notAvailableText, rejectedText } from "./connectionTexts";
-import type { ChannelInfo, ChannelTable, ConnState } from "./nodeRecord";
-import { emptyNodeTable, mergeNode, nodeTableOf } from "./nodeTable";
-import { nodeInfoMerge, positionMerge, telemetryMerge, userMerge, type NodeMerge } from "./nodeTableMerges";
-import { NODES_KEY, createNodeTableSaver, parseStoredNodes } from "./nodeTableStorage";
+import { createConnectionRecords } from "./connectionRecords";
+import type { ConnState } from "./nodeRecord";
+import { emptyNodeTable } from "./nodeTable";
 import type { PageEvent } from "./pageLifecycle";
-import {
-  channelInfoOf,
-  noRadioSettings,
-  settingsFromConfig,
-  settingsFromMetadata,
-  settingsFromModuleConfig,
-  type RadioSettings,
-} from "./radioSettings";
-import type { RadioClient, RadioEventName, RadioEvents, RadioTransport, TransportKind, LinkStatus } from "./radioTypes";
+import { noRadioSettings } from "./radioSettings";
+import type { LinkStatus, RadioClient, RadioEventName, RadioEvents, RadioTransport, TransportKind } from "./radioTypes";
 import { withTimeout } from "./withTimeout";
 
 export const LAST_TRANSPORT_KEY = "gravlin.lastTransport";
@@ -103,7 +95,6 @@ export function createConnectionManager(deps: ConnectionManagerDeps): Connection
     device: undefined,
     ...noRadioSettings,
   });
-  const saver = createNodeTableSaver(deps.database, globalTimers);
 
   let link: Link | undefined;
   let lastKind: TransportKind | undefined;
@@ -120,6 +111,13 @@ export function createConnectionManager(deps: ConnectionManagerDeps): Connection
   let scheduledAttempt: Attempt | undefined;
   let toldState: ConnState = resting;
   let disposed = false;
+  const records = createConnectionRecords({
+    database: deps.database,
+    now,
+    getSnapshot: store.getSnapshot,
+    publish: (change) => publish(change),
+    timers: globalTimers,
+  });
 
   function publish(patch: Patch | ((prev: ConnectionState) => Patch)): void {
     store.update((prev) => {
@@ -157,45 +155,6 @@ export function createConnectionManager(deps: ConnectionManagerDeps): Connection
     } catch {
       // The value in memory goes on.
     }
-  }
-
-  // ----- node table, channels and captured settings -----
-
-  function mergeInto(merge: NodeMerge | undefined): void {
-    if (!merge) return;
-    publish((prev) => ({ nodes: mergeNode(prev.nodes, merge.num, merge.update) }));
-    saver.changed(store.getSnapshot().nodes);
-  }
-
-  function setChannel(info: ChannelInfo): void {
-    publish((prev) => {
-      const channels = new Map(prev.channels);
-      channels.set(info.index, info);
-      return { channels: channels as ChannelTable };
-    });
-  }
-
-  function captureSettings(settings: Partial<RadioSettings>): void {
-    if (Object.keys(settings).length > 0) publish(settings);
-  }
-
-  function restoreNodes(): void {
-    let reading: Promise<unknown>;
-    try {
-      reading = deps.database.kvGet(NODES_KEY);
-    } catch {
-      return;
-    }
-    reading.then(
-      (value) => {
-        if (disposed) return;
-        const records = parseStoredNodes(value);
-        // Events that came first hold newer facts than the stored list.
-        if (!records || store.getSnapshot().nodes.size > 0) return;
-        publish({ nodes: nodeTableOf(records) });
-      },
-      () => {},
-    );
   }
 
   // ----- links -----
@@ -304,16 +263,9 @@ export function createConnectionManager(deps: ConnectionManagerDeps): Connection
       );
     };
     on("from-radio", () => onFromRadio(current));
-    on("channel", (channel) => setChannel(channelInfoOf(channel)));
-    on("config", (config) => captureSettings(settingsFromConfig(config)));
-    on("module-config", (config) => captureSettings(settingsFromModuleConfig(config)));
-    on("metadata", (metadata) => captureSettings(settingsFromMetadata(metadata)));
+    records.subscribeSettings(on);
     on("status", (status) => onStatus(current, status));
-    on("my-node", (info) => publish({ myNum: info.myNodeNum >>> 0 }));
-    on("telemetry", (event) => mergeInto(telemetryMerge(event)));
-    on("node-info", (info) => mergeInto(nodeInfoMerge(info, now())));
-    on("position", (event) => mergeInto(positionMerge(event, now(), store.getSnapshot().myNum)));
-    on("user", (event) => mergeInto(userMerge(event, now())));
+    records.subscribeNodes(on);
 
     const failBeforeData = (cause: unknown) => {
       // A handshake cut short only because the link closed is not a refusal: the
@@ -513,7 +465,7 @@ export function createConnectionManager(deps: ConnectionManagerDeps): Connection
 
   const unsubscribePage = deps.page.subscribe(onPage);
   lastKind ??= readSetting(LAST_TRANSPORT_KEY) as TransportKind | undefined;
-  restoreNodes();
+  records.restore();
   resumeIfIdle();
 
   return {
@@ -534,7 +486,7 @@ export function createConnectionManager(deps: ConnectionManagerDeps): Connection
       const previous = link;
       link = undefined;
       if (previous) void dropLink(previous);
-      saver.flush();
+      records.close();
     },
   };
 }

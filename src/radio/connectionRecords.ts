@@ -1,0 +1,105 @@
+import type { LocalDatabase } from "../common/localDatabase";
+import type { ConnectionState } from "./connectionManagerTypes";
+import type { ChannelInfo, ChannelTable } from "./nodeRecord";
+import { mergeNode, nodeTableOf } from "./nodeTable";
+import { nodeInfoMerge, positionMerge, telemetryMerge, userMerge, type NodeMerge } from "./nodeTableMerges";
+import { NODES_KEY, createNodeTableSaver, parseStoredNodes } from "./nodeTableStorage";
+import {
+  channelInfoOf,
+  settingsFromConfig,
+  settingsFromMetadata,
+  settingsFromModuleConfig,
+  type RadioSettings,
+} from "./radioSettings";
+import type { RadioEventName, RadioEvents } from "./radioTypes";
+
+export type Subscribe = <K extends RadioEventName>(name: K, handler: (event: RadioEvents[K]) => void) => void;
+
+export interface RecordsDeps {
+  readonly database: Pick<LocalDatabase, "kvGet" | "kvPut">;
+  readonly now: () => number;
+  getSnapshot(): ConnectionState;
+  publish(change: (prev: ConnectionState) => Partial<ConnectionState>): void;
+  readonly timers: {
+    setTimeout(fn: () => void, ms: number): unknown;
+    clearTimeout(handle: unknown): void;
+  };
+}
+
+/**
+ * What the radio tells about itself and the mesh, kept in the published state:
+ * channels and captured settings per client, the node table and `myNum` across
+ * clients, and the table's copy in the local database.
+ */
+export interface ConnectionRecords {
+  /** channel, config, module-config, metadata, in that order. */
+  subscribeSettings(on: Subscribe): void;
+  /** my-node, telemetry, node-info, position, user, in that order. */
+  subscribeNodes(on: Subscribe): void;
+  /** Reads the stored table once; it is dropped when radio events came first. */
+  restore(): void;
+  /** Writes a pending save now and stops reacting to the restore. */
+  close(): void;
+}
+
+export function createConnectionRecords(deps: RecordsDeps): ConnectionRecords {
+  const { publish, getSnapshot, now } = deps;
+  const saver = createNodeTableSaver(deps.database, deps.timers);
+  let closed = false;
+
+  function mergeInto(merge: NodeMerge | undefined): void {
+    if (!merge) return;
+    publish((prev) => ({ nodes: mergeNode(prev.nodes, merge.num, merge.update) }));
+    saver.changed(getSnapshot().nodes);
+  }
+
+  function setChannel(info: ChannelInfo): void {
+    publish((prev) => {
+      const channels = new Map(prev.channels);
+      channels.set(info.index, info);
+      return { channels: channels as ChannelTable };
+    });
+  }
+
+  function capture(settings: Partial<RadioSettings>): void {
+    if (Object.keys(settings).length > 0) publish(() => settings);
+  }
+
+  return {
+    subscribeSettings(on) {
+      on("channel", (channel) => setChannel(channelInfoOf(channel)));
+      on("config", (config) => capture(settingsFromConfig(config)));
+      on("module-config", (config) => capture(settingsFromModuleConfig(config)));
+      on("metadata", (metadata) => capture(settingsFromMetadata(metadata)));
+    },
+    subscribeNodes(on) {
+      on("my-node", (info) => publish(() => ({ myNum: info.myNodeNum >>> 0 })));
+      on("telemetry", (event) => mergeInto(telemetryMerge(event)));
+      on("node-info", (info) => mergeInto(nodeInfoMerge(info, now())));
+      on("position", (event) => mergeInto(positionMerge(event, now(), getSnapshot().myNum)));
+      on("user", (event) => mergeInto(userMerge(event, now())));
+    },
+    restore() {
+      let reading: Promise<unknown>;
+      try {
+        reading = deps.database.kvGet(NODES_KEY);
+      } catch {
+        return;
+      }
+      reading.then(
+        (value) => {
+          if (closed) return;
+          const records = parseStoredNodes(value);
+          // Events that came first hold newer facts than the stored list.
+          if (!records || getSnapshot().nodes.size > 0) return;
+          publish(() => ({ nodes: nodeTableOf(records) }));
+        },
+        () => {},
+      );
+    },
+    close() {
+      closed = true;
+      saver.flush();
+    },
+  };
+}
