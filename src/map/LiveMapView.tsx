@@ -1,5 +1,5 @@
 import "maplibre-gl/dist/maplibre-gl.css";
-import { useEffect, useRef, useState, type ReactNode } from "react";
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "react";
 import type { LatLng } from "../common/fix";
 import { documentVisibility, type VisibilitySource } from "../common/pageVisibility";
 import type { ClockHost } from "../common/tickingClock";
@@ -89,7 +89,9 @@ export function LiveMapView(props: LiveMapViewProps) {
 
   // The map's handlers live as long as the map; they read the latest props here.
   const latest = useRef(props);
-  latest.current = props;
+  useLayoutEffect(() => {
+    latest.current = props;
+  });
   const openMapRef = useRef(props.openMap ?? openLiveMap);
   const visibilityRef = useRef(props.visibility);
 
