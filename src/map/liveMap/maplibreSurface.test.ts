@@ -1,0 +1,106 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+
+const created: FakeGeolocate[] = [];
+
+class FakeGeolocate {
+  _setup = false;
+  triggers = 0;
+  constructor() {
+    created.push(this);
+  }
+  trigger() {
+    this.triggers++;
+    return this._setup;
+  }
+}
+
+vi.mock("maplibre-gl", () => ({
+  GeolocateControl: FakeGeolocate,
+  NavigationControl: class {},
+  Marker: class {},
+  Popup: class {},
+}));
+
+const { createMaplibreSurface } = await import("./maplibreSurface");
+
+function fakeMap() {
+  const menuListeners: ((event: MouseEvent) => void)[] = [];
+  const container = {
+    addEventListener: vi.fn((_type: string, listener: (event: MouseEvent) => void) => menuListeners.push(listener)),
+    removeEventListener: vi.fn(),
+    getBoundingClientRect: () => ({ left: 10, top: 50 }),
+  };
+  const map = {
+    controls: [] as unknown[],
+    once: vi.fn(),
+    on: vi.fn(),
+    addControl: vi.fn((control: unknown) => map.controls.push(control)),
+    removeControl: vi.fn((control: unknown) => (map.controls = map.controls.filter((c) => c !== control))),
+    getCanvasContainer: () => container,
+    unproject: ([x, y]: [number, number]) => ({ lng: x / 100, lat: y / 100 }),
+    remove: vi.fn(),
+  };
+  return { map, container, menuListeners };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  created.length = 0;
+});
+afterEach(() => vi.useRealTimers());
+
+describe("maplibre surface locate control", () => {
+  it("waits for the control's setup before triggering it, and triggers it only once", () => {
+    const { map } = fakeMap();
+    const surface = createMaplibreSurface(map as never);
+    surface.showLocate();
+    surface.triggerLocate();
+    const control = created[0];
+    expect(control.triggers).toBe(0);
+    control._setup = true;
+    vi.advanceTimersByTime(60);
+    expect(control.triggers).toBe(1);
+    // A second trigger would switch tracking off again.
+    surface.triggerLocate();
+    surface.showLocate();
+    expect(control.triggers).toBe(1);
+    expect(created).toHaveLength(1);
+  });
+
+  it("removes the control when hidden and brings back a new one that can be triggered", () => {
+    const { map } = fakeMap();
+    const surface = createMaplibreSurface(map as never);
+    surface.showLocate();
+    surface.triggerLocate();
+    surface.hideLocate();
+    expect(map.controls.some((c) => c instanceof FakeGeolocate)).toBe(false);
+    created[0]._setup = true;
+    vi.advanceTimersByTime(10_000);
+    expect(created[0].triggers).toBe(0);
+
+    surface.showLocate();
+    created[1]._setup = true;
+    surface.triggerLocate();
+    expect(created[1].triggers).toBe(1);
+  });
+});
+
+describe("maplibre surface context menu", () => {
+  it("reports the clicked spot from the page event and removes its listener on destroy", () => {
+    const { map, container, menuListeners } = fakeMap();
+    const removeOnlineSwitch = vi.fn();
+    const surface = createMaplibreSurface(map as never, removeOnlineSwitch);
+    const seen = vi.fn();
+    surface.onPointer("contextmenu", seen);
+    const preventDefault = vi.fn();
+    menuListeners[0]({ clientX: 110, clientY: 250, preventDefault } as unknown as MouseEvent);
+    expect(seen).toHaveBeenCalledWith(expect.objectContaining({ point: { x: 100, y: 200 }, at: { lat: 2, lng: 1 } }));
+    seen.mock.calls[0][0].preventDefault();
+    expect(preventDefault).toHaveBeenCalled();
+
+    surface.destroy();
+    expect(container.removeEventListener).toHaveBeenCalledWith("contextmenu", menuListeners[0]);
+    expect(removeOnlineSwitch).toHaveBeenCalledOnce();
+    expect(map.remove).toHaveBeenCalledOnce();
+  });
+});
