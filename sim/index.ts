@@ -25,3 +25,4 @@ export { createFrameReader, encodeFrame, FRAME_START1, FRAME_START2, MAX_FRAME_P
 export { createPeer, packetPosition, packetText, type LoraInit, type PeerSendOptions, type PositionReport, type SimPeer, type SimPeerOptions, type WaypointInit } from "./simPeer";
 export { startCrew, type SimCrew, type SimCrewOptions } from "./simCrew";
 export { encodeZoneRecord, type ZoneRecordInit } from "./zoneRecord";
+export { createSimMesh, type SimMesh, type SimMeshOptions } from "./simMesh";

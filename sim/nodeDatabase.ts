@@ -1,5 +1,5 @@
-import { create, type MessageInitShape } from "@bufbuild/protobuf";
-import { Config, Mesh } from "@meshtastic/protobufs";
+import { create, fromBinary, type MessageInitShape } from "@bufbuild/protobuf";
+import { Config, Mesh, Portnums, Telemetry } from "@meshtastic/protobufs";
 import { nodeId } from "./radioSettings";
 import type { SimRandom } from "./simRandom";
 import { offsetBy, SITE_CENTER, toE7, type LatLng } from "./site";
@@ -101,4 +101,30 @@ export function generateNodes(count: number, options: GenerateNodesOptions): Mes
     nodes.push(create(Mesh.NodeInfoSchema, init));
   }
   return nodes;
+}
+
+/** Updates the database the way a radio does when it hears a packet. */
+export function learnFromPacket(db: Map<number, Mesh.NodeInfo>, packet: Mesh.MeshPacket): void {
+  const node = db.get(packet.from) ?? create(Mesh.NodeInfoSchema, { num: packet.from });
+  node.lastHeard = packet.rxTime;
+  node.snr = packet.rxSnr;
+  node.viaMqtt = packet.viaMqtt;
+  if (packet.hopStart) node.hopsAway = packet.hopStart - packet.hopLimit;
+  if (packet.payloadVariant.case === "decoded") {
+    const d = packet.payloadVariant.value;
+    node.channel = packet.channel;
+    try {
+      if (d.portnum === Portnums.PortNum.NODEINFO_APP) node.user = fromBinary(Mesh.UserSchema, d.payload);
+      if (d.portnum === Portnums.PortNum.POSITION_APP && d.payload.length > 0) {
+        node.position = fromBinary(Mesh.PositionSchema, d.payload);
+      }
+      if (d.portnum === Portnums.PortNum.TELEMETRY_APP) {
+        const t = fromBinary(Telemetry.TelemetrySchema, d.payload);
+        if (t.variant.case === "deviceMetrics") node.deviceMetrics = t.variant.value;
+      }
+    } catch {
+      // A payload the radio cannot read leaves what it knew.
+    }
+  }
+  db.set(node.num, node);
 }

@@ -1,113 +1,21 @@
 import { clone, create, fromBinary, toBinary, type MessageInitShape } from "@bufbuild/protobuf";
-import { Admin, Config, Mesh, ModuleConfig, Portnums, Telemetry } from "@meshtastic/protobufs";
-import type { AirStation, MeshPacketInit, SimAir } from "./air";
-import { fromRadio, handshakeVariants, type FromRadioVariant, type HandshakeOrder } from "./handshake";
-import { generateNodes, type NodeInfoInit } from "./nodeDatabase";
+import { Admin, Config, Mesh, ModuleConfig, Portnums } from "@meshtastic/protobufs";
+import type { AirStation, SimAir } from "./air";
+import { createFakeBleCentral } from "./fakeBleCentral";
+import { createFakeBlePlugin } from "./fakeBlePlugin";
+import { fromRadio, handshakeVariants, type FromRadioVariant } from "./handshake";
+import { generateNodes, learnFromPacket } from "./nodeDatabase";
 import { applyAdmin, type AdminState } from "./radioAdmin";
-import {
-  cloneSettings,
-  defaultSettings,
-  loraOf,
-  nodeId,
-  putConfig,
-  putModuleConfig,
-  tuningOf,
-  type RadioSettings,
-} from "./radioSettings";
-import { createFaults, createFaultState, type SimFaults } from "./simFaults";
-import type { SimChannelInit } from "./simChannel";
-import { toE7, type LatLng } from "./site";
-import { BROADCAST_NUM, type LinkStatus, type RadioTransport } from "./simTypes";
+import { adminData, answerData, burstPackets, localPacket, routingData } from "./radioPackets";
+import { cloneSettings, defaultSettings, loraOf, nodeId, putConfig, putModuleConfig, tuningOf } from "./radioSettings";
+import { createFaults, createFaultState } from "./simFaults";
+import type { LinkSink, RadioLink, SimRadio, SimRadioOptions } from "./simRadioTypes";
+import { createSimSerialPort } from "./simSerialPort";
+import { toE7 } from "./site";
+import { BROADCAST_NUM } from "./simTypes";
 import { createTransportFace } from "./transportFace";
-import { createFakeBleCentral, type FakeBleCentral, type FakeBleCentralOptions } from "./fakeBleCentral";
-import { createFakeBlePlugin, type FakeBlePlugin, type FakeBlePluginOptions } from "./fakeBlePlugin";
-import { createSimSerialPort, type SimSerialPort, type SimSerialPortOptions } from "./simSerialPort";
 
-export type ConfigInit = MessageInitShape<typeof Config.ConfigSchema>;
-export type ModuleConfigInit = MessageInitShape<typeof ModuleConfig.ModuleConfigSchema>;
-
-export interface SimRadioOptions {
-  /** The radio's own node number. */
-  readonly num?: number;
-  readonly longName?: string;
-  readonly shortName?: string;
-  /** How many other nodes the radio already knows (0 to thousands), or their records. */
-  readonly nodes?: number | readonly NodeInfoInit[];
-  /** Channel slots from 0; default: the public channel alone. */
-  readonly channels?: readonly SimChannelInit[];
-  /** Config variants that replace the defaults of their kind. */
-  readonly config?: readonly ConfigInit[];
-  readonly moduleConfig?: readonly ModuleConfigInit[];
-  readonly firmwareVersion?: string;
-  /** The radio's own fix; none by default. */
-  readonly position?: LatLng | null;
-  /** Battery percent of the radio itself; null for a radio without one. */
-  readonly battery?: number | null;
-  /** Relays between this radio and the crowd. */
-  readonly hops?: number;
-  readonly seed?: number;
-  /** Delay before a send is acknowledged; 0 answers during the write. */
-  readonly ackDelayMs?: number;
-  /** How long a reboot keeps the radio away. */
-  readonly rebootMs?: number;
-  readonly handshakeOrder?: HandshakeOrder;
-  readonly bleName?: string;
-}
-
-/** What a face does with what the radio says. */
-export interface LinkSink {
-  /** One encoded FromRadio (or, with faults, bytes that are not one). */
-  packet(bytes: Uint8Array): void;
-  /** The radio's own state as a link would notice it (restarting, back up). */
-  status(status: LinkStatus, reason?: string): void;
-  /** Debug text the firmware prints between frames. */
-  debug(text: string): void;
-  /** The radio dropped the link. */
-  lost(reason: string): void;
-}
-
-export interface RadioLink {
-  readonly open: boolean;
-  /** Hands one encoded ToRadio to the radio; throws when a fault refuses it. */
-  write(bytes: Uint8Array): void;
-  /** The failure of the next read, when a fault asks for one. */
-  takeReadFailure(): string | undefined;
-  detach(): void;
-}
-
-export interface SimRadio {
-  readonly num: number;
-  readonly air: SimAir;
-  readonly faults: SimFaults;
-  readonly bleName: string;
-  readonly bleDeviceId: string;
-  /** Every ToRadio the radio decoded, in order of arrival. */
-  readonly received: readonly Mesh.ToRadio[];
-  readonly heartbeats: number;
-  readonly editOpen: boolean;
-  readonly rebooting: boolean;
-  readonly rebootCount: number;
-  /** A copy of the live settings. */
-  settings(): RadioSettings;
-  /** A copy of the node database, without the radio's own node. */
-  nodes(): Mesh.NodeInfo[];
-  /** The link contract of the app's transports, straight to this radio. */
-  transport(): RadioTransport;
-  /** A Bluetooth LE central that reaches this radio (device id `bleDeviceId`). */
-  bleCentral(options?: FakeBleCentralOptions): FakeBleCentral;
-  /** The phone's Bluetooth LE plugin with this radio as the only device around. */
-  blePlugin(options?: FakeBlePluginOptions): FakeBlePlugin;
-  /** A Web Serial port with this radio on the other end. */
-  serialPort(options?: SimSerialPortOptions): SimSerialPort;
-  /** Low level: connects a face of one's own; throws when a fault refuses the connection. */
-  attach(sink: LinkSink): RadioLink;
-  /** Delivers a packet to the client as if heard on the air. */
-  deliver(packet: MeshPacketInit): void;
-  setPosition(position: LatLng | null): void;
-  reboot(): void;
-  /** Leaves the air and drops every link. */
-  close(): void;
-}
+export type { ConfigInit, LinkSink, ModuleConfigInit, RadioLink, SimRadio, SimRadioOptions } from "./simRadioTypes";
 
 interface Link {
   readonly sink: LinkSink;
@@ -282,7 +190,7 @@ export function createSimRadio(air: SimAir, options: SimRadioOptions = {}): SimR
       metadata: metadata(),
       order,
     });
-    link.sink.debug(`DEBUG | ${timeText()} [SerialConsole] Client wants config, nonce=${configId}\r\n`);
+    debug(link, `DEBUG | ${timeText()} [SerialConsole] Client wants config, nonce=${configId}\r\n`);
     for (const variant of variants) {
       if (!link.open) return;
       if (faultState.stallAfter !== undefined) {
@@ -301,6 +209,10 @@ export function createSimRadio(air: SimAir, options: SimRadioOptions = {}): SimR
     for (const m of queued) sendNow(link, m.payloadVariant);
   }
 
+  function debug(link: Link, text: string): void {
+    if (link.open && !faultState.mute) link.sink.debug(text);
+  }
+
   function timeText(): string {
     return new Date(clock.now()).toISOString().slice(11, 19);
   }
@@ -312,22 +224,7 @@ export function createSimRadio(air: SimAir, options: SimRadioOptions = {}): SimR
   }
 
   function ack(link: Link, request: Mesh.MeshPacket, error: Mesh.Routing_Error): void {
-    const packet = create(Mesh.MeshPacketSchema, {
-      from: num,
-      to: num,
-      id: air.newPacketId(),
-      channel: request.channel,
-      rxTime: Math.floor(clock.now() / 1000),
-      priority: Mesh.MeshPacket_Priority.ACK,
-      payloadVariant: {
-        case: "decoded",
-        value: {
-          portnum: Portnums.PortNum.ROUTING_APP,
-          payload: toBinary(Mesh.RoutingSchema, create(Mesh.RoutingSchema, { variant: { case: "errorReason", value: error } })),
-          requestId: request.id,
-        },
-      },
-    });
+    const packet = localPacket(num, request, routingData(error), air.newPacketId(), clock.now(), Mesh.MeshPacket_Priority.ACK);
     later(ackDelayMs, () => emit(link, packetVariant(packet)));
   }
 
@@ -337,21 +234,7 @@ export function createSimRadio(air: SimAir, options: SimRadioOptions = {}): SimR
   }
 
   function respondAdmin(link: Link, request: Mesh.MeshPacket, variant: Admin.AdminMessage["payloadVariant"]): void {
-    const packet = create(Mesh.MeshPacketSchema, {
-      from: num,
-      to: num,
-      id: air.newPacketId(),
-      channel: request.channel,
-      rxTime: Math.floor(clock.now() / 1000),
-      payloadVariant: {
-        case: "decoded",
-        value: {
-          portnum: Portnums.PortNum.ADMIN_APP,
-          payload: toBinary(Admin.AdminMessageSchema, create(Admin.AdminMessageSchema, { payloadVariant: variant })),
-          requestId: request.id,
-        },
-      },
-    });
+    const packet = localPacket(num, request, adminData(variant), air.newPacketId(), clock.now());
     later(ackDelayMs, () => emit(link, packetVariant(packet)));
   }
 
@@ -390,7 +273,7 @@ export function createSimRadio(air: SimAir, options: SimRadioOptions = {}): SimR
     }
     if (!toSelf) {
       if (loraOf(admin.live).txEnabled) air.transmit(station, packet);
-      answerForAbsentNode(link, packet, decoded);
+      answerForAbsentNode(packet, decoded);
     }
     if (acked) ack(link, packet, Mesh.Routing_Error.NONE);
   }
@@ -421,38 +304,23 @@ export function createSimRadio(air: SimAir, options: SimRadioOptions = {}): SimR
    * Nodes of the database that are not on the air still answer position and
    * node-info requests, as if they were in range.
    */
-  function answerForAbsentNode(link: Link, request: Mesh.MeshPacket, decoded: Mesh.Data): void {
+  function answerForAbsentNode(request: Mesh.MeshPacket, decoded: Mesh.Data): void {
     if (!decoded.wantResponse || request.to === BROADCAST_NUM) return;
     if (air.stations.some((s) => s.num === request.to)) return;
     const node = db.get(request.to);
-    if (!node) return;
-    let reply: MessageInitShape<typeof Mesh.DataSchema> | undefined;
-    if (decoded.portnum === Portnums.PortNum.POSITION_APP) {
-      const p = node.position;
-      if (!p || p.latitudeI === undefined || p.longitudeI === undefined) return;
-      const t = Math.floor(clock.now() / 1000);
-      const moved = create(Mesh.PositionSchema, {
-        ...p,
-        latitudeI: p.latitudeI + random.int(-30, 30),
-        longitudeI: p.longitudeI + random.int(-30, 30),
-        time: t,
-        timestamp: t,
-      });
-      reply = { portnum: decoded.portnum, payload: toBinary(Mesh.PositionSchema, moved), requestId: request.id };
-    } else if (decoded.portnum === Portnums.PortNum.NODEINFO_APP && node.user) {
-      reply = { portnum: decoded.portnum, payload: toBinary(Mesh.UserSchema, node.user), requestId: request.id };
-    }
-    if (!reply) return;
+    const reply = node && answerData(decoded, node, random, clock.now());
+    if (!node || !reply) return;
+    const hops = node.hopsAway ?? 0;
     const answer = create(Mesh.MeshPacketSchema, {
       from: node.num,
       to: num,
       id: air.newPacketId(),
       channel: request.channel,
       hopStart: 3,
-      hopLimit: 3 - (node.hopsAway ?? 0),
-      payloadVariant: { case: "decoded", value: reply },
+      hopLimit: Math.max(0, 3 - hops),
+      payloadVariant: { case: "decoded", value: { ...reply, requestId: request.id } },
     });
-    timers.after(400 + random.int(0, 800) + (node.hopsAway ?? 0) * 300, () => {
+    timers.after(400 + random.int(0, 800) + hops * 300, () => {
       if (!rebooting && !closed) heard(answer);
     });
   }
@@ -462,48 +330,18 @@ export function createSimRadio(air: SimAir, options: SimRadioOptions = {}): SimR
   function heard(incoming: Mesh.MeshPacket): void {
     const packet = clone(Mesh.MeshPacketSchema, incoming);
     if (!packet.rxTime) packet.rxTime = Math.floor(clock.now() / 1000);
-    learn(packet);
+    if (packet.from !== num) learnFromPacket(db, packet);
     const decoded = packet.payloadVariant.case === "decoded" ? packet.payloadVariant.value : undefined;
     if (decoded && packet.to === num && decoded.wantResponse) answerRequest(packet, decoded);
     emitAll(packetVariant(packet));
   }
 
-  function learn(packet: Mesh.MeshPacket): void {
-    if (packet.from === num) return;
-    const node = db.get(packet.from) ?? create(Mesh.NodeInfoSchema, { num: packet.from });
-    node.lastHeard = packet.rxTime;
-    node.snr = packet.rxSnr;
-    node.viaMqtt = packet.viaMqtt;
-    if (packet.hopStart) node.hopsAway = packet.hopStart - packet.hopLimit;
-    const decoded = packet.payloadVariant.case === "decoded" ? packet.payloadVariant.value : undefined;
-    if (decoded) {
-      node.channel = packet.channel;
-      try {
-        if (decoded.portnum === Portnums.PortNum.NODEINFO_APP) node.user = fromBinary(Mesh.UserSchema, decoded.payload);
-        if (decoded.portnum === Portnums.PortNum.POSITION_APP && decoded.payload.length > 0) {
-          node.position = fromBinary(Mesh.PositionSchema, decoded.payload);
-        }
-        if (decoded.portnum === Portnums.PortNum.TELEMETRY_APP) {
-          const t = fromBinary(Telemetry.TelemetrySchema, decoded.payload);
-          if (t.variant.case === "deviceMetrics") node.deviceMetrics = t.variant.value;
-        }
-      } catch {
-        // A payload the radio cannot read leaves what it knew.
-      }
-    }
-    db.set(node.num, node);
-  }
-
   function answerRequest(request: Mesh.MeshPacket, decoded: Mesh.Data): void {
-    let reply: MessageInitShape<typeof Mesh.DataSchema> | undefined;
-    if (decoded.portnum === Portnums.PortNum.POSITION_APP) {
-      const pos = ownPosition();
-      if (!pos) return;
-      reply = { portnum: decoded.portnum, payload: toBinary(Mesh.PositionSchema, create(Mesh.PositionSchema, pos)) };
-    } else if (decoded.portnum === Portnums.PortNum.NODEINFO_APP) {
-      reply = { portnum: decoded.portnum, payload: toBinary(Mesh.UserSchema, admin.live.owner) };
-    }
-    if (!reply || !loraOf(admin.live).txEnabled) return;
+    const pos = ownPosition();
+    const self = { position: pos && create(Mesh.PositionSchema, pos), user: admin.live.owner };
+    const reply = answerData(decoded, self, random, clock.now());
+    const lora = loraOf(admin.live);
+    if (!reply || !lora.txEnabled) return;
     air.transmit(
       station,
       create(Mesh.MeshPacketSchema, {
@@ -511,7 +349,7 @@ export function createSimRadio(air: SimAir, options: SimRadioOptions = {}): SimR
         to: request.from,
         id: air.newPacketId(),
         channel: request.channel,
-        hopLimit: loraOf(admin.live).hopLimit || 3,
+        hopLimit: lora.hopLimit || 3,
         payloadVariant: { case: "decoded", value: { ...reply, requestId: request.id } },
       }),
     );
@@ -527,7 +365,7 @@ export function createSimRadio(air: SimAir, options: SimRadioOptions = {}): SimR
     for (const link of [...links]) {
       link.phase = "idle";
       link.queue = [];
-      link.sink.debug(`INFO  | ${timeText()} Rebooting\r\n`);
+      debug(link, `INFO  | ${timeText()} Rebooting\r\n`);
       link.sink.status("restarting");
     }
     timers.after(rebootMs, () => {
@@ -535,7 +373,7 @@ export function createSimRadio(air: SimAir, options: SimRadioOptions = {}): SimR
       rebootCount += 1;
       for (const link of [...links]) {
         if (!link.open) continue;
-        link.sink.debug(`\r\n//\\ E S H T /\\ S T / C\r\n\r\nINFO  | ${timeText()} Booting firmware ${firmwareVersion}\r\n`);
+        debug(link, `\r\n//\\ E S H T /\\ S T / C\r\n\r\nINFO  | ${timeText()} Booting firmware ${firmwareVersion}\r\n`);
         link.sink.status("connected");
         sendNow(link, { case: "rebooted", value: true });
       }
@@ -588,6 +426,7 @@ export function createSimRadio(air: SimAir, options: SimRadioOptions = {}): SimR
     }
     const link: Link = { sink, open: !closed, phase: "idle", queue: [] };
     if (link.open) links.add(link);
+    debug(link, `INFO  | ${timeText()} [SerialConsole] Serial console ready\r\n`);
     return {
       get open() {
         return link.open;
@@ -604,25 +443,7 @@ export function createSimRadio(air: SimAir, options: SimRadioOptions = {}): SimR
   }
 
   function burst(count: number): void {
-    const senders = [...db.keys()];
-    const now = Math.floor(clock.now() / 1000);
-    for (let i = 0; i < count; i++) {
-      const from = senders.length ? random.pick(senders) : random.uint32();
-      const text = `burst ${i + 1}/${count}`;
-      const packet = create(Mesh.MeshPacketSchema, {
-        from,
-        to: BROADCAST_NUM,
-        id: air.newPacketId(),
-        channel: 0,
-        rxTime: now,
-        rxSnr: random.between(-10, 10),
-        hopStart: 3,
-        hopLimit: random.int(0, 3),
-        payloadVariant: {
-          case: "decoded",
-          value: { portnum: Portnums.PortNum.TEXT_MESSAGE_APP, payload: new TextEncoder().encode(text) },
-        },
-      });
+    for (const packet of burstPackets(count, [...db.keys()], random, () => air.newPacketId(), clock.now())) {
       emitAll(packetVariant(packet));
     }
   }

@@ -214,6 +214,37 @@ describe("the radio as a Web Serial port", () => {
     void client.configure(1);
     await vi.advanceTimersByTimeAsync(1000);
     expect(client.messages).toHaveLength(0);
+    expect(client.debugBytes).toBeGreaterThan(0);
+    await client.release();
+    air.close();
+  });
+
+  it("sends no byte at all when the radio is mute, and boot text plus a rebooted frame after a restart", async () => {
+    vi.useFakeTimers();
+    const air = createAir();
+    const radio = createSimRadio(air, { rebootMs: 1000 });
+    radio.faults.neverSendData();
+    const mutePort = radio.serialPort();
+    await mutePort.open({ baudRate: 115200 });
+    const mute = frameClient(mutePort);
+    void mute.configure(1);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(mute.chunkSizes).toEqual([]);
+    await mute.release();
+    await mutePort.close();
+
+    radio.faults.clear();
+    const port = radio.serialPort();
+    await port.open({ baudRate: 115200 });
+    const client = frameClient(port);
+    await client.configure(2);
+    const from = client.messages.length;
+    const textBefore = client.debugBytes;
+    radio.reboot();
+    await vi.advanceTimersByTimeAsync(1000);
+    await client.until((m) => m.payloadVariant.case === "rebooted", from);
+    expect(client.debugBytes).toBeGreaterThan(textBefore + 20);
+    expect((await client.configure(3))[0].payloadVariant.case).toBe("myInfo");
     await client.release();
     air.close();
   });

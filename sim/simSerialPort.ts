@@ -120,24 +120,15 @@ export function createSimSerialPort(radio: SimRadio, options: SimSerialPortOptio
       if (!Number.isInteger(openOptions?.baudRate) || openOptions.baudRate <= 0) {
         throw new TypeError("Failed to execute 'open' on 'SerialPort': Requested baud rate must be greater than zero.");
       }
-      let attached: RadioLink;
-      try {
-        attached = radio.attach({
-          packet: (bytes) => output(encodeFrame(bytes)),
-          status: () => {},
-          debug: (text) => output(encoder.encode(text)),
-          lost: () => lost(),
-        });
-      } catch {
-        throw domError("Failed to open serial port.", "NetworkError");
-      }
-      link = attached;
       baudRate = openOptions.baudRate;
-      // At another speed the radio's bytes are noise to it and to us.
+      // At another speed each side's bytes are noise to the other: nothing
+      // the radio sends can form a frame header, nothing written reaches it.
       const understood = baudRate === RADIO_BAUD_RATE;
+      const send = (bytes: Uint8Array) => output(understood ? bytes : bytes.map((b) => b & 0x7f));
+      let attached: RadioLink | undefined;
       const reader = createFrameReader({
         frame: (payload) => {
-          if (understood) attached.write(payload);
+          if (understood) attached?.write(payload);
         },
       });
       readable = new ReadableStream<Uint8Array>({
@@ -156,7 +147,18 @@ export function createSimSerialPort(radio: SimRadio, options: SimSerialPortOptio
           reader.push(chunk);
         },
       });
-      output(encoder.encode("INFO  | ??:??:?? 3 [SerialConsole] Serial console ready\r\n"));
+      try {
+        attached = radio.attach({
+          packet: (bytes) => send(encodeFrame(bytes)),
+          status: () => {},
+          debug: (text) => send(encoder.encode(text)),
+          lost: () => lost(),
+        });
+      } catch {
+        teardown();
+        throw domError("Failed to open serial port.", "NetworkError");
+      }
+      link = attached;
     },
     async close() {
       if (!readable || !writable) throw domError("The port is already closed.", "InvalidStateError");

@@ -1,0 +1,99 @@
+import type { MessageInitShape } from "@bufbuild/protobuf";
+import type { Config, Mesh, ModuleConfig } from "@meshtastic/protobufs";
+import type { MeshPacketInit, SimAir } from "./air";
+import type { FakeBleCentral, FakeBleCentralOptions } from "./fakeBleCentral";
+import type { FakeBlePlugin, FakeBlePluginOptions } from "./fakeBlePlugin";
+import type { HandshakeOrder } from "./handshake";
+import type { NodeInfoInit } from "./nodeDatabase";
+import type { RadioSettings } from "./radioSettings";
+import type { SimChannelInit } from "./simChannel";
+import type { SimFaults } from "./simFaults";
+import type { SimSerialPort, SimSerialPortOptions } from "./simSerialPort";
+import type { LatLng } from "./site";
+import type { LinkStatus, RadioTransport } from "./simTypes";
+
+export type ConfigInit = MessageInitShape<typeof Config.ConfigSchema>;
+export type ModuleConfigInit = MessageInitShape<typeof ModuleConfig.ModuleConfigSchema>;
+
+export interface SimRadioOptions {
+  /** The radio's own node number. */
+  readonly num?: number;
+  readonly longName?: string;
+  readonly shortName?: string;
+  /** How many other nodes the radio already knows (0 to thousands), or their records. */
+  readonly nodes?: number | readonly NodeInfoInit[];
+  /** Channel slots from 0; default: the public channel alone. */
+  readonly channels?: readonly SimChannelInit[];
+  /** Config variants that replace the defaults of their kind. */
+  readonly config?: readonly ConfigInit[];
+  readonly moduleConfig?: readonly ModuleConfigInit[];
+  readonly firmwareVersion?: string;
+  /** The radio's own fix; none by default. */
+  readonly position?: LatLng | null;
+  /** Battery percent of the radio itself; null for a radio without one. */
+  readonly battery?: number | null;
+  /** Relays between this radio and the crowd. */
+  readonly hops?: number;
+  readonly seed?: number;
+  /** Delay before a send is acknowledged; 0 answers during the write. */
+  readonly ackDelayMs?: number;
+  /** How long a reboot keeps the radio away. */
+  readonly rebootMs?: number;
+  readonly handshakeOrder?: HandshakeOrder;
+  readonly bleName?: string;
+}
+
+/** What a face does with what the radio says. */
+export interface LinkSink {
+  /** One encoded FromRadio (or, with faults, bytes that are not one). */
+  packet(bytes: Uint8Array): void;
+  /** The radio's own state as a link would notice it (restarting, back up). */
+  status(status: LinkStatus, reason?: string): void;
+  /** Debug text the firmware prints between frames. */
+  debug(text: string): void;
+  /** The radio dropped the link. */
+  lost(reason: string): void;
+}
+
+export interface RadioLink {
+  readonly open: boolean;
+  /** Hands one encoded ToRadio to the radio; throws when a fault refuses it. */
+  write(bytes: Uint8Array): void;
+  /** The failure of the next read, when a fault asks for one. */
+  takeReadFailure(): string | undefined;
+  detach(): void;
+}
+
+export interface SimRadio {
+  readonly num: number;
+  readonly air: SimAir;
+  readonly faults: SimFaults;
+  readonly bleName: string;
+  readonly bleDeviceId: string;
+  /** Every ToRadio the radio decoded, in order of arrival. */
+  readonly received: readonly Mesh.ToRadio[];
+  readonly heartbeats: number;
+  readonly editOpen: boolean;
+  readonly rebooting: boolean;
+  readonly rebootCount: number;
+  /** A copy of the live settings. */
+  settings(): RadioSettings;
+  /** A copy of the node database, without the radio's own node. */
+  nodes(): Mesh.NodeInfo[];
+  /** The link contract of the app's transports, straight to this radio. */
+  transport(): RadioTransport;
+  /** A Bluetooth LE central that reaches this radio (device id `bleDeviceId`). */
+  bleCentral(options?: FakeBleCentralOptions): FakeBleCentral;
+  /** The phone's Bluetooth LE plugin with this radio as the only device around. */
+  blePlugin(options?: FakeBlePluginOptions): FakeBlePlugin;
+  /** A Web Serial port with this radio on the other end. */
+  serialPort(options?: SimSerialPortOptions): SimSerialPort;
+  /** Low level: connects a face of one's own; throws when a fault refuses the connection. */
+  attach(sink: LinkSink): RadioLink;
+  /** Delivers a packet to the client as if heard on the air. */
+  deliver(packet: MeshPacketInit): void;
+  setPosition(position: LatLng | null): void;
+  reboot(): void;
+  /** Leaves the air and drops every link. */
+  close(): void;
+}
