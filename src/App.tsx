@@ -1,11 +1,5 @@
-/** Placeholder root until the application shell lands. */
+import { AppShell } from "./map/AppShell";
+
 export function App() {
-  return (
-    <main className="app-placeholder">
-      <h1>
-        <span aria-hidden="true">✦</span> Skarnel
-      </h1>
-      <p>Offline crew map for Meshtastic radios.</p>
-    </main>
-  );
+  return <AppShell />;
 }

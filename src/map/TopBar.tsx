@@ -24,7 +24,7 @@ export interface TopBarProps {
 
 export function TopBar(props: TopBarProps) {
   return (
-    <header className="top-bar">
+    <header className={props.control.form === "cancel" ? "top-bar is-busy" : "top-bar"}>
       <Wordmark />
       <nav className="top-bar-actions" aria-label="Main">
         <button type="button" className="bar-button icon-only" aria-label="Set up a radio" title="Set up a radio" onClick={props.onOpenSettings}>
@@ -55,7 +55,7 @@ function Wordmark() {
     <h1 className="wordmark" aria-label="Skarnel">
       Sk
       <span className="wordmark-star">
-        a<StarGlyph className="wordmark-star-glyph" size={9} />
+        a<StarGlyph className="wordmark-star-glyph" size={11} />
       </span>
       rnel
     </h1>

@@ -28,9 +28,8 @@ function Icon({ size = 22, className, children }: IconProps & { readonly childre
 export function GearIcon(props: IconProps) {
   return (
     <Icon {...props}>
-      <circle cx="12" cy="12" r="3.2" />
-      <path d="M12 2.8v2.4M12 18.8v2.4M2.8 12h2.4M18.8 12h2.4M5.5 5.5l1.7 1.7M16.8 16.8l1.7 1.7M5.5 18.5l1.7-1.7M16.8 7.2l1.7-1.7" />
-      <circle cx="12" cy="12" r="6.6" />
+      <path d="M10.2 5.0L10.4 2.4L13.6 2.4L13.8 5.0L15.7 5.8L17.6 4.1L19.9 6.4L18.2 8.3L19.0 10.2L21.6 10.4L21.6 13.6L19.0 13.8L18.2 15.7L19.9 17.6L17.6 19.9L15.7 18.2L13.8 19.0L13.6 21.6L10.4 21.6L10.2 19.0L8.3 18.2L6.4 19.9L4.1 17.6L5.8 15.7L5.0 13.8L2.4 13.6L2.4 10.4L5.0 10.2L5.8 8.3L4.1 6.4L6.4 4.1L8.3 5.8Z" strokeWidth={1.6} />
+      <circle cx="12" cy="12" r="3.1" />
     </Icon>
   );
 }
@@ -38,9 +37,9 @@ export function GearIcon(props: IconProps) {
 export function TrailIcon(props: IconProps) {
   return (
     <Icon {...props}>
-      <path d="M4.5 19.5c3-1 2.5-5 6-5.5s4.5 2 7-1.5c1.2-1.7.6-4.2-1.5-5" strokeDasharray="2.4 2.6" />
-      <circle cx="4.5" cy="19.5" r="1.6" fill="currentColor" stroke="none" />
-      <path d="M16 4.5l2.5 2.5-3.3 1" />
+      <circle cx="6" cy="18.5" r="2.3" />
+      <circle cx="18" cy="5.5" r="2.3" />
+      <path d="M8.3 18.5h8.2a3.2 3.2 0 0 0 0-6.4h-9a3.2 3.2 0 0 1 0-6.6h8.2" strokeDasharray="2.2 2.2" />
     </Icon>
   );
 }

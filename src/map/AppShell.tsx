@@ -1,0 +1,91 @@
+import { useMemo } from "react";
+import { useStore } from "../common/useStore";
+import { useScreenWakeLock } from "../radio/useScreenWakeLock";
+import { LiveMapView } from "./LiveMapView";
+import { NodeListPanel } from "./NodeListPanel";
+import { appStores, type AppStores } from "./shell/appStores";
+import { createShellActions } from "./shell/shellActions";
+import { connectionControlOf, crewViewOf, pickPromptOf } from "./shell/shellDerivations";
+import { TopBar } from "./TopBar";
+import "./AppShell.css";
+
+export interface AppShellProps {
+  /** The run's stores; tests pass their own. */
+  readonly stores?: AppStores;
+}
+
+/** The root screen: the top bar over the live map, with every other screen as an overlay. */
+export function AppShell({ stores = appStores() }: AppShellProps) {
+  const connection = useStore(stores.connection);
+  const favorites = useStore(stores.favorites);
+  const shell = useStore(stores.shell);
+  const actions = useMemo(() => createShellActions(stores), [stores]);
+  const { state, channels, nodes, myNum } = connection;
+  const crew = useMemo(() => crewViewOf(channels, shell.view, state), [channels, shell.view, state]);
+  const pick = pickPromptOf(shell);
+  // The chat store reports the unread total once it exists.
+  const unreadTotal = 0;
+
+  useScreenWakeLock(state === "connected");
+
+  return (
+    <div className="app-shell">
+      <TopBar
+        control={connectionControlOf(state, stores.transports)}
+        transports={stores.transports}
+        transportMenuOpen={shell.transportMenuOpen}
+        nodeListOpen={shell.nodeListOpen}
+        unreadTotal={unreadTotal}
+        onOpenSettings={actions.openSettings}
+        onOpenTrail={actions.openTrail}
+        onToggleNodeList={actions.toggleNodeList}
+        onOpenChat={() => actions.openChat(crew.crewConversation)}
+        onConnect={actions.connect}
+        onDisconnect={actions.disconnect}
+        onToggleTransportMenu={actions.toggleTransportMenu}
+        onCloseTransportMenu={actions.closeTransportMenu}
+      />
+      <main className="app-body">
+        <LiveMapView
+          nodes={nodes}
+          myNum={myNum}
+          favorites={favorites}
+          onToggleFavorite={actions.toggleFavorite}
+          focus={shell.focusRequest}
+          focusPoint={shell.focusPoint}
+          view={crew.effectiveView}
+          crewChannel={crew.crewChannel}
+          showFilter={crew.hasCrew}
+          onSetView={actions.setView}
+          onOpenDm={actions.openDm}
+          onStartFind={actions.startFind}
+          canPin={crew.canPin}
+          onDropPin={actions.dropPin}
+          picking={pick.picking}
+          pickLabel={pick.pickLabel}
+          onPickLocation={actions.pickLocation}
+          onCancelPick={actions.cancelPick}
+          state={state}
+          error={connection.error}
+          transport={connection.transport}
+          lastPacketAt={connection.lastPacketAt}
+        />
+        {shell.nodeListOpen && (
+          <NodeListPanel
+            nodes={nodes}
+            myNum={myNum}
+            favorites={favorites}
+            view={crew.effectiveView}
+            crewChannel={crew.crewChannel}
+            showViewToggle={crew.hasCrew}
+            onSetView={actions.setView}
+            onToggleFavorite={actions.toggleFavorite}
+            onFocusNode={actions.focusNode}
+            onOpenDm={actions.openDm}
+            onClose={actions.closeNodeList}
+          />
+        )}
+      </main>
+    </div>
+  );
+}

@@ -1,0 +1,57 @@
+import { createLocalDatabase } from "../../common/localDatabase";
+import { createSettingsStore, type SettingsStore } from "../../common/settingsStore";
+import { createForegroundServiceHost } from "../../native/foregroundServiceHost";
+import { createConnectionManager } from "../../radio/connectionManager";
+import type { ConnectionManager } from "../../radio/connectionManagerTypes";
+import { createKeepAliveRunner } from "../../radio/keepAlive";
+import { browserPageLifecycle } from "../../radio/pageLifecycle";
+import { createRadioClient } from "../../radio/radioClient";
+import type { TransportKind } from "../../radio/radioTypes";
+import { hostOfferedKinds } from "../../radio/transports/hostFacts";
+import { openTransport, reopenTransport } from "../../radio/transports/transportOpener";
+import { createFavoritesStore, type FavoritesStore } from "./favoritesStore";
+import { createShellStore, type ShellStore } from "./shellState";
+
+/**
+ * The app-wide stores, created once per run. The chat, place, profile, trail
+ * and alert stores join this record as their screens arrive.
+ */
+export interface AppStores {
+  readonly connection: ConnectionManager;
+  readonly favorites: FavoritesStore;
+  readonly shell: ShellStore;
+  /** The offered transports in menu order; the first is the Connect default. */
+  readonly transports: readonly TransportKind[];
+}
+
+export function createAppStores(settings: SettingsStore = createSettingsStore()): AppStores {
+  const transports = hostOfferedKinds();
+  const connection = createConnectionManager({
+    settings,
+    database: createLocalDatabase(),
+    offeredKinds: transports,
+    openTransport,
+    reopenTransport,
+    createClient: (transport) => createRadioClient(transport),
+    createKeepAlive: () => createKeepAliveRunner(createForegroundServiceHost()),
+    page: browserPageLifecycle(),
+  });
+  return {
+    connection,
+    favorites: createFavoritesStore(settings),
+    shell: createShellStore(),
+    transports,
+  };
+}
+
+let running: AppStores | undefined;
+
+/**
+ * The run's stores. The connection manager starts its silent reopen when it is
+ * created, so a second copy (a remount, a strict-mode double render) would
+ * race the first for the radio.
+ */
+export function appStores(): AppStores {
+  running ??= createAppStores();
+  return running;
+}

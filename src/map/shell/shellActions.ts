@@ -1,0 +1,53 @@
+import type { LatLng } from "../../common/fix";
+import type { NodeView } from "../../radio/nodePresentation";
+import type { TransportKind } from "../../radio/radioTypes";
+import type { AppStores } from "./appStores";
+import type { ConversationKey } from "./shellState";
+
+/** The shell's callbacks, made once per set of stores so that screens see stable functions. */
+export interface ShellActions {
+  readonly connect: (kind: TransportKind) => void;
+  readonly disconnect: () => void;
+  readonly toggleTransportMenu: () => void;
+  readonly closeTransportMenu: () => void;
+  readonly toggleFavorite: (num: number) => void;
+  readonly setView: (view: NodeView) => void;
+  readonly toggleNodeList: () => void;
+  readonly closeNodeList: () => void;
+  readonly focusNode: (num: number) => void;
+  readonly openDm: (num: number) => void;
+  readonly openChat: (conv: ConversationKey | undefined) => void;
+  readonly openSettings: () => void;
+  readonly openTrail: () => void;
+  readonly startFind: (num: number) => void;
+  readonly dropPin: (at: "own" | LatLng) => void;
+  readonly pickLocation: (lat: number, lng: number) => void;
+  readonly cancelPick: () => void;
+}
+
+export function createShellActions({ connection, favorites, shell }: AppStores): ShellActions {
+  return {
+    connect(kind) {
+      shell.closeTransportMenu();
+      void connection.connect(kind);
+    },
+    disconnect: () => void connection.disconnect(),
+    toggleTransportMenu: shell.toggleTransportMenu,
+    closeTransportMenu: shell.closeTransportMenu,
+    toggleFavorite: favorites.toggleFavorite,
+    setView: shell.setView,
+    toggleNodeList: shell.toggleNodeList,
+    closeNodeList: shell.closeNodeList,
+    focusNode: shell.focusNode,
+    openDm: shell.openDm,
+    openChat: shell.openChat,
+    // The settings, trail and find screens open these flags once they exist;
+    // until then the bar keeps its buttons and a press shows nothing.
+    openSettings: shell.openSettings,
+    openTrail: shell.openTrail,
+    startFind: () => {},
+    dropPin: shell.dropPin,
+    pickLocation: (lat, lng) => shell.pickLocation({ lat, lng }),
+    cancelPick: shell.cancelPick,
+  };
+}
