@@ -1,0 +1,167 @@
+import { act, cleanup, render, screen, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { createMemorySettingsStore } from "../common/settingsStore";
+import { createStore } from "../common/store";
+import type { ConnectionManager, ConnectionState } from "../radio/connectionManagerTypes";
+import type { ChannelInfo, NodeRecord } from "../radio/nodeRecord";
+import { noRadioSettings } from "../radio/radioSettings";
+import type { TransportKind } from "../radio/radioTypes";
+import { AppShell } from "./AppShell";
+import type { LiveMapViewProps } from "./LiveMapView";
+import type { AppStores } from "./shell/appStores";
+import { createFavoritesStore, FAVORITES_KEY } from "./shell/favoritesStore";
+import { createShellStore } from "./shell/shellState";
+
+// The renderer needs WebGL; the shell's side of the map is the props it hands over.
+const mapProps: LiveMapViewProps[] = [];
+vi.mock("./LiveMapView", () => ({
+  LiveMapView: (props: LiveMapViewProps) => {
+    mapProps.push(props);
+    return <div data-testid="map" />;
+  },
+}));
+
+const NOW = 1_700_000_000_000;
+const ME = 0x10;
+const crewChannel: ChannelInfo = { index: 1, name: "crew", role: 2, positionPrecision: 32 };
+const nodes: NodeRecord[] = [
+  { num: ME, longName: "Me", lat: 48, lng: 7.9, lastHeard: NOW, channelsSeen: [1] },
+  { num: 0x20, longName: "Friend", lat: 48.1, lng: 7.9, lastHeard: NOW - 1000, channelsSeen: [1] },
+  { num: 0x30, longName: "Stranger", lat: 48.2, lng: 7.9, lastHeard: NOW - 2000, channelsSeen: [0] },
+];
+
+function fakeConnection(patch: Partial<ConnectionState> = {}) {
+  const store = createStore<ConnectionState>({
+    ...noRadioSettings,
+    state: "disconnected",
+    error: undefined,
+    nodes: new Map(nodes.map((n) => [n.num, n])),
+    myNum: ME,
+    transport: undefined,
+    lastPacketAt: undefined,
+    channels: new Map(),
+    device: undefined,
+    ...patch,
+  });
+  const manager: ConnectionManager = {
+    getSnapshot: store.getSnapshot,
+    subscribe: store.subscribe,
+    connect: vi.fn(async () => {}),
+    disconnect: vi.fn(async () => {}),
+    dispose: vi.fn(),
+  };
+  return { manager, set: (next: Partial<ConnectionState>) => act(() => store.update((prev) => ({ ...prev, ...next }))) };
+}
+
+function renderShell(patch: Partial<ConnectionState> = {}, transports: TransportKind[] = ["ble", "serial"]) {
+  const settings = createMemorySettingsStore();
+  const connection = fakeConnection(patch);
+  const stores: AppStores = {
+    connection: connection.manager,
+    favorites: createFavoritesStore(settings),
+    shell: createShellStore(),
+    transports,
+  };
+  render(<AppShell stores={stores} />);
+  return { settings, connection, stores };
+}
+
+const lastMap = () => mapProps[mapProps.length - 1];
+const nodeTitles = () => [...document.querySelectorAll(".node-row-title")].map((el) => el.textContent);
+
+beforeEach(() => {
+  mapProps.length = 0;
+  vi.useFakeTimers({ toFake: ["Date"], now: NOW });
+});
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+describe("AppShell", () => {
+  it("connects through the transport menu, closing it first", async () => {
+    const { connection } = renderShell();
+    await userEvent.click(screen.getByRole("button", { name: "Choose transport" }));
+    await userEvent.click(screen.getByRole("menuitem", { name: "USB" }));
+    expect(screen.queryByRole("menu")).toBeNull();
+    expect(connection.manager.connect).toHaveBeenCalledWith("serial");
+
+    connection.set({ state: "connecting", transport: "serial" });
+    await userEvent.click(screen.getByTitle("Cancel"));
+    expect(connection.manager.disconnect).toHaveBeenCalledOnce();
+  });
+
+  it("shows everyone and no toggles until the radio has a crew channel, then the chosen view", async () => {
+    const { connection } = renderShell({ state: "connected" });
+    expect(lastMap()).toMatchObject({ view: "everyone", showFilter: false, canPin: false, crewChannel: undefined });
+
+    connection.set({ channels: new Map([[1, crewChannel]]) });
+    expect(lastMap()).toMatchObject({ view: "friends", showFilter: true, canPin: true, crewChannel: 1 });
+
+    await userEvent.click(screen.getByRole("button", { name: "Nodes" }));
+    expect(nodeTitles()).toEqual(["Me (you)", "Friend"]);
+    const list = screen.getByRole("dialog");
+    await userEvent.click(within(list).getByRole("button", { name: "Everyone" }));
+    expect(nodeTitles()).toEqual(["Me (you)", "Friend", "Stranger"]);
+    expect(lastMap().view).toBe("everyone");
+
+    connection.set({ state: "connecting" });
+    expect(lastMap().canPin).toBe(false);
+  });
+
+  it("stars a node from the list, stores it and moves it to the top", async () => {
+    const { settings } = renderShell();
+    await userEvent.click(screen.getByRole("button", { name: "Nodes" }));
+    const stranger = screen.getByText("Stranger").closest("li")!;
+    await userEvent.click(within(stranger).getByRole("button", { name: "Star this node" }));
+    expect(nodeTitles()[0]).toBe("Stranger");
+    expect(settings.values.get(FAVORITES_KEY)).toBe("[48]");
+    expect(lastMap().favorites.has(0x30)).toBe(true);
+  });
+
+  it("focuses the same node twice with two requests and closes the list each time", async () => {
+    renderShell();
+    const focusFriend = async () => {
+      await userEvent.click(screen.getByRole("button", { name: "Nodes" }));
+      await userEvent.click(within(screen.getByText("Friend").closest("li")!).getByTitle("Center on map"));
+    };
+    await focusFriend();
+    expect(screen.queryByRole("dialog")).toBeNull();
+    const first = lastMap().focus;
+    await focusFriend();
+    expect(first).toEqual({ num: 0x20, nonce: 1 });
+    expect(lastMap().focus).toEqual({ num: 0x20, nonce: 2 });
+  });
+
+  it("closes the node list when a direct message is opened and keeps the bar usable over it", async () => {
+    renderShell();
+    await userEvent.click(screen.getByRole("button", { name: "Nodes" }));
+    expect(screen.getByRole("button", { name: "Nodes" }).getAttribute("aria-pressed")).toBe("true");
+    await userEvent.click(within(screen.getByText("Friend").closest("li")!).getByRole("button", { name: "Direct message" }));
+    expect(screen.queryByRole("dialog")).toBeNull();
+
+    await userEvent.click(screen.getByRole("button", { name: "Nodes" }));
+    await userEvent.click(screen.getByRole("button", { name: "Nodes" }));
+    expect(screen.queryByRole("dialog")).toBeNull();
+  });
+
+  it("passes the connection values on to the map's status panel", () => {
+    renderShell({ state: "error", error: "Connection timed out. Re-plug the radio and retry.", transport: "serial", lastPacketAt: NOW - 5000 });
+    expect(lastMap()).toMatchObject({
+      state: "error",
+      error: "Connection timed out. Re-plug the radio and retry.",
+      transport: "serial",
+      lastPacketAt: NOW - 5000,
+      myNum: ME,
+    });
+    expect(screen.getByRole("button", { name: "Connect" })).toBeTruthy();
+  });
+
+  it("keeps the bar's screens-to-come buttons, which open nothing yet", async () => {
+    renderShell({}, []);
+    for (const name of ["Set up a radio", "Trail", "Chat"]) await userEvent.click(screen.getByRole("button", { name }));
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(screen.getByRole("button", { name: "Unsupported" })).toHaveProperty("disabled", true);
+  });
+});
