@@ -1,0 +1,236 @@
+import { toAf } from "./airfieldFrame";
+import { FIELD_CLASSES, L, LAND_OUTPUT } from "./landClasses";
+import { LandGrid } from "./landGrid";
+import { ringArea, type Pt } from "./lines";
+import { fbm, seededRandom } from "./random";
+import type { Road } from "./roads";
+import type { Place } from "./settlements";
+import { labelRegions, ringsToPolygons, smoothRing, traceLabels } from "./traceRegions";
+import { inLake, LAKES, type Stream } from "./waterPlan";
+import type { SiteFeature } from "./siteFeature";
+
+export interface LandInput {
+  bounds: [number, number, number, number];
+  cell: number;
+  streams: readonly Stream[];
+  places: readonly Place[];
+  houseCentres: readonly Pt[];
+  shelters: readonly Pt[];
+  /** Areas kept bare: park, churchyard, pitch, farmyards. */
+  bare: readonly Pt[][];
+  ponds: readonly { c: Pt; r: number; trees: boolean }[];
+  fishPonds: readonly Pt[][];
+  orchards: readonly Pt[][];
+}
+
+/** Inside the airfield's open grass: a rounded box around runway and apron, with a ragged edge. */
+export function onAirfield(x: number, y: number): boolean {
+  const [u, v] = toAf([x, y]);
+  const edge = 70 * fbm(x, y, 500, 31, 3);
+  const du = Math.max(0, Math.abs(u - 20) - 1600);
+  const dv = v > 0 ? Math.max(0, v - 330) : Math.max(0, -v - 700);
+  return Math.hypot(du, dv) < 110 + edge;
+}
+
+function inDispersalWoods(x: number, y: number): boolean {
+  const [u, v] = toAf([x, y]);
+  return v > 300 && v < 1400 && u > -1800 && u < 1250;
+}
+
+const ROAD_CUT: Record<string, number> = { motorway: 10, trunk: 9, primary: 9, secondary: 7.5, tertiary: 7, minor: 6, service: 6, track: 6 };
+
+export interface PaintedLand {
+  grid: LandGrid;
+  fieldId: Int32Array;
+}
+
+/** Paints the land classes of every cell, before roads and margins are cut. */
+export function paintLand(input: LandInput): PaintedLand {
+  const [x0, y0, x1, y1] = input.bounds;
+  const grid = new LandGrid(x0, y0, x1, y1, input.cell);
+  const rnd = seededRandom(77);
+
+  // Fields: a jittered lattice of seeds; each cell of the raster belongs to its nearest (slightly warped) seed.
+  const spacing = 600;
+  const seeds: { x: number; y: number; kind: number; woody: number }[] = [];
+  const cols = Math.ceil((x1 - x0) / spacing) + 2;
+  const rows = Math.ceil((y1 - y0) / spacing) + 2;
+  for (let r = 0; r < rows; r++) {
+    for (let c = 0; c < cols; c++) {
+      const x = x0 + (c - 0.5 + rnd()) * spacing;
+      const y = y0 + (r - 0.5 + rnd()) * spacing;
+      const k = rnd();
+      seeds.push({ x, y, kind: k < 0.12 ? L.MEADOW : L.FARM, woody: rnd() });
+    }
+  }
+  const seedAt = (x: number, y: number): number => {
+    const wx = x + 45 * fbm(x, y, 900, 41, 2);
+    const wy = y + 45 * fbm(x, y, 900, 42, 2);
+    const c = Math.floor((wx - x0) / spacing + 0.5);
+    const r = Math.floor((wy - y0) / spacing + 0.5);
+    let best = -1;
+    let bestD = Infinity;
+    for (let dr = -1; dr <= 2; dr++) {
+      for (let dc = -1; dc <= 2; dc++) {
+        const cc = c + dc;
+        const rr = r + dr;
+        if (cc < 0 || rr < 0 || cc >= cols || rr >= rows) continue;
+        const s = seeds[rr * cols + cc]!;
+        const d = (s.x - wx) ** 2 + (s.y - wy) ** 2;
+        if (d < bestD) {
+          bestD = d;
+          best = rr * cols + cc;
+        }
+      }
+    }
+    return best;
+  };
+  const fieldId = new Int32Array(grid.w * grid.h);
+
+  const settlementPull = (x: number, y: number) =>
+    input.places.reduce((m, p) => (p.radius > 0 ? Math.max(m, 1 - Math.hypot(x - p.c[0], y - p.c[1]) / (p.radius + 500)) : m), 0);
+
+  const heide = (x: number, y: number) => {
+    const north = 1500 + 450 * fbm(x, 0, 1800, 51, 3);
+    const east = 2100 + 500 * fbm(0, y, 1500, 52, 3);
+    return y > north && x < east ? 0.75 : 0;
+  };
+  const holz: [number, number, number][] = [[5700, 3700, 1600], [-7600, -4300, 1900], [6800, -3600, 1300], [-600, -6000, 1100]];
+  const karbenHolz = (x: number, y: number) => holz.reduce((m, [hx, hy, r]) => Math.max(m, 0.8 - Math.hypot(x - hx, y - hy) / r), 0);
+  const lakeShore = (x: number, y: number) => {
+    const l = LAKES[0]!;
+    const d = Math.hypot(x - l.centre[0], y - l.centre[1]);
+    return d < 1700 && y > l.centre[1] - 200 ? 0.35 : 0;
+  };
+
+  let k = 0;
+  for (let j = 0; j < grid.h; j++) {
+    const y = grid.cy(j);
+    for (let i = 0; i < grid.w; i++, k++) {
+      const x = grid.cx(i);
+      const sid = seedAt(x, y);
+      fieldId[k] = sid;
+      const seed = seeds[sid]!;
+      let cls: number = seed.kind;
+      const bias = heide(x, y) + karbenHolz(x, y) + lakeShore(x, y) - 0.9 * settlementPull(x, y);
+      const woodCell = fbm(seed.x, seed.y, 2600, 61, 3) + bias + (seed.woody - 0.5) * 0.5 > 0.55;
+      const woodNoise = fbm(x, y, 1100, 62, 5) + bias > 0.42;
+      if (woodCell || woodNoise) cls = heide(x, y) > 0 || karbenHolz(x, y) > 0.2 ? L.FOREST : L.WOOD;
+      if (inDispersalWoods(x, y) && fbm(x, y, 300, 63, 3) > -0.45) cls = L.FOREST;
+      grid.cls[k] = cls;
+    }
+  }
+
+  // Wet meadows along the streams, wider in places.
+  for (const s of input.streams) {
+    if (s.cls !== "stream") continue;
+    for (let m = 0; m < s.line.length; m += 1) {
+      const p = s.line[m]!;
+      const w = 35 + 70 * (0.5 + 0.5 * fbm(p[0], p[1], 700, 71, 2));
+      grid.paintDisc(p, w, fbm(p[0], p[1], 400, 72, 2) > 0.15 ? L.WETMEADOW : L.MEADOW, (c) => c !== L.LAKE);
+    }
+  }
+
+  // Lakes with reeds along the shallow west shores.
+  grid.paint((x, y, c) => {
+    if (inLake(x, y)) return L.LAKE;
+    return c;
+  });
+  const lakeCells = grid.cls.slice();
+  grid.paint((x, y, c) => {
+    if (c === L.LAKE) return undefined;
+    const i = Math.floor((x - x0) / input.cell);
+    const j = Math.floor((y - y0) / input.cell);
+    const r = 3;
+    let near = false;
+    for (let dj = -r; dj <= r && !near; dj++) {
+      for (let di = -r; di <= r && !near; di++) {
+        const ii = i + di;
+        const jj = j + dj;
+        if (ii >= 0 && jj >= 0 && ii < grid.w && jj < grid.h && lakeCells[jj * grid.w + ii] === L.LAKE) near = true;
+      }
+    }
+    return near && fbm(x, y, 350, 81, 3) > 0.05 ? L.REED : undefined;
+  });
+
+  // The open airfield: grass, with heath and scrub where it has not been mown for years.
+  grid.paint((x, y, c) => {
+    if (c === L.LAKE || !onAirfield(x, y)) return undefined;
+    const [u, v] = toAf([x, y]);
+    const wild = fbm(x, y, 420, 91, 4);
+    if (v > 90 && wild > 0.12) return L.HEATH;
+    if ((Math.abs(u) > 1350 || v < -620) && wild > 0.28) return L.SCRUB;
+    return L.AIRGRASS;
+  });
+  for (const s of input.shelters) grid.paintDisc(s, 45, L.AIRGRASS);
+
+  // Villages: gardens around the houses.
+  for (const h of input.houseCentres) {
+    const r = 30 + 18 * (0.5 + 0.5 * fbm(h[0], h[1], 150, 101, 2));
+    grid.paintDisc(h, r, L.RESIDENTIAL, (c) => c !== L.LAKE && c !== L.AIRGRASS);
+  }
+  for (const o of input.orchards) grid.paintPolygon(o, L.ORCHARD);
+  for (const b of input.bare) grid.paintPolygon(b, L.BARE);
+
+  // Ponds, some in a ring of trees as kettle holes in fields often are.
+  for (const p of input.ponds) {
+    if (p.trees) grid.paintDisc(p.c, p.r + 14, L.WOOD, (c) => c !== L.RESIDENTIAL && c !== L.LAKE);
+    grid.paintNear(p.c, p.r * 1.4, (x, y) => (Math.hypot(x - p.c[0], y - p.c[1]) < p.r * (1 + 0.3 * fbm(x, y, p.r * 1.5, 111, 2)) ? L.POND : undefined));
+  }
+  for (const f of input.fishPonds) grid.paintPolygon(f, L.POND);
+
+  return { grid, fieldId };
+}
+
+/** Cuts field margins and roads into the land, then traces every area into smoothed polygons. */
+export function finishLand({ grid, fieldId }: PaintedLand, roads: readonly Road[]): SiteFeature[] {
+  const cls = grid.cls;
+  const margin = new Uint8Array(cls.length);
+  for (let j = 0; j < grid.h; j++) {
+    for (let i = 0; i < grid.w; i++) {
+      const kk = j * grid.w + i;
+      if (!FIELD_CLASSES.has(cls[kk]!)) continue;
+      const right = i + 1 < grid.w ? kk + 1 : -1;
+      const up = j + 1 < grid.h ? kk + grid.w : -1;
+      for (const n of [right, up]) {
+        if (n >= 0 && FIELD_CLASSES.has(cls[n]!) && fieldId[n] !== fieldId[kk]) margin[kk] = 1;
+      }
+    }
+  }
+  for (let kk = 0; kk < cls.length; kk++) if (margin[kk]) cls[kk] = L.BARE;
+
+  // Roads run between fields and through woods; tracks only split fields.
+  const cuttable = new Set<number>([L.FARM, L.MEADOW, L.ORCHARD, L.WOOD, L.FOREST, L.WETMEADOW, L.SCRUB, L.HEATH, L.AIRGRASS, L.REED]);
+  for (const r of roads) {
+    const radius = ROAD_CUT[r.cls];
+    if (!radius) continue;
+    const only = r.cls === "track" ? (c: number) => FIELD_CLASSES.has(c) || c === L.WETMEADOW : (c: number) => cuttable.has(c);
+    grid.paintLine(r.line, radius, L.BARE, only);
+  }
+
+  return traceLand(grid);
+}
+
+function traceLand(grid: LandGrid): SiteFeature[] {
+  const { labels, classes } = labelRegions(grid.cls, grid.w, grid.h, (c) => c in LAND_OUTPUT, 5);
+  const traced = traceLabels(labels, grid.w, grid.h);
+  const out: SiteFeature[] = [];
+  const toMetres = (p: Pt): Pt => [grid.x0 + p[0] * grid.cell, grid.y0 + p[1] * grid.cell];
+  const ids = [...traced.keys()].sort((a, b) => a - b);
+  for (const id of ids) {
+    const cls = classes[id]!;
+    const output = LAND_OUTPUT[cls]!;
+    const rings = traced.get(id)!.map((r) => smoothRing(r, 2, 0.07).map(toMetres)).filter((r) => Math.abs(ringArea(r)) > 60);
+    const polygons = ringsToPolygons(rings, 150);
+    if (polygons.length === 0) continue;
+    const props: Record<string, string> = { class: output.cls };
+    if (output.subclass) props.subclass = output.subclass;
+    out.push({
+      layer: output.layer,
+      props,
+      geometry: polygons.length === 1 ? { type: "Polygon", c: polygons[0]! } : { type: "MultiPolygon", c: polygons },
+    });
+  }
+  return out;
+}
+

@@ -1,0 +1,151 @@
+import { chaikinRing, ringArea, simplifyRing, type Pt } from "./lines";
+import { insideRing } from "./landGrid";
+
+export interface Region {
+  cls: number;
+  cells: number;
+  /** Polygons in grid units: outer ring (counter-clockwise) then holes (clockwise), rings not closed. */
+  polygons: Pt[][][];
+}
+
+/**
+ * Labels 4-connected areas of equal class and keeps those of the wanted classes
+ * with at least `minCells` cells.
+ */
+export function labelRegions(cls: Uint8Array, w: number, h: number, wanted: (c: number) => boolean, minCells: number): { labels: Int32Array; classes: number[]; sizes: number[] } {
+  const labels = new Int32Array(w * h).fill(-1);
+  const classes: number[] = [];
+  const sizes: number[] = [];
+  const stack = new Int32Array(w * h);
+  for (let start = 0; start < w * h; start++) {
+    if (labels[start] !== -1 || !wanted(cls[start]!)) continue;
+    const id = classes.length;
+    const c = cls[start]!;
+    let top = 0;
+    stack[top++] = start;
+    labels[start] = id;
+    let size = 0;
+    while (top > 0) {
+      const k = stack[--top]!;
+      size++;
+      const i = k % w;
+      const near = [i > 0 ? k - 1 : -1, i < w - 1 ? k + 1 : -1, k >= w ? k - w : -1, k + w < w * h ? k + w : -1];
+      for (const n of near) {
+        if (n >= 0 && labels[n] === -1 && cls[n] === c) {
+          labels[n] = id;
+          stack[top++] = n;
+        }
+      }
+    }
+    classes.push(c);
+    sizes.push(size);
+  }
+  for (let k = 0; k < w * h; k++) {
+    const id = labels[k]!;
+    if (id >= 0 && sizes[id]! < minCells) labels[k] = -1;
+  }
+  return { labels, classes, sizes };
+}
+
+const DX = [1, 0, -1, 0];
+const DY = [0, 1, 0, -1];
+
+/**
+ * Follows cell edges around every labelled area, keeping the area on the left,
+ * so outer rings run counter-clockwise and holes clockwise. At a vertex where
+ * an area touches itself only diagonally the walk turns left, which keeps
+ * such cells apart as 4-connectivity demands.
+ */
+export function traceLabels(labels: Int32Array, w: number, h: number): Map<number, Pt[][]> {
+  const vw = w + 1;
+  const eLabel: number[] = [];
+  const eStart: number[] = [];
+  const eDir: number[] = [];
+  const at = (i: number, j: number) => (i < 0 || j < 0 || i >= w || j >= h ? -1 : labels[j * w + i]!);
+  for (let j = 0; j < h; j++) {
+    for (let i = 0; i < w; i++) {
+      const l = labels[j * w + i]!;
+      if (l < 0) continue;
+      if (at(i, j - 1) !== l) eLabel.push(l), eStart.push(j * vw + i), eDir.push(0);
+      if (at(i + 1, j) !== l) eLabel.push(l), eStart.push(j * vw + i + 1), eDir.push(1);
+      if (at(i, j + 1) !== l) eLabel.push(l), eStart.push((j + 1) * vw + i + 1), eDir.push(2);
+      if (at(i - 1, j) !== l) eLabel.push(l), eStart.push((j + 1) * vw + i), eDir.push(3);
+    }
+  }
+  const byLabel = new Map<number, number[]>();
+  for (let e = 0; e < eLabel.length; e++) {
+    const list = byLabel.get(eLabel[e]!);
+    if (list) list.push(e);
+    else byLabel.set(eLabel[e]!, [e]);
+  }
+
+  const out = new Map<number, Pt[][]>();
+  const used = new Uint8Array(eLabel.length);
+  for (const [label, edges] of byLabel) {
+    const fromVertex = new Map<number, number[]>();
+    for (const e of edges) {
+      const list = fromVertex.get(eStart[e]!);
+      if (list) list.push(e);
+      else fromVertex.set(eStart[e]!, [e]);
+    }
+    const rings: Pt[][] = [];
+    for (const first of edges) {
+      if (used[first]) continue;
+      const ring: Pt[] = [];
+      let e = first;
+      used[e] = 1;
+      for (;;) {
+        const v = eStart[e]!;
+        ring.push([v % vw, Math.floor(v / vw)]);
+        const d = eDir[e]!;
+        const end = v + DX[d]! + DY[d]! * vw;
+        const options = (fromVertex.get(end) ?? []).filter((c) => !used[c] || c === first);
+        let next = -1;
+        for (const want of [(d + 1) % 4, d, (d + 3) % 4]) {
+          next = options.find((c) => eDir[c] === want) ?? -1;
+          if (next >= 0) break;
+        }
+        if (next < 0) throw new Error("Open boundary while tracing regions");
+        if (next === first) break;
+        used[next] = 1;
+        e = next;
+      }
+      rings.push(ring);
+    }
+    out.set(label, rings);
+  }
+  return out;
+}
+
+/**
+ * Turns a traced ring of cell corners into a smooth ring: edge midpoints (which
+ * straighten staircases), corner cutting, then dropping points that add nothing.
+ * Each step depends only on nearby points, so two areas sharing a border get the same curve.
+ */
+export function smoothRing(ring: readonly Pt[], iterations: number, tolerance: number): Pt[] {
+  const mid: Pt[] = ring.map((p, i) => {
+    const q = ring[(i + 1) % ring.length]!;
+    return [(p[0] + q[0]) / 2, (p[1] + q[1]) / 2];
+  });
+  const smooth = chaikinRing(mid, iterations);
+  return tolerance > 0 ? simplifyRing(smooth, tolerance) : smooth;
+}
+
+/** Groups rings into polygons: every clockwise ring goes into the outer ring that holds it. */
+export function ringsToPolygons(rings: readonly Pt[][], minHoleArea: number): Pt[][][] {
+  const outers = rings.filter((r) => ringArea(r) > 0).sort((a, b) => ringArea(b) - ringArea(a));
+  const polygons: Pt[][][] = outers.map((o) => [o]);
+  for (const hole of rings) {
+    const area = ringArea(hole);
+    if (area >= 0 || -area < minHoleArea) continue;
+    let best = -1;
+    for (let k = polygons.length - 1; k >= 0; k--) {
+      if (insideRing(hole[0]!, outers[k]!)) {
+        best = k;
+        break;
+      }
+    }
+    if (best >= 0) polygons[best]!.push(hole);
+  }
+  return polygons;
+}
