@@ -34,7 +34,6 @@ export interface SimRadioOptions {
   readonly battery?: number | null;
   /** Relays between this radio and the crowd. */
   readonly hops?: number;
-  readonly seed?: number;
   /** Delay before a send is acknowledged; 0 answers during the write. */
   readonly ackDelayMs?: number;
   /** How long a reboot keeps the radio away. */
