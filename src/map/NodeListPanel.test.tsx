@@ -122,13 +122,14 @@ describe("NodeListPanel", () => {
     expect(screen.queryByRole("group", { name: "Show friends or everyone" })).toBeNull();
   });
 
-  it("closes on the backdrop and the close button, not on clicks inside the panel", async () => {
+  it("closes on the backdrop, the close button and Escape, not on clicks inside the panel", async () => {
     const { props } = renderList();
     await user().click(screen.getByRole("dialog"));
     await user().click(screen.getByRole("heading"));
     expect(props.onClose).not.toHaveBeenCalled();
     await user().click(document.querySelector(".node-list-backdrop")!);
     await user().click(screen.getByRole("button", { name: "Close" }));
-    expect(props.onClose).toHaveBeenCalledTimes(2);
+    await user().type(screen.getByRole("searchbox"), "{Escape}");
+    expect(props.onClose).toHaveBeenCalledTimes(3);
   });
 });

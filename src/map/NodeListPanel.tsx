@@ -37,6 +37,9 @@ export function NodeListPanel(props: NodeListPanelProps) {
       onClick={(event) => {
         if (event.target === event.currentTarget) props.onClose();
       }}
+      onKeyDown={(event) => {
+        if (event.key === "Escape") props.onClose();
+      }}
     >
       <section className="node-list" role="dialog" aria-labelledby={titleId}>
         <header className="node-list-header">
