@@ -44,7 +44,7 @@ export interface SimPeer {
   readonly user: Mesh.User;
   readonly position: LatLng | null;
   battery: number | null;
-  /** Every packet the peer heard. */
+  /** The packets the peer heard, the latest 1000. */
   readonly heard: readonly Mesh.MeshPacket[];
   moveTo(position: LatLng | null): void;
   sendText(text: string, options?: PeerSendOptions): number;
@@ -60,6 +60,8 @@ export interface SimPeer {
   onPacket(listener: (packet: Mesh.MeshPacket) => void): () => void;
   leave(): void;
 }
+
+const HEARD_LIMIT = 1000;
 
 export function createPeer(air: SimAir, options: SimPeerOptions = {}): SimPeer {
   const num = options.num ?? (air.random.uint32() | 0x20000000) >>> 0;
@@ -95,6 +97,8 @@ export function createPeer(air: SimAir, options: SimPeerOptions = {}): SimPeer {
     listening: () => present,
     hear(packet) {
       heard.push(packet);
+      // A crew left running in the demo must not grow without bound.
+      if (heard.length > HEARD_LIMIT) heard.splice(0, heard.length - HEARD_LIMIT);
       if (options.answerRequests !== false) answer(packet);
       for (const l of [...listeners]) l(packet);
     },
