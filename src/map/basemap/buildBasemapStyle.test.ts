@@ -73,7 +73,7 @@ describe("buildBasemapStyle", () => {
     const style = buildBasemapStyle(online);
     expect(style).toMatchObject({ version: 8, name: "Offline basemap", glyphs: "/fonts/{fontstack}/{range}.pbf" });
     expect(style.sources.obrenau).toMatchObject({ type: "vector", url: "pmtiles:///maps/obrenau.pmtiles" });
-    expect(style.sources.festival).toEqual({ type: "geojson", data: "/maps/festival.geojson" });
+    expect(style.sources.festival).toMatchObject({ type: "geojson", data: "/maps/festival.geojson" });
     expect(style.sources.online).toMatchObject({
       type: "vector",
       tiles: ["https://api.maptiler.com/tiles/v3/{z}/{x}/{y}.pbf?key=abcdefghij0123456789"],

@@ -5,6 +5,7 @@ import { ONLINE_TILES_MAX_ZOOM, onlineTileService, type OnlineTileService } from
 import { OVERLAY_SOURCE, overlayLayers } from "./overlayLayers";
 
 export const ONLINE_SOURCE = "online";
+export const OVERLAY_MAX_ZOOM = 14;
 export const BACKGROUND_COLOR = "#0e1116";
 export const ARCHIVE_ATTRIBUTION =
   '<a href="https://www.openstreetmap.org/copyright" target="_blank">© OpenStreetMap contributors</a>';
@@ -26,7 +27,10 @@ export function buildBasemapStyle(online: OnlineTileService | undefined = online
   for (const archive of basemapArchives) {
     sources[archive.id] = { type: "vector", url: archive.url, attribution: ARCHIVE_ATTRIBUTION };
   }
-  sources[OVERLAY_SOURCE] = { type: "geojson", data: `${BASE_PATH}maps/festival.geojson` };
+  // Cut into tiles no finer than zoom 14 (a metre at worst is plenty for event
+  // areas): the renderer labels a polygon once per tile piece, and finer tiles
+  // repeat the name of a large area several times on one screen.
+  sources[OVERLAY_SOURCE] = { type: "geojson", data: `${BASE_PATH}maps/festival.geojson`, maxzoom: OVERLAY_MAX_ZOOM };
 
   return {
     version: 8,
