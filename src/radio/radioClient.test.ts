@@ -276,6 +276,25 @@ describe("received packets", () => {
     expect(sent.settled).toBe(true);
   });
 
+  it("raises only from-radio for a FromRadio variant it does not know", async () => {
+    let feed!: ReadableStreamDefaultController<TransportChunk>;
+    const client = createRadioClient(
+      {
+        fromDevice: new ReadableStream({ start: (c) => void (feed = c) }),
+        toDevice: new WritableStream(),
+        close: async () => undefined,
+      },
+      { log: () => undefined },
+    );
+    const log = record(client);
+    // Field 99, a varint: a variant from a newer firmware.
+    feed.enqueue({ type: "packet", data: new Uint8Array([0x98, 0x06, 0x01]) });
+    await flush();
+    expect(log.map((e) => e.name)).toEqual(["from-radio"]);
+    expect(client.status).toBe("connected");
+    await client.close();
+  });
+
   it("reports the own radio's admin answers as channel, config and user events", async () => {
     const f = await configured();
     await Promise.all([

@@ -62,6 +62,19 @@ describe("openNativeBle", () => {
     expect(plugin.central.connected).toBe(false);
   });
 
+  it("links even when the settings store cannot be written", async () => {
+    const { deps } = setup({ bonded: true });
+    const settings = {
+      get: () => undefined,
+      set: () => {
+        throw new Error("quota exceeded");
+      },
+    };
+    const link = await openNativeBle({ ...deps, settings });
+    expect(link.lastStatus).toBe("connected");
+    await link.close();
+  });
+
   it("passes a dismissed chooser on as NotFoundError", async () => {
     const { deps } = setup({ chooser: "dismiss" });
     await expect(openNativeBle(deps)).rejects.toMatchObject({ name: "NotFoundError" });

@@ -14,7 +14,13 @@ export interface SerialPortLike {
 /** Opens the port at the radio's baud rate and wraps it. */
 export async function openSerialTransport(port: SerialPortLike): Promise<RadioTransport> {
   await port.open({ baudRate: SERIAL_BAUD_RATE });
-  return createSerialTransport(port);
+  try {
+    return createSerialTransport(port);
+  } catch (error) {
+    // Lost between open and use: release it so a later open can succeed.
+    await port.close().catch(() => undefined);
+    throw error;
+  }
 }
 
 /**
