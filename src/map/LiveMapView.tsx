@@ -183,7 +183,7 @@ export function LiveMapView(props: LiveMapViewProps) {
   }, [focusPoint, surface]);
 
   return (
-    <div className="live-map">
+    <div className={`live-map${props.showFilter ? " live-map--filter" : ""}`}>
       <div ref={containerRef} className="live-map__canvas" />
       <LiveMapSurfaceContext.Provider value={surface}>
         <div className="live-map__status">
