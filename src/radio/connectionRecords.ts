@@ -46,10 +46,27 @@ export function createConnectionRecords(deps: RecordsDeps): ConnectionRecords {
   const { publish, getSnapshot, now } = deps;
   const saver = createNodeTableSaver(deps.database, deps.timers);
   let closed = false;
+  let sawNodeEvent = false;
+  let queued: NodeMerge[] = [];
 
+  // Merges raised in one turn (a node-info brings its position and user with it,
+  // a serial read holds several messages) are published as one new table.
   function mergeInto(merge: NodeMerge | undefined): void {
     if (!merge) return;
-    publish((prev) => ({ nodes: mergeNode(prev.nodes, merge.num, merge.update) }));
+    sawNodeEvent = true;
+    if (queued.length === 0) queueMicrotask(applyQueued);
+    queued.push(merge);
+  }
+
+  function applyQueued(): void {
+    const merges = queued;
+    queued = [];
+    if (merges.length === 0) return;
+    publish((prev) => {
+      let nodes = prev.nodes;
+      for (const merge of merges) nodes = mergeNode(nodes, merge.num, merge.update);
+      return { nodes };
+    });
     saver.changed(getSnapshot().nodes);
   }
 
@@ -91,7 +108,7 @@ export function createConnectionRecords(deps: RecordsDeps): ConnectionRecords {
           if (closed) return;
           const records = parseStoredNodes(value);
           // Events that came first hold newer facts than the stored list.
-          if (!records || getSnapshot().nodes.size > 0) return;
+          if (!records || sawNodeEvent || getSnapshot().nodes.size > 0) return;
           publish(() => ({ nodes: nodeTableOf(records) }));
         },
         () => {},
@@ -99,6 +116,7 @@ export function createConnectionRecords(deps: RecordsDeps): ConnectionRecords {
     },
     close() {
       closed = true;
+      applyQueued();
       saver.flush();
     },
   };

@@ -84,6 +84,12 @@ export function createNodeTableSaver(
 ): NodeTableSaver {
   let timer: unknown;
   let pending: NodeTable | undefined;
+  let lastChange = 0;
+  const fireWhenQuiet = () => {
+    const quietFor = Date.now() - lastChange;
+    if (quietFor < delayMs) timer = timers.setTimeout(fireWhenQuiet, delayMs - quietFor);
+    else flush();
+  };
   const flush = () => {
     if (timer !== undefined) timers.clearTimeout(timer);
     const table = pending;
@@ -99,9 +105,10 @@ export function createNodeTableSaver(
   return {
     changed(table) {
       if (table.size === 0) return;
-      if (timer !== undefined) timers.clearTimeout(timer);
       pending = table;
-      timer = timers.setTimeout(flush, delayMs);
+      lastChange = Date.now();
+      // One timer for a burst of changes: it re-arms for the rest of the quiet time when it fires early.
+      if (timer === undefined) timer = timers.setTimeout(fireWhenQuiet, delayMs);
     },
     flush,
   };
