@@ -1,2 +1,15 @@
-// Demo entry: the simulated radio is installed before the app starts.
-import "../src/main";
+// Demo entry: a simulated radio is installed as the host's serial port and as
+// a Web Bluetooth device before the app starts, so the whole app runs without hardware.
+import { installSimulatedSerial } from "../sim";
+import { createFakeWebBluetooth } from "../src/radio/transports/fakeWebBluetooth";
+import { createDemoMesh } from "./demoMesh";
+
+const mesh = createDemoMesh();
+const serial = installSimulatedSerial(navigator, mesh.radio);
+const bluetooth = createFakeWebBluetooth(mesh.radio.bleCentral(), mesh.radio.bleDeviceId);
+Object.defineProperty(navigator, "bluetooth", { value: bluetooth, configurable: true });
+
+// Browser tests reach the simulated mesh through this handle.
+Object.assign(window, { skarnelDemo: { mesh, serial, bluetooth } });
+
+await import("../src/main");
