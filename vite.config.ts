@@ -6,8 +6,9 @@ import react from "@vitejs/plugin-react";
 function demoEntry(): Plugin {
   return {
     name: "skarnel-demo-entry",
-    transformIndexHtml(html) {
-      return html.replace("/src/main.tsx", "/demo/main.ts");
+    transformIndexHtml: {
+      order: "pre",
+      handler: (html) => html.replace("/src/main.tsx", "/demo/main.ts"),
     },
   };
 }
