@@ -91,7 +91,8 @@ export const TILE_LAYERS: readonly TileLayer[] = [
     maxzoom: 16,
     tolerance: 8,
     fields: { class: "String", subclass: "String" },
-    featureMinZoom: (f) => areaZoom(f.geometry, [[150000, 10], [40000, 11], [8000, 12]], 13),
+    // Fields and pastures join in from zoom 12, so woods and wetlands stand out in the overview.
+    featureMinZoom: (f) => Math.max(str(f, "class") === "farmland" || str(f, "subclass") === "meadow" ? 12 : 10, areaZoom(f.geometry, [[150000, 10], [40000, 11], [8000, 12]], 13)),
   },
   {
     id: "landuse",

@@ -41,13 +41,18 @@ export function generateSite(): { layers: Record<string, SiteFeature[]>; overlay
   const pitch = rectangle([2930, -3330], 105, 68, 0.3);
   const coop = rectangle([3560, -2760], 230, 170, 0.35);
   const yards: Pt[][] = [churchyard, park, pitch, coop];
+  const gardens: Pt[][] = [churchyard, park, pitch];
   const farms: { c: Pt; angle: number; barns: number }[] = [
     { c: [-4210, 2930], angle: 0.2, barns: 1 },
     { c: [-2200, -3650], angle: 0.5, barns: 3 },
     { c: [4520, -3050], angle: -0.3, barns: 2 },
     { c: [-3050, -4420], angle: 0.1, barns: 2 },
   ];
-  for (const f of farms) yards.push(rectangle(f.c, 90, 110, f.angle));
+  for (const f of farms) {
+    const yard = rectangle(f.c, 90, 110, f.angle);
+    yards.push(yard);
+    gardens.push(yard);
+  }
 
   const inYard = (p: Pt) => yards.some((y) => insideRing(p, y));
   const nearStream = (p: Pt) => streams.some((s) => distanceToLine(p, s.line) < 18);
@@ -67,18 +72,21 @@ export function generateSite(): { layers: Record<string, SiteFeature[]>; overlay
   for (const f of farms) buildings.push(...farmstead(f.c, f.angle, f.barns, 40));
 
   // Ponds: the village pond, kettle holes in the fields, fish ponds by the stream.
-  const ponds: { c: Pt; r: number; trees: boolean }[] = [{ c: [2780, -2540], r: 34, trees: false }, { c: af(-980, -640), r: 18, trees: false }];
+  const ponds: { c: Pt; r: number; trees: boolean; ring: Pt[] }[] = [];
+  const pond = (c: Pt, r: number, trees: boolean) => ponds.push({ c, r, trees, ring: blob(c, r * (1 + rnd() * 0.4), r, rnd() * Math.PI, 200 + ponds.length, 0.22, 40) });
+  pond([2780, -2540], 34, false);
+  pond(af(-980, -640), 18, false);
   for (let tries = 0; ponds.length < 30 && tries < 400; tries++) {
     const c: Pt = [BOUNDS[0] + 300 + rnd() * (BOUNDS[2] - BOUNDS[0] - 600), BOUNDS[1] + 300 + rnd() * (BOUNDS[3] - BOUNDS[1] - 600)];
     if (inLake(c[0], c[1]) || onAirfield(c[0], c[1]) || inYard(c)) continue;
     if (PLACES.some((p) => dist(p.c, c) < p.radius + 200) || roads.some((r) => distanceToLine(c, r.line) < 70)) continue;
     if (ponds.some((p) => dist(p.c, c) < 400)) continue;
-    ponds.push({ c, r: 12 + rnd() * 30, trees: rnd() < 0.55 });
+    pond(c, 12 + rnd() * 30, rnd() < 0.55);
   }
   const fishPonds = [0, 1, 2].map((k) => rectangle([3330 + k * 135, -1330 + k * 25], 120, 70, 0.18));
   const orchards = [blob([2300, -3050], 90, 60, 0.2, 8, 0.1), blob([5050, 1650], 70, 50, 0.4, 9, 0.1), blob([-4850, -3800], 60, 45, 0.1, 10, 0.1)];
 
-  const painted = paintLand({ bounds: BOUNDS, cell: CELL, streams, places: PLACES, houseCentres: houses.centres, shelters: airfield.shelters, bare: yards, ponds, fishPonds, orchards });
+  const painted = paintLand({ bounds: BOUNDS, cell: CELL, streams, places: PLACES, houseCentres: houses.centres, shelters: airfield.shelters, bare: [coop], gardens, greens: [blob([2770, -2560], 95, 70, 0.3, 12, 0.12)], ponds, fishPonds, orchards });
   const { grid } = painted;
   const classAt = (x: number, y: number) => {
     const i = Math.floor((x - grid.x0) / grid.cell);
@@ -88,7 +96,7 @@ export function generateSite(): { layers: Record<string, SiteFeature[]>; overlay
 
   // Tracks and paths.
   const tracks = fieldTracks(roads, PLACES, classAt, rnd, BOUNDS);
-  const rides = forestRides(classAt, [-9000, 1300, 2400, 7400], (14 * Math.PI) / 180, 640);
+  const rides = forestRides(classAt, [-9000, 1300, 2400, 7400], (14 * Math.PI) / 180, [950, 1500]);
   const paths: Road[] = [];
   const path = (id: string, line: Pt[], subclass: string, name?: string) =>
     paths.push({ id, cls: "path", subclass, line: simplify(line, 0.4), names: name ? [[0, lineLength(line), name]] : [] });
@@ -136,6 +144,7 @@ export function generateSite(): { layers: Record<string, SiteFeature[]>; overlay
   const layers: Record<string, SiteFeature[]> = {};
   const put = (f: SiteFeature) => (layers[f.layer] ??= []).push(f);
   land.forEach(put);
+  for (const ring of [...ponds.map((p) => p.ring), ...fishPonds]) put({ layer: "water", props: { class: "pond" }, geometry: { type: "Polygon", c: [ring] } });
   put({ layer: "landuse", props: { class: "cemetery" }, geometry: { type: "Polygon", c: [churchyard] } });
   put({ layer: "landuse", props: { class: "pitch" }, geometry: { type: "Polygon", c: [pitch] } });
   put({ layer: "park", props: { class: "park", name: "Gutspark Obrenau", name_de: "Gutspark Obrenau" }, geometry: { type: "Polygon", c: [park] } });

@@ -14,6 +14,7 @@ export const L = {
   ORCHARD: 11,
   REED: 12,
   FOREST: 13,
+  GREEN: 14,
 } as const;
 
 /** Layer, class and subclass each land class becomes. */
@@ -26,6 +27,7 @@ export const LAND_OUTPUT: Record<number, { layer: string; cls: string; subclass?
   [L.AIRGRASS]: { layer: "landcover", cls: "grass", subclass: "grass" },
   [L.HEATH]: { layer: "landcover", cls: "grass", subclass: "heath" },
   [L.SCRUB]: { layer: "landcover", cls: "grass", subclass: "scrub" },
+  [L.GREEN]: { layer: "landcover", cls: "grass", subclass: "village_green" },
   [L.WETMEADOW]: { layer: "landcover", cls: "wetland", subclass: "wet_meadow" },
   [L.REED]: { layer: "landcover", cls: "wetland", subclass: "reedbed" },
   [L.LAKE]: { layer: "water", cls: "lake" },

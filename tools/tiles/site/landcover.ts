@@ -5,6 +5,7 @@ import { ringArea, type Pt } from "./lines";
 import { fbm, seededRandom } from "./random";
 import type { Road } from "./roads";
 import type { Place } from "./settlements";
+import { partitionFields } from "./fieldPartition";
 import { labelRegions, ringsToPolygons, smoothRing, traceLabels } from "./traceRegions";
 import { inLake, LAKES, type Stream } from "./waterPlan";
 import type { SiteFeature } from "./siteFeature";
@@ -16,9 +17,13 @@ export interface LandInput {
   places: readonly Place[];
   houseCentres: readonly Pt[];
   shelters: readonly Pt[];
-  /** Areas kept bare: park, churchyard, pitch, farmyards. */
+  /** Areas kept bare: the farm co-op's yard. */
   bare: readonly Pt[][];
-  ponds: readonly { c: Pt; r: number; trees: boolean }[];
+  /** Areas under residential land use: farmyards, and the ground under park, churchyard and pitch. */
+  gardens: readonly Pt[][];
+  /** Village greens. */
+  greens: readonly Pt[][];
+  ponds: readonly { c: Pt; r: number; trees: boolean; ring: Pt[] }[];
   fishPonds: readonly Pt[][];
   orchards: readonly Pt[][];
 }
@@ -50,49 +55,30 @@ export function paintLand(input: LandInput): PaintedLand {
   const grid = new LandGrid(x0, y0, x1, y1, input.cell);
   const rnd = seededRandom(77);
 
-  // Fields: a jittered lattice of seeds; each cell of the raster belongs to its nearest (slightly warped) seed.
-  const spacing = 600;
-  const seeds: { x: number; y: number; kind: number; woody: number }[] = [];
-  const cols = Math.ceil((x1 - x0) / spacing) + 2;
-  const rows = Math.ceil((y1 - y0) / spacing) + 2;
-  for (let r = 0; r < rows; r++) {
-    for (let c = 0; c < cols; c++) {
-      const x = x0 + (c - 0.5 + rnd()) * spacing;
-      const y = y0 + (r - 0.5 + rnd()) * spacing;
-      const k = rnd();
-      seeds.push({ x, y, kind: k < 0.12 ? L.MEADOW : L.FARM, woody: rnd() });
-    }
-  }
-  const seedAt = (x: number, y: number): number => {
-    const wx = x + 45 * fbm(x, y, 900, 41, 2);
-    const wy = y + 45 * fbm(x, y, 900, 42, 2);
-    const c = Math.floor((wx - x0) / spacing + 0.5);
-    const r = Math.floor((wy - y0) / spacing + 0.5);
-    let best = -1;
-    let bestD = Infinity;
-    for (let dr = -1; dr <= 2; dr++) {
-      for (let dc = -1; dc <= 2; dc++) {
-        const cc = c + dc;
-        const rr = r + dr;
-        if (cc < 0 || rr < 0 || cc >= cols || rr >= rows) continue;
-        const s = seeds[rr * cols + cc]!;
-        const d = (s.x - wx) ** 2 + (s.y - wy) ** 2;
-        if (d < bestD) {
-          bestD = d;
-          best = rr * cols + cc;
-        }
+  // Fields: straight-edged plots from repeated cuts; each raster cell takes the plot of its slightly warped position.
+  const fieldOf = partitionFields([x0 - 500, y0 - 500, x1 + 500, y1 + 500], rnd, 180000, 900000);
+  const plots = new Map<number, { kind: number; woody: number; x: number; y: number }>();
+  const seeds = {
+    get: (id: number, x: number, y: number) => {
+      let s = plots.get(id);
+      if (!s) {
+        const h = ((id * 2654435761) >>> 0) / 4294967296;
+        const h2 = ((id * 2246822519 + 3266489917) >>> 0) / 4294967296;
+        s = { kind: h < 0.12 ? L.MEADOW : L.FARM, woody: h2, x, y };
+        plots.set(id, s);
       }
-    }
-    return best;
+      return s;
+    },
   };
+  const seedAt = (x: number, y: number): number => fieldOf([x + 35 * fbm(x, y, 900, 41, 2), y + 35 * fbm(x, y, 900, 42, 2)]);
   const fieldId = new Int32Array(grid.w * grid.h);
 
   const settlementPull = (x: number, y: number) =>
     input.places.reduce((m, p) => (p.radius > 0 ? Math.max(m, 1 - Math.hypot(x - p.c[0], y - p.c[1]) / (p.radius + 500)) : m), 0);
 
   const heide = (x: number, y: number) => {
-    const north = 1500 + 450 * fbm(x, 0, 1800, 51, 3);
-    const east = 2100 + 500 * fbm(0, y, 1500, 52, 3);
+    const north = 1700 + 1500 * fbm(x, y, 2200, 51, 4);
+    const east = 2100 + 1200 * fbm(x, y, 1800, 52, 4);
     return y > north && x < east ? 0.75 : 0;
   };
   const holz: [number, number, number][] = [[5700, 3700, 1600], [-7600, -4300, 1900], [6800, -3600, 1300], [-600, -6000, 1100]];
@@ -110,12 +96,11 @@ export function paintLand(input: LandInput): PaintedLand {
       const x = grid.cx(i);
       const sid = seedAt(x, y);
       fieldId[k] = sid;
-      const seed = seeds[sid]!;
+      const seed = seeds.get(sid, x, y);
       let cls: number = seed.kind;
       const bias = heide(x, y) + karbenHolz(x, y) + lakeShore(x, y) - 0.9 * settlementPull(x, y);
-      const woodCell = fbm(seed.x, seed.y, 2600, 61, 3) + bias + (seed.woody - 0.5) * 0.5 > 0.55;
       const woodNoise = fbm(x, y, 1100, 62, 5) + bias > 0.42;
-      if (woodCell || woodNoise) cls = heide(x, y) > 0 || karbenHolz(x, y) > 0.2 ? L.FOREST : L.WOOD;
+      if (woodNoise) cls = heide(x, y) > 0 || karbenHolz(x, y) > 0.2 ? L.FOREST : L.WOOD;
       if (inDispersalWoods(x, y) && fbm(x, y, 300, 63, 3) > -0.45) cls = L.FOREST;
       grid.cls[k] = cls;
     }
@@ -127,7 +112,7 @@ export function paintLand(input: LandInput): PaintedLand {
     for (let m = 0; m < s.line.length; m += 1) {
       const p = s.line[m]!;
       const w = 35 + 70 * (0.5 + 0.5 * fbm(p[0], p[1], 700, 71, 2));
-      grid.paintDisc(p, w, fbm(p[0], p[1], 400, 72, 2) > 0.15 ? L.WETMEADOW : L.MEADOW, (c) => c !== L.LAKE);
+      grid.paintDisc(p, w, L.WETMEADOW, (c) => c !== L.LAKE);
     }
   }
 
@@ -164,18 +149,32 @@ export function paintLand(input: LandInput): PaintedLand {
   });
   for (const s of input.shelters) grid.paintDisc(s, 45, L.AIRGRASS);
 
-  // Villages: gardens around the houses.
+  // Villages: gardens around the houses, as a smooth envelope (a kernel density of the houses).
+  const density = new Float32Array(grid.w * grid.h);
+  const sigma = 32;
+  const reach = Math.ceil((3 * sigma) / input.cell);
   for (const h of input.houseCentres) {
-    const r = 30 + 18 * (0.5 + 0.5 * fbm(h[0], h[1], 150, 101, 2));
-    grid.paintDisc(h, r, L.RESIDENTIAL, (c) => c !== L.LAKE && c !== L.AIRGRASS);
+    const hi = Math.floor((h[0] - x0) / input.cell);
+    const hj = Math.floor((h[1] - y0) / input.cell);
+    for (let j = Math.max(0, hj - reach); j <= Math.min(grid.h - 1, hj + reach); j++) {
+      for (let i = Math.max(0, hi - reach); i <= Math.min(grid.w - 1, hi + reach); i++) {
+        const d2 = (grid.cx(i) - h[0]) ** 2 + (grid.cy(j) - h[1]) ** 2;
+        density[j * grid.w + i] += Math.exp(-d2 / (2 * sigma * sigma));
+      }
+    }
   }
+  for (let kk = 0; kk < density.length; kk++) {
+    if (density[kk]! > 0.72 && grid.cls[kk] !== L.LAKE && grid.cls[kk] !== L.AIRGRASS) grid.cls[kk] = L.RESIDENTIAL;
+  }
+  for (const g of input.gardens) grid.paintPolygon(g, L.RESIDENTIAL);
+  for (const g of input.greens) grid.paintPolygon(g, L.GREEN);
   for (const o of input.orchards) grid.paintPolygon(o, L.ORCHARD);
   for (const b of input.bare) grid.paintPolygon(b, L.BARE);
 
-  // Ponds, some in a ring of trees as kettle holes in fields often are.
+  // Ponds (drawn from their own outlines), some in a ring of trees as kettle holes in fields often are.
   for (const p of input.ponds) {
-    if (p.trees) grid.paintDisc(p.c, p.r + 14, L.WOOD, (c) => c !== L.RESIDENTIAL && c !== L.LAKE);
-    grid.paintNear(p.c, p.r * 1.4, (x, y) => (Math.hypot(x - p.c[0], y - p.c[1]) < p.r * (1 + 0.3 * fbm(x, y, p.r * 1.5, 111, 2)) ? L.POND : undefined));
+    if (p.trees) grid.paintDisc(p.c, p.r * 1.25 + 14, L.WOOD, (c) => c !== L.RESIDENTIAL && c !== L.LAKE);
+    grid.paintPolygon(p.ring, L.POND);
   }
   for (const f of input.fishPonds) grid.paintPolygon(f, L.POND);
 
@@ -212,7 +211,7 @@ export function finishLand({ grid, fieldId }: PaintedLand, roads: readonly Road[
 }
 
 function traceLand(grid: LandGrid): SiteFeature[] {
-  const { labels, classes } = labelRegions(grid.cls, grid.w, grid.h, (c) => c in LAND_OUTPUT, 5);
+  const { labels, classes } = labelRegions(grid.cls, grid.w, grid.h, (c) => c in LAND_OUTPUT && c !== L.POND, 5);
   const traced = traceLabels(labels, grid.w, grid.h);
   const out: SiteFeature[] = [];
   const toMetres = (p: Pt): Pt => [grid.x0 + p[0] * grid.cell, grid.y0 + p[1] * grid.cell];
@@ -220,7 +219,7 @@ function traceLand(grid: LandGrid): SiteFeature[] {
   for (const id of ids) {
     const cls = classes[id]!;
     const output = LAND_OUTPUT[cls]!;
-    const rings = traced.get(id)!.map((r) => smoothRing(r, 2, 0.07).map(toMetres)).filter((r) => Math.abs(ringArea(r)) > 60);
+    const rings = traced.get(id)!.map((r) => smoothRing(r, 2, 0.06).map(toMetres)).filter((r) => Math.abs(ringArea(r)) > 60);
     const polygons = ringsToPolygons(rings, 150);
     if (polygons.length === 0) continue;
     const props: Record<string, string> = { class: output.cls };

@@ -123,11 +123,20 @@ export function traceLabels(labels: Int32Array, w: number, h: number): Map<numbe
  * Each step depends only on nearby points, so two areas sharing a border get the same curve.
  */
 export function smoothRing(ring: readonly Pt[], iterations: number, tolerance: number): Pt[] {
-  const mid: Pt[] = ring.map((p, i) => {
+  let r: Pt[] = ring.map((p, i) => {
     const q = ring[(i + 1) % ring.length]!;
     return [(p[0] + q[0]) / 2, (p[1] + q[1]) / 2];
   });
-  const smooth = chaikinRing(mid, iterations);
+  // Two passes of a 1-2-1 average flatten the ripple that shallow staircases leave.
+  for (let pass = 0; pass < 2 && r.length > 4; pass++) {
+    const src = r;
+    r = src.map((p, i) => {
+      const a = src[(i + src.length - 1) % src.length]!;
+      const b = src[(i + 1) % src.length]!;
+      return [(a[0] + 2 * p[0] + b[0]) / 4, (a[1] + 2 * p[1] + b[1]) / 4];
+    });
+  }
+  const smooth = chaikinRing(r, iterations);
   return tolerance > 0 ? simplifyRing(smooth, tolerance) : smooth;
 }
 

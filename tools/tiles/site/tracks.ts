@@ -60,16 +60,16 @@ export function fieldTracks(roads: readonly Road[], places: readonly Place[], cl
 }
 
 /** Straight rides through the large forest, in two directions, as managed forests have. */
-export function forestRides(classAt: ClassAt, bounds: [number, number, number, number], angle: number, spacing: number): Road[] {
+export function forestRides(classAt: ClassAt, bounds: [number, number, number, number], angle: number, spacing: readonly [number, number]): Road[] {
   const rides: Road[] = [];
   const [x0, y0, x1, y1] = bounds;
   const span = Math.hypot(x1 - x0, y1 - y0);
   const cx = (x0 + x1) / 2;
   const cy = (y0 + y1) / 2;
-  for (const a of [angle, angle + Math.PI / 2]) {
+  for (const [a, step] of [[angle, spacing[0]], [angle + Math.PI / 2, spacing[1]]] as const) {
     const ux = Math.cos(a);
     const uy = Math.sin(a);
-    for (let off = -span / 2; off < span / 2; off += spacing) {
+    for (let off = -span / 2; off < span / 2; off += step) {
       let run: Pt[] = [];
       const flush = () => {
         if (run.length * 10 >= 400) rides.push({ id: `ride${rides.length}`, cls: "track", surface: "unpaved", line: [run[0]!, run[run.length - 1]!], names: [] });

@@ -24,9 +24,10 @@ export function lakeValue(lake: Lake, x: number, y: number): number {
   const c = Math.cos(lake.angle);
   const s = Math.sin(lake.angle);
   const u = (dx * c + dy * s) / lake.a;
-  const v = (-dx * s + dy * c) / lake.b;
+  // A slight bend along the long axis, as in lakes left in a glacial channel.
+  const v = (-dx * s + dy * c) / lake.b - 0.35 * u * u;
   const q = Math.sqrt(u * u + v * v);
-  return q + 0.22 * fbm(x, y, 700, lake.seed, 4) + 0.12 * fbm(x, y, 160, lake.seed + 5, 2);
+  return q + 0.3 * fbm(x, y, 900, lake.seed, 3) + 0.14 * fbm(x, y, 380, lake.seed + 5, 2) + 0.03 * fbm(x, y, 140, lake.seed + 9, 2);
 }
 
 export function inLake(x: number, y: number): boolean {
