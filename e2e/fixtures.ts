@@ -1,5 +1,6 @@
 import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
 import { inject, test as base } from "vitest";
+import { findChromium } from "../scripts/chromium.mjs";
 
 function chromiumArgs(): string[] {
   return [
@@ -18,8 +19,8 @@ let shared: Promise<Browser> | undefined;
 
 /** One browser per test file; each test gets its own isolated context. */
 export function launchBrowser(): Promise<Browser> {
-  const executablePath = process.env.CHROMIUM_PATH;
-  if (!executablePath) throw new Error("CHROMIUM_PATH is not set; run the browser tests through `npm test`.");
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error("Chromium not found: install Debian's `chromium` or set CHROMIUM_PATH.");
   return (shared ??= chromium.launch({ executablePath, headless: true, args: chromiumArgs() }));
 }
 
