@@ -36,7 +36,8 @@ describe("labelRegions and traceLabels", () => {
   });
 
   it("gives two areas that share a border the same smoothed border", () => {
-    const { cls, w, h } = grid(["aaaaaabb", "aaaaabbb", "aaaabbbb", "aaaabbbb", "aaabbbbb", "aabbbbbb", "abbbbbbb", "abbbbbbb"]);
+    const rows = Array.from({ length: 16 }, (_, r) => Array.from({ length: 16 }, (_, i) => (i < 12 - Math.floor(r / 2) ? "a" : "b")).join(""));
+    const { cls, w, h } = grid(rows);
     const { labels } = labelRegions(cls, w, h, (c) => c > 0, 1);
     const traced = traceLabels(labels, w, h);
     const a = smoothRing(traced.get(0)![0]!, 2, 0);
@@ -45,6 +46,6 @@ describe("labelRegions and traceLabels", () => {
     const inB = new Set(b.map(key));
     const shared = a.filter((p) => inB.has(key(p)));
     // Every point of the border away from its two ends is common to both.
-    expect(shared.length).toBeGreaterThan(30);
+    expect(shared.length).toBeGreaterThan(60);
   });
 });
