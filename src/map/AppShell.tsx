@@ -70,6 +70,9 @@ export function AppShell({ stores = appStores() }: AppShellProps) {
           transport={connection.transport}
           lastPacketAt={connection.lastPacketAt}
         />
+        {/* Overlays, back to front: find bar, node list, chat, then one level for settings,
+            trail, hidden places, the place editors and the import prompt; the find screen
+            covers everything. Each later screen takes its place in this order. */}
         {shell.nodeListOpen && (
           <NodeListPanel
             nodes={nodes}
