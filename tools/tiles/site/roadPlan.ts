@@ -20,15 +20,16 @@ export function planRoads(): Road[] {
   // Motorway far west: two carriageways, and a diamond junction with the B 192.
   const a19 = spline(
     [
-      [-8500, -7900],
+      [-8490, -7600],
       [-8260, -4000],
       [-8380, 0],
       [-8150, 3500],
-      [-8450, 7900],
+      [-8440, 7600],
     ],
     10,
   );
-  for (const [side, d] of [["n", 14], ["s", -14]] as const) {
+  // Traffic keeps right: the northbound carriageway runs on the east side.
+  for (const [side, d] of [["n", -14], ["s", 14]] as const) {
     const line = simplify(offsetLine(a19, d), 0.35);
     const r: Road = { id: `a19${side}`, cls: "motorway", line: side === "n" ? line : [...line].reverse(), ref: "A 19", network: "de-autobahn", oneway: 1, names: [] };
     roads.push(r);
