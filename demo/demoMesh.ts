@@ -22,6 +22,8 @@ export interface DemoMesh {
 }
 
 const CREW_SIZE = 8;
+/** Where the user's radio (and phone) stands: beside the apron. */
+export const DEMO_RADIO_POSITION = offsetBy(SITE_CENTER, 40, -60);
 const LOW_BATTERY = 12;
 const STRANGERS: readonly [string, string][] = [
   ["Kiosk Süd", "KSÜ"],
@@ -64,10 +66,10 @@ export function createDemoMesh(): DemoMesh {
   crew.peers[3].battery = LOW_BATTERY;
 
   const radio = createSimRadio(air, {
-    longName: "You (demo radio)",
-    shortName: "YOU",
+    longName: "Robin Demo",
+    shortName: "ROB",
     channels: [PUBLIC_CHANNEL, crew.channel],
-    position: offsetBy(SITE_CENTER, 40, -60),
+    position: DEMO_RADIO_POSITION,
     nodes: [silentFriend(crew.slot, air.clock.now())],
   });
 
