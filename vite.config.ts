@@ -20,6 +20,17 @@ export default defineConfig(({ mode }) => ({
     outDir: mode === "demo" ? "dist-demo" : "dist",
     target: "es2022",
     chunkSizeWarningLimit: 2000,
+    rollupOptions: {
+      output: {
+        // The renderer and the protocol schemas change rarely: their own chunks stay cached across app updates.
+        manualChunks(id: string) {
+          if (id.includes("node_modules/maplibre-gl")) return "maplibre";
+          if (id.includes("node_modules/@meshtastic/protobufs") || id.includes("node_modules/@bufbuild")) return "protobufs";
+          if (id.includes("node_modules/react") || id.includes("node_modules/scheduler")) return "react";
+          return undefined;
+        },
+      },
+    },
   },
   server: { host: "127.0.0.1", port: 5173 },
   preview: { host: "127.0.0.1", port: 4173 },
