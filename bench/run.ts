@@ -3,10 +3,11 @@ import { readFileSync, writeFileSync, mkdirSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { BenchResult } from "./benchResult";
+import { bundleBench } from "./bundleBench";
 import { handshakeBench } from "./handshakeBench";
 
 const here = dirname(fileURLToPath(import.meta.url));
-const benches: Array<() => Promise<BenchResult>> = [handshakeBench];
+const benches: Array<() => Promise<BenchResult>> = [handshakeBench, bundleBench];
 
 // The radio client logs its link diagnostics at debug level.
 console.debug = () => {};
@@ -38,4 +39,5 @@ const readmePath = join(here, "README.md");
 const readme = readFileSync(readmePath, "utf8");
 const marked = readme.replace(/<!-- results -->[\s\S]*<!-- \/results -->/, `<!-- results -->\n${table}\n<!-- /results -->`);
 writeFileSync(readmePath, marked);
-process.exit(results.every((r) => r.pass) ? 0 : 0);
+// Misses are reported, not failed: machines differ.
+process.exit(0);
