@@ -21,5 +21,8 @@ export const openLiveMap: OpenLiveMap = async (container, signal) => {
     },
   });
   if (!opened) return undefined;
+  // The demo build hands its map to the browser tests (camera, rendered
+  // features, layer state); other builds drop this line at build time.
+  if (import.meta.env.MODE === "demo") Object.assign(globalThis, { skarnelMap: opened.map });
   return { surface: createMaplibreSurface(opened.map, opened.removeOnlineSwitch), archivesFailed };
 };
