@@ -114,8 +114,8 @@ test("draws the site from the shipped archive at zooms 11, 14 and 16, with its l
     expect(pixels.light, `label pixels at zoom ${view.zoom}`).toBeGreaterThan(100);
   }
 
-  // The view for the README: the airfield and its event areas, with labels.
-  await map.jumpTo({ ...SITE, zoom: 14.6 });
+  // The view the app opens with, for the README: the airfield, its event areas and their labels.
+  await map.jumpTo({ ...SITE, zoom: 15 });
   await map.screenshot(join(SCREENSHOTS, "basemap-airfield.png"));
 
   expect(await map.errors()).toEqual([]);
