@@ -1,3 +1,5 @@
+import { create, toBinary } from "@bufbuild/protobuf";
+import { Mesh, Portnums } from "@meshtastic/protobufs";
 import {
   createAir,
   createPeer,
@@ -12,6 +14,8 @@ import {
   type SimPeer,
   type SimRadio,
 } from "../sim";
+import { crowdNodes } from "./demoCrowd";
+import type { DemoVariant } from "./demoVariant";
 
 export interface DemoMesh {
   readonly air: SimAir;
@@ -25,6 +29,8 @@ const CREW_SIZE = 8;
 /** Where the user's radio (and phone) stands: beside the apron. */
 export const DEMO_RADIO_POSITION = offsetBy(SITE_CENTER, 40, -60);
 const LOW_BATTERY = 12;
+const CROWD_SIZE = 500;
+const OWN_POSITION_MS = 30_000;
 const STRANGERS: readonly [string, string][] = [
   ["Kiosk Süd", "KSÜ"],
   ["Radler 7", "RAD7"],
@@ -48,33 +54,66 @@ function silentFriend(crewSlot: number, now: number): NodeInfoInit {
 }
 
 /**
+ * A radio with a GPS hands its own position reports to the phone as it sends
+ * them; without them the user's own marker would fade like a silent peer's.
+ */
+function reportOwnPosition(radio: SimRadio, channel: number): void {
+  const time = Math.floor(radio.air.clock.now() / 1000);
+  const position = create(Mesh.PositionSchema, {
+    latitudeI: Math.round(DEMO_RADIO_POSITION.lat * 1e7),
+    longitudeI: Math.round(DEMO_RADIO_POSITION.lng * 1e7),
+    time,
+    timestamp: time,
+    satsInView: 9,
+    precisionBits: 32,
+  });
+  radio.deliver({
+    from: radio.num,
+    to: 0xffffffff,
+    channel,
+    id: radio.air.newPacketId(),
+    payloadVariant: {
+      case: "decoded",
+      value: { portnum: Portnums.PortNum.POSITION_APP, payload: toBinary(Mesh.PositionSchema, position) },
+    },
+  });
+}
+
+/**
  * The demo's mesh: the user's radio on the public channel and a crew channel
  * (exact positions), eight crew members walking the site briskly, a few
  * strangers on the public channel, one crew member on a low battery and one
- * who went quiet before the app opened.
+ * who went quiet before the app opened. The variants are described in
+ * `demoVariant.ts`.
  */
-export function createDemoMesh(): DemoMesh {
+export function createDemoMesh(variant: DemoVariant = "crew"): DemoMesh {
   const air = createAir({ seed: Date.now() >>> 0 });
+  const empty = variant === "empty";
   const crew = startCrew(air, {
-    size: CREW_SIZE,
+    size: empty ? 0 : CREW_SIZE,
     radiusM: 700,
     speed: 4,
     positionSecs: 4,
     telemetrySecs: 30,
     nodeInfoSecs: 120,
   });
-  crew.peers[3].battery = LOW_BATTERY;
+  if (!empty) crew.peers[3].battery = LOW_BATTERY;
 
+  // The public channel shares no positions, so the crew channel is the only one that does.
+  const publicChannel = { ...PUBLIC_CHANNEL, positionPrecision: 0 };
+  const now = air.clock.now();
   const radio = createSimRadio(air, {
     longName: "Robin Demo",
     shortName: "ROB",
-    channels: [PUBLIC_CHANNEL, crew.channel],
-    position: DEMO_RADIO_POSITION,
-    nodes: [silentFriend(crew.slot, air.clock.now())],
+    channels: variant === "nocrew" ? [publicChannel] : [publicChannel, crew.channel],
+    position: empty ? undefined : DEMO_RADIO_POSITION,
+    nodes: empty
+      ? []
+      : [silentFriend(crew.slot, now), ...(variant === "crowd" ? crowdNodes(CROWD_SIZE, now, air.random) : [])],
   });
 
   const timers = air.timerGroup();
-  const strangers = STRANGERS.map(([longName, shortName], i) => {
+  const strangers = (empty ? [] : STRANGERS).map(([longName, shortName], i) => {
     const peer = createPeer(air, {
       longName,
       shortName,
@@ -90,6 +129,9 @@ export function createDemoMesh(): DemoMesh {
     timers.every(20_000 + i * 3000, () => peer.sendPosition("current"));
     return peer;
   });
+  // Radios send their device metrics soon after they start, so a low battery shows within seconds.
+  crew.peers.forEach((peer, i) => timers.after(700 + i * 700, () => peer.sendTelemetry({}, { channel: crew.slot })));
+  if (!empty) timers.every(OWN_POSITION_MS, () => reportOwnPosition(radio, variant === "nocrew" ? 0 : crew.slot));
 
   return {
     air,

@@ -1,27 +1,12 @@
-import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
+import type { Browser, BrowserContext, Page } from "playwright-core";
 import { inject, test as base } from "vitest";
-import { findChromium } from "../scripts/chromium.mjs";
-
-function chromiumArgs(): string[] {
-  return [
-    "--use-gl=angle",
-    "--use-angle=swiftshader",
-    "--enable-unsafe-swiftshader",
-    "--disable-background-networking",
-    "--disable-component-update",
-    "--disable-sync",
-    "--no-first-run",
-    "--disable-quic",
-  ];
-}
+import { launchChromium } from "./chromiumLaunch";
 
 let shared: Promise<Browser> | undefined;
 
 /** One browser per test file; each test gets its own isolated context. */
 export function launchBrowser(): Promise<Browser> {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error("Chromium not found: install Debian's `chromium` or set CHROMIUM_PATH.");
-  return (shared ??= chromium.launch({ executablePath, headless: true, args: chromiumArgs() }));
+  return (shared ??= launchChromium());
 }
 
 export interface Fixtures {

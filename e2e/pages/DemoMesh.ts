@@ -1,5 +1,53 @@
 import type { Page } from "playwright-core";
 
+/** The parts of the demo's mesh the tests reach into (see demo/demoMesh.ts and sim/README.md). */
+interface DemoWindow {
+  skarnelDemo: {
+    mesh: {
+      radio: {
+        nodes(): { num: number; lastHeard: number }[];
+      };
+      crew: {
+        slot: number;
+        peers: { user: { longName: string; shortName: string }; sendNodeInfo(options: { channel: number }): number }[];
+      };
+    };
+    app: {
+      shell: {
+        getSnapshot(): { newPlaceAt: PlaceSpot | undefined };
+        closeNewPlace(): void;
+      };
+    };
+  };
+}
+
+/** Where the user asked for a new place: at the phone's own position, or at a spot. */
+export type PlaceSpot = "own" | { lat: number; lng: number };
+
+/** The demo's crew, in the order the simulation makes them: [long name, short name]. */
+export const CREW: readonly (readonly [string, string])[] = [
+  ["Alma Nord", "ALMA"],
+  ["Bo Stage", "BO"],
+  ["Cem Gate 2", "CEM"],
+  ["Dörte Bar", "DÖR"],
+  ["Eli 🚑", "ELI"],
+  ["Finn Parking", "FINN"],
+  ["Gül Camp", "GÜL"],
+  ["Hanne Info", "HAN"],
+];
+/** The crew member on a low battery. */
+export const LOW_BATTERY_MEMBER = CREW[3];
+/** The crew member heard once, 110 s before the page opened, and never again. */
+export const QUIET_MEMBER = ["Ines Quiet", "INES", 0x5ca1ab1e] as const;
+/** The user's own radio. */
+export const OWN_RADIO = ["Robin Demo", "ROB"] as const;
+/** Passers-by on the public channel: [long name, short name]. */
+export const STRANGERS: readonly (readonly [string, string])[] = [
+  ["Kiosk Süd", "KSÜ"],
+  ["Radler 7", "RAD7"],
+  ["Zelt 12 — Nord", "Z12"],
+];
+
 /** The demo's simulated mesh inside the page (the demo entry exposes it as `skarnelDemo`). */
 export class DemoMesh {
   constructor(readonly page: Page) {}
@@ -15,6 +63,38 @@ export class DemoMesh {
       demo.mesh.radio.faults.dropLink();
       demo.serial.replug();
     });
+  }
+
+  /** A crew member takes a new name, long and short, and announces it on the crew channel. */
+  renameCrewMember(index: number, name: string): Promise<void> {
+    return this.page.evaluate(
+      ([index, name]) => {
+        const { crew } = (window as unknown as DemoWindow).skarnelDemo.mesh;
+        const peer = crew.peers[index];
+        peer.user.longName = name;
+        peer.user.shortName = name;
+        peer.sendNodeInfo({ channel: crew.slot });
+      },
+      [index, name] as const,
+    );
+  }
+
+  /** When the radio last heard a node, in its own seconds; none for a node it does not know. */
+  radioLastHeard(num: number): Promise<number | undefined> {
+    return this.page.evaluate(
+      (num) => (window as unknown as DemoWindow).skarnelDemo.mesh.radio.nodes().find((n) => n.num === num)?.lastHeard,
+      num,
+    );
+  }
+
+  /** The spot of the place the user is creating (the editor opens on it), if any. */
+  newPlaceAt(): Promise<PlaceSpot | undefined> {
+    return this.page.evaluate(() => (window as unknown as DemoWindow).skarnelDemo.app.shell.getSnapshot().newPlaceAt);
+  }
+
+  /** Leaves the place being created, as the editor's close button does. */
+  closeNewPlace(): Promise<void> {
+    return this.page.evaluate(() => (window as unknown as DemoWindow).skarnelDemo.app.shell.closeNewPlace());
   }
 
   /** How many want-config requests the radio has seen: one per handshake. */

@@ -1,0 +1,15 @@
+/**
+ * Which mesh the demo plays, from the page address's `demo` query parameter:
+ * - "crew" (default): the crew on its channel, strangers, a low battery, a quiet member;
+ * - "nocrew": the same air, but the radio holds only the public channel, so no crew channel exists;
+ * - "crowd": the default mesh plus 500 passers-by in the radio's node database;
+ * - "empty": the radio alone, without a fix and with nobody around.
+ */
+export type DemoVariant = "crew" | "nocrew" | "crowd" | "empty";
+
+const VARIANTS: readonly DemoVariant[] = ["crew", "nocrew", "crowd", "empty"];
+
+export function demoVariantOf(search: string): DemoVariant {
+  const asked = new URLSearchParams(search).get("demo");
+  return VARIANTS.find((v) => v === asked) ?? "crew";
+}
