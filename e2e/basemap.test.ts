@@ -79,16 +79,24 @@ async function offlineWithAppFiles(context: BrowserContext, baseUrl: string): Pr
   await context.route(`${baseUrl}**`, async (route) => route.fulfill({ response: await route.fetch() }));
 }
 
-test("draws the site from the shipped archive at zooms 11, 14 and 16, with its labels", async ({ page, baseUrl }) => {
+test("offline, draws the site from the shipped files at zooms 11, 14 and 16, with its labels", async ({
+  page,
+  context,
+  baseUrl,
+}) => {
   mkdirSync(SCREENSHOTS, { recursive: true });
+  await offlineWithAppFiles(context, baseUrl);
   const requests = watchRequests(page);
   const map = new BasemapPage(page);
   await page.goto(baseUrl);
   await map.waitForMap();
 
-  // The demo is built without an online tile service: no online source or layers at all.
-  expect(await map.sourceIds()).toEqual(["obrenau", "festival"]);
-  expect(await map.visibility("online-")).toEqual({});
+  const sources = await map.sourceIds();
+  expect(sources.slice(-2)).toEqual(["obrenau", "festival"]);
+  // Online layers exist only when the build configures a service; offline they are hidden either way.
+  const online = await map.visibility("online-");
+  expect(Object.keys(online)).toHaveLength(sources.includes("online") ? 14 : 0);
+  expect(Object.values(online).filter((visibility) => visibility !== "none")).toEqual([]);
 
   for (const view of VIEWS) {
     await map.jumpTo({ ...SITE, zoom: view.zoom });
@@ -119,6 +127,7 @@ test("draws the site from the shipped archive at zooms 11, 14 and 16, with its l
   await map.screenshot(join(SCREENSHOTS, "basemap-airfield.png"));
 
   expect(await map.errors()).toEqual([]);
+  // Every file came from the app itself, and every one was there.
   expect(requests.failures).toEqual([]);
   expect(requests.urls.filter((url) => !url.startsWith(baseUrl) && !url.startsWith("data:"))).toEqual([]);
 });
