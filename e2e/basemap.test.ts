@@ -162,9 +162,13 @@ test("online tiles stay hidden while offline, show on the online event and hide 
     expect(tiles.length).toBeGreaterThan(0);
     expect(tiles.every((tile) => tile.key === ONLINE_TILES_KEY)).toBe(true);
     expect(await map.renderedLayers(point)).toHaveProperty("online-water");
-    expect((await map.analyse(await map.screenshot(), BACKGROUND, [point])).at[0]).toEqual(ONLINE_WATER);
-    // The archive still draws over the online tiles.
-    expect(await map.renderedLayers()).toHaveProperty("obrenau-landcover");
+    // Beside the archive the online tiles show; over the site the archive draws on top of them.
+    const box = (await map.container.boundingBox())!;
+    const site: [number, number] = [box.width / 2, box.height / 2];
+    expect(Object.keys(await map.renderedLayers(site)).some((id) => id.startsWith("obrenau-"))).toBe(true);
+    const [besideColour, siteColour] = (await map.analyse(await map.screenshot(), BACKGROUND, [point, site])).at;
+    expect(besideColour).toEqual(ONLINE_WATER);
+    expect(siteColour).not.toEqual(ONLINE_WATER);
 
     // Above zoom 14 the online tiles are over-zoomed, never requested deeper.
     await map.jumpTo({ ...SITE, zoom: 16 });
