@@ -22,6 +22,8 @@ export interface DemoMesh {
   readonly radio: SimRadio;
   readonly crew: SimCrew;
   readonly strangers: readonly SimPeer[];
+  /** Everyone but the user's radio falls silent, and the radio stops reporting its own fix; the link stays up. */
+  silence(): void;
   stop(): void;
 }
 
@@ -138,10 +140,13 @@ export function createDemoMesh(variant: DemoVariant = "crew"): DemoMesh {
     radio,
     crew,
     strangers,
-    stop() {
+    silence() {
       timers.cancelAll();
       crew.stop();
       for (const peer of strangers) peer.leave();
+    },
+    stop() {
+      this.silence();
       radio.close();
       air.close();
     },

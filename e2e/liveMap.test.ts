@@ -21,7 +21,7 @@ async function waitForCrew(map: MapPage): Promise<void> {
   for (const short of [OWN_SHORT, ...CREW_SHORT]) await map.marker(short).waitFor({ timeout: 20_000 });
 }
 
-test("connects over Bluetooth from the transport menu; the crew appears with its flags and the quiet member dims by the clock alone", async ({
+test("connects over Bluetooth from the transport menu; on a silent mesh the quiet member dims by the clock alone", async ({
   openDemo,
 }) => {
   const page = await openDemo();
@@ -30,20 +30,10 @@ test("connects over Bluetooth from the transport menu; the crew appears with its
 
   // Heard 110 s before the page opened: still fresh right after connecting.
   await map.marker(QUIET_SHORT).waitFor();
+  await mesh.silence();
   expect(await map.flags(QUIET_SHORT)).toEqual(["is-fresh"]);
   expect(await map.label(QUIET_SHORT)).toBe(QUIET_SHORT);
   const heard = await mesh.radioLastHeard(QUIET_NUM);
-
-  await waitForCrew(map);
-  expect(await map.flags(OWN_SHORT)).toEqual(["is-fresh", "is-self"]);
-  const [, lowShort] = LOW_BATTERY_MEMBER;
-  expect(await map.flags(lowShort)).toEqual(["is-fresh", "is-low-batt"]);
-  expect(await map.label(lowShort)).toBe(`⚠ ${lowShort}`);
-  for (const short of CREW_SHORT.filter((s) => s !== lowShort)) {
-    expect(await map.flags(short), short).toEqual(["is-fresh"]);
-  }
-  // The friends view (the default) leaves the passers-by on the public channel off the map.
-  expect(await map.labels()).toEqual([OWN_SHORT, ...CREW_SHORT.map((s) => (s === lowShort ? `⚠ ${s}` : s)), QUIET_SHORT].sort());
 
   // 120 s after she was last heard, the clock alone turns her dim: age in the label, 0.6 opacity.
   await expect.poll(() => map.flags(QUIET_SHORT), { timeout: 20_000 }).toEqual(["is-dim"]);
@@ -53,15 +43,26 @@ test("connects over Bluetooth from the transport menu; the crew appears with its
   const list = new NodeListPage(page);
   await list.open();
   expect(await list.freshness(QUIET_NAME)).toBe("dim");
-  expect(await list.freshness(OWN_NAME + " (you)")).toBe("fresh");
+  expect(await list.freshness(`${OWN_NAME} (you)`)).toBe("fresh");
 });
 
-test("the friends/everyone toggle hides strangers; a star from a popup makes one a friend at the top of the list", async ({
+test("the crew appears with its flags; the friends/everyone toggle hides strangers; a star from a popup makes one a friend at the top of the list", async ({
   openDemo,
 }) => {
   const page = await openDemo();
   const map = await connect(page);
   await waitForCrew(map);
+  const [, lowShort] = LOW_BATTERY_MEMBER;
+  await expect.poll(() => map.flags(lowShort), { timeout: 10_000 }).toEqual(["is-fresh", "is-low-batt"]);
+  expect(await map.label(lowShort)).toBe(`⚠ ${lowShort}`);
+  expect(await map.flags(OWN_SHORT)).toEqual(["is-fresh", "is-self"]);
+  for (const short of CREW_SHORT.filter((s) => s !== lowShort)) {
+    expect(await map.flags(short), short).toEqual(["is-fresh"]);
+  }
+  // The friends view (the default) leaves the passers-by on the public channel off the map.
+  const crewLabels = CREW_SHORT.map((s) => (s === lowShort ? `⚠ ${s}` : s));
+  const withoutAge = (labels: string[]) => labels.map((l) => l.replace(/ · \S+$/, ""));
+  expect(withoutAge(await map.labels())).toEqual([OWN_SHORT, ...crewLabels, QUIET_SHORT].sort());
   const strangerShorts = STRANGERS.map(([, short]) => short);
   for (const short of strangerShorts) expect(await map.marker(short).count(), short).toBe(0);
 
@@ -169,13 +170,7 @@ test.for([
 
 test("a node named like markup shows its name as text on its marker, in its popup and in the list", async ({ openDemo }) => {
   const hostile = "<img src=x onerror=alert(1)>";
-  const page = await openDemo({
-    init: () => {
-      window.alert = () => {
-        Object.assign(window, { alerted: true });
-      };
-    },
-  });
+  const page = await openDemo();
   const dialogs: string[] = [];
   page.on("dialog", (dialog) => {
     dialogs.push(dialog.message());
@@ -183,20 +178,17 @@ test("a node named like markup shows its name as text on its marker, in its popu
   });
   const map = await connect(page);
   await map.marker(CREW_SHORT[0]).waitFor({ timeout: 10_000 });
-  await new DemoMesh(page).renameCrewMember(0, hostile);
+  const num = await new DemoMesh(page).renameCrewMember(0, hostile);
 
-  await map.marker(hostile).waitFor({ timeout: 10_000 });
-  expect(await map.label(hostile)).toBe(hostile);
-  await map.openPopup(hostile);
+  const label = map.markerOf(num).locator(".node-marker__label");
+  await expect.poll(() => label.textContent(), { timeout: 10_000 }).not.toBe(CREW_SHORT[0]);
+  expect(await label.textContent()).toBe(hostile);
+  await map.markerOf(num).locator(".node-marker__dot").click();
   expect(await map.popupName()).toBe(hostile);
   const list = new NodeListPage(page);
   await list.open();
   expect(await list.row(hostile).count()).toBe(1);
   await page.waitForTimeout(300);
-  const injected = await page.evaluate(() => ({
-    images: document.querySelectorAll("img[src='x'], [onerror]").length,
-    alerted: "alerted" in window,
-  }));
-  expect(injected).toEqual({ images: 0, alerted: false });
+  expect(await page.locator("img[src='x'], [onerror]").count()).toBe(0);
   expect(dialogs).toEqual([]);
 });

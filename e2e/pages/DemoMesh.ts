@@ -4,12 +4,17 @@ import type { Page } from "playwright-core";
 interface DemoWindow {
   skarnelDemo: {
     mesh: {
+      silence(): void;
       radio: {
         nodes(): { num: number; lastHeard: number }[];
       };
       crew: {
         slot: number;
-        peers: { user: { longName: string; shortName: string }; sendNodeInfo(options: { channel: number }): number }[];
+        peers: {
+          num: number;
+          user: { longName: string; shortName: string };
+          sendNodeInfo(options: { channel: number }): number;
+        }[];
       };
     };
     app: {
@@ -65,8 +70,13 @@ export class DemoMesh {
     });
   }
 
-  /** A crew member takes a new name, long and short, and announces it on the crew channel. */
-  renameCrewMember(index: number, name: string): Promise<void> {
+  /** Every peer falls silent and the radio stops reporting its own fix; the link to the app stays up. */
+  silence(): Promise<void> {
+    return this.page.evaluate(() => (window as unknown as DemoWindow).skarnelDemo.mesh.silence());
+  }
+
+  /** A crew member takes a new name, long and short, and announces it on the crew channel; gives its node number. */
+  renameCrewMember(index: number, name: string): Promise<number> {
     return this.page.evaluate(
       ([index, name]) => {
         const { crew } = (window as unknown as DemoWindow).skarnelDemo.mesh;
@@ -74,6 +84,7 @@ export class DemoMesh {
         peer.user.longName = name;
         peer.user.shortName = name;
         peer.sendNodeInfo({ channel: crew.slot });
+        return peer.num;
       },
       [index, name] as const,
     );

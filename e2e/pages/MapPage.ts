@@ -30,6 +30,10 @@ export class MapPage {
     return this.markers.filter({ has: this.page.locator(".node-marker__label", { hasText: label }) });
   }
 
+  markerOf(num: number): Locator {
+    return this.root.locator(`.node-marker[data-num="${num >>> 0}"]`);
+  }
+
   label(shortName: string): Promise<string> {
     return this.marker(shortName).locator(".node-marker__label").innerText();
   }
