@@ -1,7 +1,7 @@
 import type { LocalDatabase } from "../common/localDatabase";
 import type { ConnectionState } from "./connectionManagerTypes";
 import type { ChannelInfo, ChannelTable } from "./nodeRecord";
-import { mergeNode, nodeTableOf } from "./nodeTable";
+import { mergeNodes, nodeTableOf } from "./nodeTable";
 import { nodeInfoMerge, positionMerge, telemetryMerge, userMerge, type NodeMerge } from "./nodeTableMerges";
 import { NODES_KEY, createNodeTableSaver, parseStoredNodes } from "./nodeTableStorage";
 import {
@@ -62,11 +62,7 @@ export function createConnectionRecords(deps: RecordsDeps): ConnectionRecords {
     const merges = queued;
     queued = [];
     if (merges.length === 0) return;
-    publish((prev) => {
-      let nodes = prev.nodes;
-      for (const merge of merges) nodes = mergeNode(nodes, merge.num, merge.update);
-      return { nodes };
-    });
+    publish((prev) => ({ nodes: mergeNodes(prev.nodes, merges) }));
     saver.changed(getSnapshot().nodes);
   }
 

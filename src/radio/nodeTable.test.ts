@@ -1,7 +1,7 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import type { NodeRecord } from "./nodeRecord";
-import { emptyNodeTable, mergeNode, nodeTableOf } from "./nodeTable";
+import { emptyNodeTable, mergeNode, mergeNodes, nodeTableOf, type NodeMergeInput } from "./nodeTable";
 
 describe("mergeNode", () => {
   it("replaces named fields, clears fields named without a value and keeps the rest", () => {
@@ -53,5 +53,52 @@ describe("mergeNode", () => {
         for (const num of reference.keys()) expect(table.has(num)).toBe(true);
       }),
     );
+  });
+});
+
+describe("mergeNodes", () => {
+  const merge = fc.record(
+    {
+      num: fc.integer({ min: 0, max: 300 }),
+      update: fc.record(
+        {
+          shortName: fc.option(fc.string({ maxLength: 4 }), { nil: undefined }),
+          hopsAway: fc.option(fc.nat(7), { nil: undefined }),
+          channel: fc.option(fc.nat(3), { nil: undefined }),
+        },
+        { requiredKeys: [] },
+      ),
+    },
+    { requiredKeys: ["num", "update"] },
+  );
+
+  it("equals merging one by one, and leaves the table it was given as it was", () => {
+    fc.assert(
+      fc.property(fc.array(merge, { maxLength: 60 }), fc.array(merge, { maxLength: 40 }), (before, batch) => {
+        const start = before.reduce((t, m) => mergeNode(t, m.num, m.update), emptyNodeTable);
+        const snapshot = new Map([...start].map(([num, record]) => [num, { ...record }]));
+        const oneByOne = batch.reduce((t, m) => mergeNode(t, m.num, m.update), start);
+        const together = mergeNodes(start, batch as NodeMergeInput[]);
+        expect(new Map(together)).toEqual(new Map(oneByOne));
+        expect(together.size).toBe(oneByOne.size);
+        for (const [num, record] of together) expect(Object.keys(record)).toEqual(Object.keys(oneByOne.get(num)!));
+        expect(new Map(start)).toEqual(snapshot);
+      }),
+    );
+  });
+
+  it("builds a node merged several times in one batch without touching its earlier record", () => {
+    const before = mergeNode(emptyNodeTable, 7, { shortName: "A", hopsAway: 1, channel: 2 });
+    const record = before.get(7)!;
+    const after = mergeNodes(before, [
+      { num: 7, update: { hopsAway: undefined, channel: 0 } },
+      { num: 7, update: { shortName: "B", channel: 2 } },
+      { num: 8, update: { channel: 1 } },
+    ]);
+    expect(before.get(7)).toBe(record);
+    expect(record).toEqual({ num: 7, shortName: "A", hopsAway: 1, channel: 2, channelsSeen: [2] });
+    expect(after.get(7)).toEqual({ num: 7, shortName: "B", channel: 2, channelsSeen: [2, 0] });
+    expect("hopsAway" in after.get(7)!).toBe(false);
+    expect([...after.keys()].sort()).toEqual([7, 8]);
   });
 });
