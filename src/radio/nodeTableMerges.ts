@@ -34,7 +34,8 @@ function positionTime(position: Mesh.Position): number | undefined {
 
 export function nodeInfoMerge(info: Mesh.NodeInfo, now: number): NodeMerge {
   const lastHeard = radioTimeMs(info.lastHeard) ?? now;
-  let update: NodeUpdate = {
+  // Built by assignment: spreading a record to add a few fields is several times slower, once per node.
+  const update: { -readonly [K in keyof NodeUpdate]: NodeUpdate[K] } = {
     lastHeard,
     snr: info.snr,
     hopsAway: info.hopsAway,
@@ -42,13 +43,19 @@ export function nodeInfoMerge(info: Mesh.NodeInfo, now: number): NodeMerge {
     viaMqtt: info.viaMqtt,
     channel: info.channel,
   };
-  if (info.user) update = { ...update, shortName: info.user.shortName, longName: info.user.longName };
+  if (info.user) {
+    update.shortName = info.user.shortName;
+    update.longName = info.user.longName;
+  }
   if (info.deviceMetrics) {
-    update = { ...update, batteryLevel: info.deviceMetrics.batteryLevel, voltage: info.deviceMetrics.voltage };
+    update.batteryLevel = info.deviceMetrics.batteryLevel;
+    update.voltage = info.deviceMetrics.voltage;
   }
   const at = info.position && validCoordinates(info.position);
   if (info.position && at) {
-    update = { ...update, lat: at.lat, lng: at.lng, positionTime: positionTime(info.position) ?? lastHeard };
+    update.lat = at.lat;
+    update.lng = at.lng;
+    update.positionTime = positionTime(info.position) ?? lastHeard;
   }
   return { num: info.num, update };
 }

@@ -2,7 +2,7 @@ import { create, fromBinary, toBinary } from "@bufbuild/protobuf";
 import { Admin, type Channel, type Config, Mesh, type ModuleConfig, Portnums } from "@meshtastic/protobufs";
 import { createEmitter } from "./radioClientEmitter";
 import { RadioLinkClosed, RadioPacketTooLarge, RadioSendError } from "./radioClientErrors";
-import { emitNodeInfo, emitPortEvent, packetMeta } from "./radioClientPackets";
+import { emitNodeInfo, emitPortEvent, packetEvent } from "./radioClientPackets";
 import {
   BROADCAST_NUM,
   type LinkStatus,
@@ -427,7 +427,7 @@ export function createRadioClient(transport: RadioTransport, options: RadioClien
           wantResponse: false,
         });
         events.emit("mesh-packet", prepared.packet);
-        events.emit("text-message", { ...packetMeta(prepared.packet, now()), data: text });
+        events.emit("text-message", packetEvent(prepared.packet, now(), text));
         return dispatch(prepared);
       });
     },

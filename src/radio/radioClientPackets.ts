@@ -1,12 +1,13 @@
 import { fromBinary } from "@bufbuild/protobuf";
 import { Admin, Mesh, Portnums, Telemetry } from "@meshtastic/protobufs";
 import type { Emitter } from "./radioClientEmitter";
-import { BROADCAST_NUM, type PacketMeta, type RadioEvents } from "./radioTypes";
+import { BROADCAST_NUM, type PacketEvent, type RadioEvents } from "./radioTypes";
 
 const PortNum = Portnums.PortNum;
 const utf8 = new TextDecoder();
 
-export function packetMeta(packet: Mesh.MeshPacket, now: number): PacketMeta {
+/** A packet's event, built whole: spreading the meta to add `data` costs several times more, once per packet. */
+export function packetEvent<T>(packet: Mesh.MeshPacket, now: number, data: T): PacketEvent<T> {
   return {
     id: packet.id,
     rxTime: packet.rxTime > 0 ? packet.rxTime * 1000 : now,
@@ -14,16 +15,20 @@ export function packetMeta(packet: Mesh.MeshPacket, now: number): PacketMeta {
     to: packet.to,
     channel: packet.channel,
     type: packet.to === BROADCAST_NUM ? "broadcast" : "direct",
+    data,
   };
+}
+
+/** The event of a node database record: heard from that node, broadcast on channel 0. */
+function nodeRecordEvent<T>(from: number, now: number, data: T): PacketEvent<T> {
+  return { id: 0, rxTime: now, from, to: BROADCAST_NUM, channel: 0, type: "broadcast", data };
 }
 
 /** The events a node database record stands for: it was heard from that node on channel 0. */
 export function emitNodeInfo(events: Emitter<RadioEvents>, info: Mesh.NodeInfo, now: number): void {
   events.emit("node-info", info);
-  if (info.position === undefined && info.user === undefined) return;
-  const meta: PacketMeta = { id: 0, rxTime: now, from: info.num, to: BROADCAST_NUM, channel: 0, type: "broadcast" };
-  if (info.position !== undefined) events.emit("position", { ...meta, data: info.position });
-  if (info.user !== undefined) events.emit("user", { ...meta, data: info.user });
+  if (info.position !== undefined) events.emit("position", nodeRecordEvent(info.num, now, info.position));
+  if (info.user !== undefined) events.emit("user", nodeRecordEvent(info.num, now, info.user));
 }
 
 /**
@@ -41,26 +46,23 @@ export function emitPortEvent(
   try {
     switch (data.portnum) {
       case PortNum.TEXT_MESSAGE_APP:
-        events.emit("text-message", { ...packetMeta(packet, now), data: utf8.decode(data.payload) });
+        events.emit("text-message", packetEvent(packet, now, utf8.decode(data.payload)));
         return true;
       case PortNum.POSITION_APP:
         if (!events.has("position")) return true;
-        events.emit("position", { ...packetMeta(packet, now), data: fromBinary(Mesh.PositionSchema, data.payload) });
+        events.emit("position", packetEvent(packet, now, fromBinary(Mesh.PositionSchema, data.payload)));
         return true;
       case PortNum.NODEINFO_APP:
         if (!events.has("user")) return true;
-        events.emit("user", { ...packetMeta(packet, now), data: fromBinary(Mesh.UserSchema, data.payload) });
+        events.emit("user", packetEvent(packet, now, fromBinary(Mesh.UserSchema, data.payload)));
         return true;
       case PortNum.TELEMETRY_APP:
         if (!events.has("telemetry")) return true;
-        events.emit("telemetry", {
-          ...packetMeta(packet, now),
-          data: fromBinary(Telemetry.TelemetrySchema, data.payload),
-        });
+        events.emit("telemetry", packetEvent(packet, now, fromBinary(Telemetry.TelemetrySchema, data.payload)));
         return true;
       case PortNum.WAYPOINT_APP:
         if (!events.has("waypoint")) return true;
-        events.emit("waypoint", { ...packetMeta(packet, now), data: fromBinary(Mesh.WaypointSchema, data.payload) });
+        events.emit("waypoint", packetEvent(packet, now, fromBinary(Mesh.WaypointSchema, data.payload)));
         return true;
       case PortNum.ADMIN_APP:
         // Only the own radio's answers describe the own radio's settings.
@@ -96,7 +98,7 @@ function emitAdminResponse(
       events.emit("metadata", v.value);
       break;
     case "getOwnerResponse":
-      events.emit("user", { ...packetMeta(packet, now), data: v.value });
+      events.emit("user", packetEvent(packet, now, v.value));
       break;
     default:
       break;
