@@ -124,6 +124,10 @@ export function createConnectionManager(deps: ConnectionManagerDeps): Connection
       const change = typeof patch === "function" ? patch(prev) : patch;
       return samePatch(prev, change) ? prev : { ...prev, ...change };
     });
+    tellKeepAlive();
+  }
+
+  function tellKeepAlive(): void {
     // Read back rather than pass the patch on: a listener may already have moved the state further.
     const state = store.getSnapshot().state;
     if (state === toldState) return;
@@ -174,9 +178,16 @@ export function createConnectionManager(deps: ConnectionManagerDeps): Connection
 
   function onFromRadio(current: Link): void {
     const t = now();
-    const patch: { -readonly [K in keyof Patch]: Patch[K] } = {};
     const last = current.lastPacketSetAt;
-    if (last === undefined || t - last >= PACKET_TIME_STEP_MS || t < last) {
+    const stamp = last === undefined || t - last >= PACKET_TIME_STEP_MS || t < last;
+    if (!stamp && current.hadData) {
+      // Most messages of a burst change nothing: no patch is built, the rest of a publish still runs.
+      tellKeepAlive();
+      current.resolveFirstData();
+      return;
+    }
+    const patch: { -readonly [K in keyof Patch]: Patch[K] } = {};
+    if (stamp) {
       current.lastPacketSetAt = t;
       patch.lastPacketAt = t;
     }
@@ -236,9 +247,20 @@ export function createConnectionManager(deps: ConnectionManagerDeps): Connection
     }
     let resolveFirstData = () => {};
     let failFirstData: (cause: unknown) => void = () => {};
+    // Settles once; later calls return at once rather than asking the engine to
+    // resolve a settled promise again, which costs a host callback per message.
+    let firstDataPending = true;
     const firstData = new Promise<void>((resolve, reject) => {
-      resolveFirstData = resolve;
-      failFirstData = reject;
+      resolveFirstData = () => {
+        if (!firstDataPending) return;
+        firstDataPending = false;
+        resolve();
+      };
+      failFirstData = (cause) => {
+        if (!firstDataPending) return;
+        firstDataPending = false;
+        reject(cause);
+      };
     });
     const current: Link = {
       client,
