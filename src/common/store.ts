@@ -8,18 +8,21 @@ export interface Store<T> extends ReadableStore<T> {
 /** A minimal observable value: the base of every framework-free store. */
 export function createStore<T>(initial: T): Store<T> {
   let snapshot = initial;
-  const listeners = new Set<() => void>();
+  // Replaced, never edited, on (un)subscribe: an update walks the list as it stood, without copying it.
+  let listeners: readonly (() => void)[] = [];
   return {
     getSnapshot: () => snapshot,
     subscribe(listener) {
-      listeners.add(listener);
-      return () => void listeners.delete(listener);
+      if (!listeners.includes(listener)) listeners = [...listeners, listener];
+      return () => {
+        listeners = listeners.filter((l) => l !== listener);
+      };
     },
     update(change) {
       const next = change(snapshot);
       if (Object.is(next, snapshot)) return;
       snapshot = next;
-      for (const listener of [...listeners]) listener();
+      for (const listener of listeners) listener();
     },
   };
 }

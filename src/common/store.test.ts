@@ -1,0 +1,35 @@
+import { describe, expect, it } from "vitest";
+import { createStore } from "./store";
+
+describe("createStore", () => {
+  it("tells each listener once per change and nothing for an unchanged value", () => {
+    const store = createStore({ n: 0 });
+    const calls: string[] = [];
+    const a = () => calls.push(`a${store.getSnapshot().n}`);
+    store.subscribe(a);
+    store.subscribe(a);
+    const stopB = store.subscribe(() => calls.push(`b${store.getSnapshot().n}`));
+    store.update((prev) => ({ n: prev.n + 1 }));
+    store.update((prev) => prev);
+    stopB();
+    store.update((prev) => ({ n: prev.n + 1 }));
+    expect(calls).toEqual(["a1", "b1", "a2"]);
+  });
+
+  it("runs a change for the listeners as they stood when it began", () => {
+    const store = createStore(0);
+    const calls: string[] = [];
+    const late = () => calls.push("late");
+    let stopSecond = () => {};
+    store.subscribe(() => {
+      calls.push("first");
+      stopSecond();
+      store.subscribe(late);
+    });
+    stopSecond = store.subscribe(() => calls.push("second"));
+    store.update((n) => n + 1);
+    expect(calls).toEqual(["first", "second"]);
+    store.update((n) => n + 1);
+    expect(calls).toEqual(["first", "second", "first", "late"]);
+  });
+});
