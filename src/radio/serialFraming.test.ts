@@ -71,6 +71,18 @@ describe("FrameDecoder", () => {
     const [first] = decoder.push(encodeFrame(a));
     decoder.push(encodeFrame(bytes(9, 9, 9)));
     expect(first).toEqual(a);
+    // Far more than one buffer's worth of frames, in chunks that cut them, and a chunk reused by its sender.
+    const payloads = Array.from({ length: 60 }, (_, i) => new Uint8Array(300 + i).fill(i));
+    const stream = concat(...payloads.map((p) => encodeFrame(p)));
+    const chunk = new Uint8Array(512);
+    const seen: Uint8Array[] = [];
+    for (let at = 0; at < stream.length; at += chunk.length) {
+      const part = stream.subarray(at, at + chunk.length);
+      chunk.set(part);
+      seen.push(...decoder.push(chunk.subarray(0, part.length)));
+      chunk.fill(0xee);
+    }
+    expect(seen).toEqual(payloads);
   });
 
   it("decodes any framed payloads, however the stream is cut and whatever lies between", () => {

@@ -22,6 +22,9 @@ export function encodeFrame(payload: Uint8Array): Uint8Array {
   return frame;
 }
 
+/** Size of the buffers that received payloads are copied into. */
+const SPARE_BYTES = 8192;
+
 /**
  * Incremental decoder: feed it byte chunks as they arrive, get back whole
  * payloads. Debug text, empty frames and frames claiming more than 512 bytes
@@ -31,6 +34,8 @@ export function encodeFrame(payload: Uint8Array): Uint8Array {
 export class FrameDecoder {
   private buffer = new Uint8Array(1024);
   private length = 0;
+  private spare = new Uint8Array(0);
+  private spareUsed = 0;
 
   /** Bytes held back as the start of a frame not yet complete. */
   get pendingBytes(): number {
@@ -38,10 +43,13 @@ export class FrameDecoder {
   }
 
   push(chunk: Uint8Array): Uint8Array[] {
-    this.append(chunk);
-    const frames: Uint8Array[] = [];
-    const buf = this.buffer;
-    const end = this.length;
+    // With nothing held back (the usual case) the chunk is read where it lies;
+    // only what is left of it is kept.
+    const held = this.length > 0;
+    if (held) this.append(chunk);
+    const buf = held ? this.buffer : chunk;
+    const end = held ? this.length : chunk.length;
+    const starts: number[] = [];
     let pos = 0;
     while (pos < end) {
       if (buf[pos] !== FRAME_START1) {
@@ -61,13 +69,46 @@ export class FrameDecoder {
       }
       const frameEnd = pos + FRAME_HEADER_LENGTH + size;
       if (frameEnd > end) break;
-      if (size > 0) frames.push(buf.slice(pos + FRAME_HEADER_LENGTH, frameEnd));
+      if (size > 0) starts.push(pos);
       pos = frameEnd;
     }
+    const frames = this.copyOut(buf, starts);
     // What remains is at most one partial frame, so this copy stays small.
-    buf.copyWithin(0, pos, end);
-    this.length = end - pos;
+    if (held) {
+      buf.copyWithin(0, pos, end);
+      this.length = end - pos;
+    } else {
+      this.append(chunk.subarray(pos, end));
+    }
     return frames;
+  }
+
+  /**
+   * The payloads of the frames at `starts`, copied out of `buf` into space no
+   * later input overwrites. Frames share a few large buffers rather than each
+   * owning one: every buffer is an allocation the engine must also sweep.
+   */
+  private copyOut(buf: Uint8Array, starts: readonly number[]): Uint8Array[] {
+    if (starts.length === 0) return [];
+    const first = starts[0];
+    const last = starts[starts.length - 1];
+    const copy = this.reserve(last + FRAME_HEADER_LENGTH + ((buf[last + 2] << 8) | buf[last + 3]) - first);
+    copy.set(buf.subarray(first, first + copy.length));
+    return starts.map((start) => {
+      const at = start - first + FRAME_HEADER_LENGTH;
+      return copy.subarray(at, at + ((buf[start + 2] << 8) | buf[start + 3]));
+    });
+  }
+
+  /** Fresh space of `length` bytes, never handed out before. */
+  private reserve(length: number): Uint8Array {
+    if (this.spare.length - this.spareUsed < length) {
+      this.spare = new Uint8Array(Math.max(SPARE_BYTES, length));
+      this.spareUsed = 0;
+    }
+    const space = this.spare.subarray(this.spareUsed, this.spareUsed + length);
+    this.spareUsed += length;
+    return space;
   }
 
   private append(chunk: Uint8Array): void {
