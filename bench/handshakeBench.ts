@@ -20,10 +20,11 @@ const CHUNK_BYTES = 512;
 
 /**
  * A serial port that answers a want-config with a recorded handshake, so the
- * measurement holds only the app's own work, not the simulator's.
+ * measurement holds only the app's own work, not the simulator's: the bytes
+ * are framed once, as a capture would hold them; only the last frame is built
+ * per answer, as it echoes the config id.
  */
-function replayPort(recorded: Mesh.FromRadio[]) {
-  const body = recorded.slice(0, -1).map((m) => encodeFrame(toBinary(Mesh.FromRadioSchema, m)));
+function replayPort(body: Uint8Array) {
   let controller!: ReadableStreamDefaultController<Uint8Array>;
   const readable = new ReadableStream<Uint8Array>({ start: (c) => void (controller = c) });
   const inbound = new FrameDecoder();
@@ -35,7 +36,7 @@ function replayPort(recorded: Mesh.FromRadio[]) {
         const done = create(Mesh.FromRadioSchema, {
           payloadVariant: { case: "configCompleteId", value: message.payloadVariant.value },
         });
-        const all = concat([...body, encodeFrame(toBinary(Mesh.FromRadioSchema, done))]);
+        const all = concat([body, encodeFrame(toBinary(Mesh.FromRadioSchema, done))]);
         for (let i = 0; i < all.length; i += CHUNK_BYTES) controller.enqueue(all.subarray(i, i + CHUNK_BYTES));
       }
     },
@@ -64,7 +65,12 @@ function concat(parts: Uint8Array[]): Uint8Array {
   return out;
 }
 
-async function throughTheApp(recorded: Mesh.FromRadio[], countWrites: boolean): Promise<{ ms: number; writes: number; nodes: number }> {
+/** Every recorded message but the closing config-complete, framed as the radio sends them. */
+function recordedBytes(recorded: Mesh.FromRadio[]): Uint8Array {
+  return concat(recorded.slice(0, -1).map((m) => encodeFrame(toBinary(Mesh.FromRadioSchema, m))));
+}
+
+async function throughTheApp(body: Uint8Array, countWrites: boolean): Promise<{ ms: number; writes: number; nodes: number }> {
   const writes: unknown[] = [];
   const manager = createConnectionManager({
     settings: createMemorySettingsStore(),
@@ -73,7 +79,7 @@ async function throughTheApp(recorded: Mesh.FromRadio[], countWrites: boolean): 
       kvPut: async (_key: string, value: unknown) => void writes.push(value),
     },
     offeredKinds: ["serial"],
-    openTransport: () => openSerialTransport(replayPort(recorded)),
+    openTransport: () => openSerialTransport(replayPort(body)),
     reopenTransport: async () => undefined,
     createClient: (transport) => createRadioClient(transport),
     createKeepAlive: () => ({ onState() {}, shutdown() {} }),
@@ -125,14 +131,15 @@ export async function handshakeBench(): Promise<BenchResult> {
   let writes = 0;
   let nodes = 0;
   const frames = await recordHandshake();
-  const first = await throughTheApp(frames, true);
+  const body = recordedBytes(frames);
+  const first = await throughTheApp(body, true);
   writes = first.writes;
   for (let i = 0; i < WARMUP; i++) {
-    await throughTheApp(frames, false);
+    await throughTheApp(body, false);
     decodeAlone(frames);
   }
   for (let i = 0; i < ROUNDS; i++) {
-    const run = await throughTheApp(frames, false);
+    const run = await throughTheApp(body, false);
     app.push(run.ms);
     nodes = run.nodes;
     alone.push(decodeAlone(frames));
