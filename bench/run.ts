@@ -5,9 +5,10 @@ import { fileURLToPath } from "node:url";
 import type { BenchResult } from "./benchResult";
 import { bundleBench } from "./bundleBench";
 import { handshakeBench } from "./handshakeBench";
+import { mapTickBench } from "./mapTickBench";
 
 const here = dirname(fileURLToPath(import.meta.url));
-const benches: Array<() => Promise<BenchResult>> = [handshakeBench, bundleBench];
+const benches: Array<() => Promise<BenchResult>> = [handshakeBench, bundleBench, mapTickBench];
 
 // The radio client logs its link diagnostics at debug level.
 console.debug = () => {};
