@@ -183,11 +183,12 @@ test("a node named like markup shows its name as text on its marker, in its popu
   const label = map.markerOf(num).locator(".node-marker__label");
   await expect.poll(() => label.textContent(), { timeout: 10_000 }).not.toBe(CREW_SHORT[0]);
   expect(await label.textContent()).toBe(hostile);
-  await map.markerOf(num).locator(".node-marker__dot").click();
-  expect(await map.popupName()).toBe(hostile);
   const list = new NodeListPage(page);
   await list.open();
   expect(await list.row(hostile).count()).toBe(1);
+  // Focusing from the list opens the popup wherever the walker has got to.
+  await list.focus(hostile).click();
+  expect(await map.popupName()).toBe(hostile);
   await page.waitForTimeout(300);
   expect(await page.locator("img[src='x'], [onerror]").count()).toBe(0);
   expect(dialogs).toEqual([]);
