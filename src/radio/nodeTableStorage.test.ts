@@ -64,6 +64,21 @@ describe("createNodeTableSaver", () => {
     ]);
   });
 
+  it("still writes a table that keeps changing, 30 s after its first unsaved change", () => {
+    const kvPut = vi.fn(async () => {});
+    const saver = createNodeTableSaver({ kvPut }, timers);
+    let table = emptyNodeTable;
+    for (let t = 0; t < 40_000; t += 500) {
+      table = mergeNode(table, 1 + (t % 7), { lastHeard: t });
+      saver.changed(table);
+      vi.advanceTimersByTime(500);
+    }
+    expect(kvPut).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(2000);
+    expect(kvPut).toHaveBeenCalledTimes(2);
+    expect(kvPut).toHaveBeenLastCalledWith("nodes", [...table.values()]);
+  });
+
   it("swallows a failing or throwing database", async () => {
     for (const kvPut of [vi.fn(() => Promise.reject(new Error("quota"))), vi.fn(() => { throw new Error("closed"); })]) {
       const saver = createNodeTableSaver({ kvPut }, timers);

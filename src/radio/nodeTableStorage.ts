@@ -3,6 +3,12 @@ import type { NodeRecord, NodeTable } from "./nodeRecord";
 
 export const NODES_KEY = "nodes";
 export const NODES_SAVE_DELAY_MS = 2000;
+/**
+ * A busy mesh can change the table more often than every 2 s for hours; the
+ * table is then still written this long after its first unsaved change, so a
+ * reload never loses it.
+ */
+export const NODES_SAVE_MAX_WAIT_MS = 30_000;
 
 const TEXT_FIELDS = ["shortName", "longName"] as const;
 const NUMBER_FIELDS = [
@@ -81,13 +87,16 @@ export function createNodeTableSaver(
   database: Pick<LocalDatabase, "kvPut">,
   timers: SaverTimers,
   delayMs: number = NODES_SAVE_DELAY_MS,
+  maxWaitMs: number = NODES_SAVE_MAX_WAIT_MS,
 ): NodeTableSaver {
   let timer: unknown;
   let pending: NodeTable | undefined;
   let lastChange = 0;
+  let firstUnsaved = 0;
   const fireWhenQuiet = () => {
-    const quietFor = Date.now() - lastChange;
-    if (quietFor < delayMs) timer = timers.setTimeout(fireWhenQuiet, delayMs - quietFor);
+    const now = Date.now();
+    const wait = Math.min(delayMs - (now - lastChange), maxWaitMs - (now - firstUnsaved));
+    if (wait > 0) timer = timers.setTimeout(fireWhenQuiet, wait);
     else flush();
   };
   const flush = () => {
@@ -105,8 +114,9 @@ export function createNodeTableSaver(
   return {
     changed(table) {
       if (table.size === 0) return;
-      pending = table;
       lastChange = Date.now();
+      if (pending === undefined) firstUnsaved = lastChange;
+      pending = table;
       // One timer for a burst of changes: it re-arms for the rest of the quiet time when it fires early.
       if (timer === undefined) timer = timers.setTimeout(fireWhenQuiet, delayMs);
     },
