@@ -13,6 +13,8 @@ function createLocateControl(): maplibregl.GeolocateControl {
     positionOptions: { enableHighAccuracy: true },
     trackUserLocation: true,
     showUserLocation: true,
+    // Following keeps the zoom the user chose; fitting the accuracy circle would zoom back in on every fix.
+    zoomToUserAccuracy: false,
   });
 }
 
