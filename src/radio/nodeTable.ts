@@ -78,7 +78,6 @@ class BucketedNodeTable implements NodeTable {
     for (const { num, update } of merges) {
       const key = num >>> 0;
       const index = key & BUCKET_MASK;
-      // Whatever differs from this table's own bucket or record was made by this batch.
       const original = this.buckets[index];
       let bucket = buckets[index] as OwnBucket | undefined;
       if (bucket === undefined || bucket === original) {
@@ -86,12 +85,16 @@ class BucketedNodeTable implements NodeTable {
         buckets[index] = bucket;
       }
       const at = bucket.nums.indexOf(key);
-      const prev = at >= 0 ? bucket.records[at] : undefined;
-      const record =
-        prev !== undefined && prev !== this.get(key)
-          ? applyUpdate(prev as unknown as Draft, prev, update)
-          : mergedRecord(prev, key, update);
-      if (putRecord(bucket, record)) size += 1;
+      if (at < 0) {
+        bucket.nums.push(key);
+        bucket.records.push(mergedRecord(undefined, key, update));
+        size += 1;
+        continue;
+      }
+      const prev = bucket.records[at];
+      // A record that is not this table's own was made by this batch, and no reader holds it yet.
+      const own = original === undefined || original.records[at] !== prev;
+      bucket.records[at] = own ? applyUpdate(prev as unknown as Draft, prev, update) : mergedRecord(prev, key, update);
     }
     return new BucketedNodeTable(buckets, size);
   }
