@@ -39,18 +39,29 @@ function extent(poly: readonly Pt[], d: Pt): number {
   return hi - lo;
 }
 
+/** The fields of a partition: which field a point lies in, and the cut that divides two fields. */
+export interface FieldPartition {
+  leafAt(p: Pt): number;
+  /** The straight cut between two fields: every border between them lies on it ((p - o)·n = 0). */
+  cutBetween(a: number, b: number): { o: Pt; n: Pt } | undefined;
+}
+
 /**
  * Splits the land into fields the way field patterns grow: each plot is cut
  * roughly across its long side by a straight line until it is small enough.
- * Returns a lookup from a point to its field number.
  */
-export function partitionFields(bounds: readonly [number, number, number, number], random: () => number, minArea: number, maxArea: number): (p: Pt) => number {
+export function partitionFields(bounds: readonly [number, number, number, number], random: () => number, minArea: number, maxArea: number): FieldPartition {
   const [x0, y0, x1, y1] = bounds;
-  let leaves = 0;
-  const build = (poly: Pt[], depth: number): Node => {
+  // The cuts from the root down to each field; two fields part at the last cut their paths share.
+  const paths: Node[][] = [];
+  const build = (poly: Pt[], depth: number, path: Node[]): Node => {
     const area = Math.abs(ringArea(poly));
     const target = minArea + random() * (maxArea - minArea);
-    if (area < target || depth > 24) return { leaf: leaves++ };
+    const leaf = (): Node => {
+      paths.push(path);
+      return { leaf: paths.length - 1 };
+    };
+    if (area < target || depth > 24) return leaf();
     // Longest direction among a few candidates.
     let best: Pt = [1, 0];
     let bestLen = -1;
@@ -77,8 +88,11 @@ export function partitionFields(bounds: readonly [number, number, number, number
     const o: Pt = [cx + n[0] * shift, cy + n[1] * shift];
     const a = clip(poly, o, n, false);
     const b = clip(poly, o, n, true);
-    if (a.length < 3 || b.length < 3) return { leaf: leaves++ };
-    return { o, n, left: build(a, depth + 1), right: build(b, depth + 1) };
+    if (a.length < 3 || b.length < 3) return leaf();
+    const node: Node = { o, n };
+    node.left = build(a, depth + 1, [...path, node]);
+    node.right = build(b, depth + 1, [...path, node]);
+    return node;
   };
   const root = build(
     [
@@ -88,13 +102,25 @@ export function partitionFields(bounds: readonly [number, number, number, number
       [x0, y1],
     ],
     0,
+    [],
   );
-  return (p: Pt) => {
-    let node = root;
-    while (node.leaf === undefined) {
-      const s = (p[0] - node.o![0]) * node.n![0] + (p[1] - node.o![1]) * node.n![1];
-      node = s > 0 ? node.right! : node.left!;
-    }
-    return node.leaf;
+  return {
+    leafAt: (p: Pt) => {
+      let node = root;
+      while (node.leaf === undefined) {
+        const s = (p[0] - node.o![0]) * node.n![0] + (p[1] - node.o![1]) * node.n![1];
+        node = s > 0 ? node.right! : node.left!;
+      }
+      return node.leaf;
+    },
+    cutBetween: (a: number, b: number) => {
+      const pa = paths[a];
+      const pb = paths[b];
+      if (!pa || !pb || a === b) return undefined;
+      let k = 0;
+      while (k < pa.length && k < pb.length && pa[k] === pb[k]) k++;
+      const cut = pa[k - 1];
+      return cut ? { o: cut.o!, n: cut.n! } : undefined;
+    },
   };
 }

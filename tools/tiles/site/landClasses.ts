@@ -15,6 +15,7 @@ export const L = {
   REED: 12,
   FOREST: 13,
   GREEN: 14,
+  VERGE: 15,
 } as const;
 
 /** Layer, class and subclass each land class becomes. */
@@ -28,6 +29,7 @@ export const LAND_OUTPUT: Record<number, { layer: string; cls: string; subclass?
   [L.HEATH]: { layer: "landcover", cls: "grass", subclass: "heath" },
   [L.SCRUB]: { layer: "landcover", cls: "grass", subclass: "scrub" },
   [L.GREEN]: { layer: "landcover", cls: "grass", subclass: "village_green" },
+  [L.VERGE]: { layer: "landcover", cls: "grass", subclass: "grass" },
   [L.WETMEADOW]: { layer: "landcover", cls: "wetland", subclass: "wet_meadow" },
   [L.REED]: { layer: "landcover", cls: "wetland", subclass: "reedbed" },
   [L.LAKE]: { layer: "water", cls: "lake" },

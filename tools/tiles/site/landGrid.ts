@@ -51,14 +51,13 @@ export class LandGrid {
   }
 
   /** Cells whose centre lies within `radius` of the line. */
-  paintLine(line: readonly Pt[], radius: number, value: number, only?: (current: number) => boolean): void {
+  paintLine(line: readonly Pt[], radius: number, value: number, only?: (current: number, x: number, y: number) => boolean): void {
     for (let s = 1; s < line.length; s++) {
       const a = line[s - 1]!;
       const b = line[s]!;
       const seg = [a, b];
       this.box(Math.min(a[0], b[0]) - radius, Math.min(a[1], b[1]) - radius, Math.max(a[0], b[0]) + radius, Math.max(a[1], b[1]) + radius, (k, x, y) => {
-        if (only && !only(this.cls[k]!)) return;
-        if (distanceToLine([x, y], seg) <= radius) this.cls[k] = value;
+        if (distanceToLine([x, y], seg) <= radius && (!only || only(this.cls[k]!, x, y))) this.cls[k] = value;
       });
     }
   }

@@ -1,12 +1,14 @@
 import { toAf } from "./airfieldFrame";
 import { FIELD_CLASSES, L, LAND_OUTPUT } from "./landClasses";
 import { LandGrid } from "./landGrid";
-import { ringArea, type Pt } from "./lines";
+import { distanceToLine, type Pt } from "./lines";
 import { fbm, seededRandom } from "./random";
 import type { Road } from "./roads";
 import type { Place } from "./settlements";
-import { partitionFields } from "./fieldPartition";
-import { labelRegions, ringsToPolygons, smoothRing, traceLabels } from "./traceRegions";
+import { partitionFields, type FieldPartition } from "./fieldPartition";
+import { labelLand } from "./landRegions";
+import { lineCrossings } from "./roadCrossings";
+import { traceLand } from "./traceLand";
 import { inLake, LAKES, type Stream } from "./waterPlan";
 import type { SiteFeature } from "./siteFeature";
 
@@ -42,21 +44,30 @@ function inDispersalWoods(x: number, y: number): boolean {
   return v > 300 && v < 1400 && u > -1800 && u < 1250;
 }
 
-const ROAD_CUT: Record<string, number> = { motorway: 10, trunk: 9, primary: 9, secondary: 7.5, tertiary: 7, minor: 6, service: 6, track: 6 };
+/** Roads and tracks that part the fields they cross; footpaths run across them. */
+const FIELD_BOUNDS = new Set(["motorway", "trunk", "primary", "secondary", "tertiary", "minor", "service", "track"]);
+/** Cell keys from here up are fields: (field + 1) · FIELD_KEY + class, so each field is an area of its own. */
+const FIELD_KEY = 16;
 
 export interface PaintedLand {
   grid: LandGrid;
+  /** Field of every cell, as `fields` numbers them. */
   fieldId: Int32Array;
+  fields: FieldPartition;
+  /** Where a point falls in the field pattern: fields have gently bent edges. */
+  warp: (p: Pt) => Pt;
+  /** Classes before the ponds were painted: the land runs on under the water. */
+  beneathPonds: Uint8Array;
 }
 
-/** Paints the land classes of every cell, before roads and margins are cut. */
+/** Paints the land classes of every cell, before the fields are parted along the roads. */
 export function paintLand(input: LandInput): PaintedLand {
   const [x0, y0, x1, y1] = input.bounds;
   const grid = new LandGrid(x0, y0, x1, y1, input.cell);
   const rnd = seededRandom(77);
 
   // Fields: straight-edged plots from repeated cuts; each raster cell takes the plot of its slightly warped position.
-  const fieldOf = partitionFields([x0 - 500, y0 - 500, x1 + 500, y1 + 500], rnd, 180000, 900000);
+  const fields = partitionFields([x0 - 500, y0 - 500, x1 + 500, y1 + 500], rnd, 180000, 900000);
   const plots = new Map<number, { kind: number; woody: number; x: number; y: number }>();
   const seeds = {
     get: (id: number, x: number, y: number) => {
@@ -70,7 +81,8 @@ export function paintLand(input: LandInput): PaintedLand {
       return s;
     },
   };
-  const seedAt = (x: number, y: number): number => fieldOf([x + 35 * fbm(x, y, 900, 41, 2), y + 35 * fbm(x, y, 900, 42, 2)]);
+  const warp = (p: Pt): Pt => [p[0] + 35 * fbm(p[0], p[1], 900, 41, 2), p[1] + 35 * fbm(p[0], p[1], 900, 42, 2)];
+  const seedAt = (x: number, y: number): number => fields.leafAt(warp([x, y]));
   const fieldId = new Int32Array(grid.w * grid.h);
 
   const settlementPull = (x: number, y: number) =>
@@ -174,62 +186,44 @@ export function paintLand(input: LandInput): PaintedLand {
   // Ponds (drawn from their own outlines), some in a ring of trees as kettle holes in fields often are.
   for (const p of input.ponds) {
     if (p.trees) grid.paintDisc(p.c, p.r * 1.25 + 14, L.WOOD, (c) => c !== L.RESIDENTIAL && c !== L.LAKE);
-    grid.paintPolygon(p.ring, L.POND);
   }
+  const beneathPonds = grid.cls.slice();
+  for (const p of input.ponds) grid.paintPolygon(p.ring, L.POND);
   for (const f of input.fishPonds) grid.paintPolygon(f, L.POND);
 
-  return { grid, fieldId };
+  return { grid, fieldId, fields, warp, beneathPonds };
 }
 
-/** Cuts field margins and roads into the land, then traces every area into smoothed polygons. */
-export function finishLand({ grid, fieldId }: PaintedLand, roads: readonly Road[]): SiteFeature[] {
+/**
+ * Parts the fields along the roads and tracks, then traces every area into
+ * smoothed polygons that tile the land: neighbours share their borders, fields
+ * keep a narrow even hedge between them, and a border along a road runs on its
+ * centre line.
+ */
+export function finishLand({ grid, fieldId, fields, warp, beneathPonds }: PaintedLand, roads: readonly Road[]): SiteFeature[] {
   const cls = grid.cls;
-  const margin = new Uint8Array(cls.length);
-  for (let j = 0; j < grid.h; j++) {
-    for (let i = 0; i < grid.w; i++) {
-      const kk = j * grid.w + i;
-      if (!FIELD_CLASSES.has(cls[kk]!)) continue;
-      const right = i + 1 < grid.w ? kk + 1 : -1;
-      const up = j + 1 < grid.h ? kk + grid.w : -1;
-      for (const n of [right, up]) {
-        if (n >= 0 && FIELD_CLASSES.has(cls[n]!) && fieldId[n] !== fieldId[kk]) margin[kk] = 1;
-      }
-    }
-  }
-  for (let kk = 0; kk < cls.length; kk++) if (margin[kk]) cls[kk] = L.BARE;
-
-  // Roads run between fields and through woods; tracks only split fields.
-  const cuttable = new Set<number>([L.FARM, L.MEADOW, L.ORCHARD, L.WOOD, L.FOREST, L.WETMEADOW, L.SCRUB, L.HEATH, L.AIRGRASS, L.REED]);
-  for (const r of roads) {
-    const radius = ROAD_CUT[r.cls];
-    if (!radius) continue;
-    const only = r.cls === "track" ? (c: number) => FIELD_CLASSES.has(c) || c === L.WETMEADOW : (c: number) => cuttable.has(c);
-    grid.paintLine(r.line, radius, L.BARE, only);
+  for (let k = 0; k < cls.length; k++) if (cls[k] === L.POND) cls[k] = beneathPonds[k]!;
+  // The motorway's grass median, from one carriageway to the other.
+  const open = new Set<number>([L.FARM, L.MEADOW, L.ORCHARD, L.WOOD, L.FOREST, L.WETMEADOW, L.SCRUB, L.HEATH, L.REED]);
+  const [one, other] = roads.filter((r) => r.cls === "motorway" && !r.ramp);
+  if (one && other) {
+    const apart = distanceToLine(one.line[Math.floor(one.line.length / 2)]!, other.line);
+    grid.paintLine(one.line, apart, L.VERGE, (c, x, y) => open.has(c) && distanceToLine([x, y], other.line) < apart);
   }
 
-  return traceLand(grid);
+  const bounds = roads.filter((r) => FIELD_BOUNDS.has(r.cls));
+  const crossings = lineCrossings(grid, bounds.map((r) => r.line));
+  const key = new Int32Array(cls.length);
+  for (let k = 0; k < cls.length; k++) key[k] = FIELD_CLASSES.has(cls[k]!) ? (fieldId[k]! + 1) * FIELD_KEY + cls[k]! : cls[k]!;
+  const { labels, keys } = labelLand(
+    key,
+    grid.w,
+    grid.h,
+    (kk) => kk >= FIELD_KEY || kk in LAND_OUTPUT,
+    (kk) => kk >= FIELD_KEY,
+    (e) => crossings.has(e),
+    (kk) => (kk >= FIELD_KEY ? 40 : 5),
+  );
+  const areas = keys.map((kk) => (kk >= FIELD_KEY ? { cls: kk % FIELD_KEY, field: Math.floor(kk / FIELD_KEY) - 1 } : { cls: kk, field: -1 }));
+  return traceLand(grid, labels, areas, { fields, warp, roads: bounds, crossings });
 }
-
-function traceLand(grid: LandGrid): SiteFeature[] {
-  const { labels, classes } = labelRegions(grid.cls, grid.w, grid.h, (c) => c in LAND_OUTPUT && c !== L.POND, 5);
-  const traced = traceLabels(labels, grid.w, grid.h);
-  const out: SiteFeature[] = [];
-  const toMetres = (p: Pt): Pt => [grid.x0 + p[0] * grid.cell, grid.y0 + p[1] * grid.cell];
-  const ids = [...traced.keys()].sort((a, b) => a - b);
-  for (const id of ids) {
-    const cls = classes[id]!;
-    const output = LAND_OUTPUT[cls]!;
-    const rings = traced.get(id)!.map((r) => smoothRing(r, 2, 0.06).map(toMetres)).filter((r) => Math.abs(ringArea(r)) > 60);
-    const polygons = ringsToPolygons(rings, 150);
-    if (polygons.length === 0) continue;
-    const props: Record<string, string> = { class: output.cls };
-    if (output.subclass) props.subclass = output.subclass;
-    out.push({
-      layer: output.layer,
-      props,
-      geometry: polygons.length === 1 ? { type: "Polygon", c: polygons[0]! } : { type: "MultiPolygon", c: polygons },
-    });
-  }
-  return out;
-}
-

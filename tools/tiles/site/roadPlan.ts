@@ -1,6 +1,6 @@
 import { af, afLine } from "./airfieldFrame";
 import { offsetLine, spline, simplify, type Pt } from "./lines";
-import { makeRoad, nameStretch, nearestOnLine, type Road, type RoadSpec } from "./roads";
+import { joinPoint, makeRoad, nameStretch, nearestOnLine, type Road, type RoadSpec } from "./roads";
 
 /**
  * The road network, from the motorway at the edge down to field tracks.
@@ -41,15 +41,17 @@ export function planRoads(): Road[] {
   // Diamond junctions where the two federal roads cross the motorway.
   for (const [road, y] of [["b192", -6600], ["b198", 6250]] as const) {
     const mx = motorwayX(y);
-    const cross = (dx: number) => on(road, [mx + dx, y]);
-    const mn = (dy: number) => on("a19n", [mx + 14, y + dy]);
-    const ms = (dy: number) => on("a19s", [mx - 14, y + dy]);
-    const ramps: Pt[][] = [
-      [mn(-520), [mx + 70, y - 300], [mx + 100, y - 120], cross(120)],
-      [cross(120), [mx + 90, y + 130], [mx + 60, y + 320], mn(540)],
-      [ms(520), [mx - 70, y + 300], [mx - 100, y + 120], cross(-120)],
-      [cross(-120), [mx - 90, y - 130], [mx - 60, y - 320], ms(-540)],
-    ];
+    // Slip roads leave and join the carriageways exactly where planned, wherever the carriageway has its vertices.
+    const cross = (dx: number) => joinPoint(byId.get(road)!, [mx + dx, y]);
+    const mn = (dy: number) => joinPoint(byId.get("a19n")!, [motorwayX(y + dy) + 14, y + dy]);
+    const ms = (dy: number) => joinPoint(byId.get("a19s")!, [motorwayX(y + dy) - 14, y + dy]);
+    // Each slip road leaves (or joins) its carriageway almost along it, some 560 m from the bridge, and swings out to the cross road.
+    const slip = (side: 1 | -1, dy: number): Pt[] => {
+      const join = side > 0 ? mn(dy) : ms(dy);
+      const out = ([f, d]: [number, number]): Pt => [motorwayX(y + dy * f) + side * d, y + dy * f];
+      return [join, ...([[0.71, 24], [0.43, 62], [0.18, 100]] as [number, number][]).map(out), cross(side * 120)];
+    };
+    const ramps: Pt[][] = [slip(1, -560), slip(1, 560).reverse(), slip(-1, 560), slip(-1, -560).reverse()];
     ramps.forEach((control, i) => add({ id: `${road}-ramp${i}`, cls: "motorway", ramp: 1, oneway: 1, control }));
   }
 

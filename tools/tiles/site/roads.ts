@@ -73,6 +73,34 @@ export function nearestOnLine(line: readonly Pt[], p: Pt): { s: number; p: Pt } 
   return { s: bestS, p: bestP };
 }
 
+/**
+ * The point of the road nearest to p, made a vertex of the road, so a road
+ * joining there meets it exactly even where the line has few vertices.
+ */
+export function joinPoint(road: Road, p: Pt): Pt {
+  const line = road.line;
+  let best = Infinity;
+  let seg = 1;
+  let at = 0;
+  for (let i = 1; i < line.length; i++) {
+    const a = line[i - 1]!;
+    const b = line[i]!;
+    const dx = b[0] - a[0];
+    const dy = b[1] - a[1];
+    const l2 = dx * dx + dy * dy;
+    const t = l2 ? Math.max(0, Math.min(1, ((p[0] - a[0]) * dx + (p[1] - a[1]) * dy) / l2)) : 0;
+    const d = Math.hypot(a[0] + dx * t - p[0], a[1] + dy * t - p[1]);
+    if (d < best) [best, seg, at] = [d, i, t];
+  }
+  if (at <= 0) return line[seg - 1]!;
+  if (at >= 1) return line[seg]!;
+  const a = line[seg - 1]!;
+  const b = line[seg]!;
+  const q: Pt = [a[0] + (b[0] - a[0]) * at, a[1] + (b[1] - a[1]) * at];
+  line.splice(seg, 0, q);
+  return q;
+}
+
 /** Names the stretch of a road between the points nearest to `from` and `to`. */
 export function nameStretch(road: Road, from: Pt, to: Pt, name: string): void {
   const a = nearestOnLine(road.line, from).s;

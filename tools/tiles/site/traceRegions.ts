@@ -1,52 +1,6 @@
 import { chaikinRing, ringArea, simplifyRing, type Pt } from "./lines";
 import { insideRing } from "./landGrid";
 
-export interface Region {
-  cls: number;
-  cells: number;
-  /** Polygons in grid units: outer ring (counter-clockwise) then holes (clockwise), rings not closed. */
-  polygons: Pt[][][];
-}
-
-/**
- * Labels 4-connected areas of equal class and keeps those of the wanted classes
- * with at least `minCells` cells.
- */
-export function labelRegions(cls: Uint8Array, w: number, h: number, wanted: (c: number) => boolean, minCells: number): { labels: Int32Array; classes: number[]; sizes: number[] } {
-  const labels = new Int32Array(w * h).fill(-1);
-  const classes: number[] = [];
-  const sizes: number[] = [];
-  const stack = new Int32Array(w * h);
-  for (let start = 0; start < w * h; start++) {
-    if (labels[start] !== -1 || !wanted(cls[start]!)) continue;
-    const id = classes.length;
-    const c = cls[start]!;
-    let top = 0;
-    stack[top++] = start;
-    labels[start] = id;
-    let size = 0;
-    while (top > 0) {
-      const k = stack[--top]!;
-      size++;
-      const i = k % w;
-      const near = [i > 0 ? k - 1 : -1, i < w - 1 ? k + 1 : -1, k >= w ? k - w : -1, k + w < w * h ? k + w : -1];
-      for (const n of near) {
-        if (n >= 0 && labels[n] === -1 && cls[n] === c) {
-          labels[n] = id;
-          stack[top++] = n;
-        }
-      }
-    }
-    classes.push(c);
-    sizes.push(size);
-  }
-  for (let k = 0; k < w * h; k++) {
-    const id = labels[k]!;
-    if (id >= 0 && sizes[id]! < minCells) labels[k] = -1;
-  }
-  return { labels, classes, sizes };
-}
-
 const DX = [1, 0, -1, 0];
 const DY = [0, 1, 0, -1];
 
