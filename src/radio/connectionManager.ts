@@ -117,7 +117,9 @@ export function createConnectionManager(deps: ConnectionManagerDeps): Connection
   // Bumped whenever the schedule is cancelled, so an attempt already running does not continue it.
   let scheduleEpoch = 0;
   let keepAlive: KeepAliveHook | undefined;
-  let attempt: Attempt = { abort: new AbortController() };
+  // Stands for "no attempt yet": its signal is never handed out, so it is never aborted either.
+  const noAttempt: Attempt = { abort: new AbortController() };
+  let attempt = noAttempt;
   // The attempt of the automatic schedule now running, if any.
   let scheduledAttempt: Attempt | undefined;
   let toldState: ConnState = resting;
@@ -151,7 +153,7 @@ export function createConnectionManager(deps: ConnectionManagerDeps): Connection
   }
 
   function beginAttempt(): Attempt {
-    attempt.abort.abort(new ConnectCancelled());
+    if (attempt !== noAttempt) attempt.abort.abort(new ConnectCancelled());
     attempt = { abort: new AbortController() };
     return attempt;
   }
