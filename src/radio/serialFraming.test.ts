@@ -72,7 +72,7 @@ describe("FrameDecoder", () => {
     decoder.push(encodeFrame(bytes(9, 9, 9)));
     expect(first).toEqual(a);
     // Far more than one buffer's worth of frames, in chunks that cut them, and a chunk reused by its sender.
-    const payloads = Array.from({ length: 60 }, (_, i) => new Uint8Array(300 + i).fill(i));
+    const payloads = Array.from({ length: 200 }, (_, i) => new Uint8Array(300 + i).fill(i));
     const stream = concat(...payloads.map((p) => encodeFrame(p)));
     const chunk = new Uint8Array(512);
     const seen: Uint8Array[] = [];

@@ -22,8 +22,8 @@ export function encodeFrame(payload: Uint8Array): Uint8Array {
   return frame;
 }
 
-/** Size of the buffers that received payloads are copied into. */
-const SPARE_BYTES = 8192;
+/** Size of the buffers that received payloads are copied into: a handshake of a few hundred nodes fills about two. */
+const SPARE_BYTES = 32768;
 
 /**
  * Incremental decoder: feed it byte chunks as they arrive, get back whole
