@@ -5,7 +5,8 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, CDPSession, Page } from "playwright-core";
-import { build, preview } from "vite";
+import { build } from "vite";
+import { servePreview } from "../e2e/servePreview";
 import { launchChromium } from "../e2e/chromiumLaunch";
 import type { BenchResult } from "./benchResult";
 
@@ -155,15 +156,8 @@ export async function mapTickBench(): Promise<BenchResult> {
   // A build of its own, so that browser tests serving dist-demo meanwhile are left alone.
   const outDir = mkdtempSync(join(tmpdir(), "skarnel-map-tick-"));
   await build({ mode: "demo", logLevel: "warn", build: { outDir, emptyOutDir: true } });
-  const server = await preview({
-    mode: "demo",
-    logLevel: "warn",
-    build: { outDir },
-    preview: { port: 0, host: "127.0.0.1", strictPort: false },
-  });
-  const address = server.httpServer.address();
-  if (!address || typeof address === "string") throw new Error("preview server has no address");
-  const base = `http://127.0.0.1:${address.port}/`;
+  const server = await servePreview(outDir);
+  const base = server.baseUrl;
   const browser = await launchChromium();
   try {
     const crowd = await openMap(browser, `${base}?demo=crowd`);

@@ -3,16 +3,13 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { promisify } from "node:util";
-import { preview } from "vite";
+import { servePreview, type ServedBuild } from "./servePreview";
 
 /** A made-up online tile service; the browser tests answer its requests themselves. */
 export const ONLINE_TILES_BASE = "https://online-tiles.test";
 export const ONLINE_TILES_KEY = "E2eTestKey0123456789";
 
-export interface ServedBuild {
-  baseUrl: string;
-  close(): Promise<void>;
-}
+export type { ServedBuild };
 
 /**
  * Builds the demo once more with the online tile service configured (the
@@ -26,18 +23,11 @@ export async function serveOnlineDemo(): Promise<ServedBuild> {
     ["vite", "build", "--mode", "demo", "--outDir", outDir, "--emptyOutDir", "--logLevel", "warn"],
     { env: { ...process.env, VITE_ONLINE_TILES_BASE: ONLINE_TILES_BASE, VITE_ONLINE_TILES_KEY: ONLINE_TILES_KEY } },
   );
-  const server = await preview({
-    mode: "demo",
-    logLevel: "warn",
-    build: { outDir },
-    preview: { port: 0, host: "127.0.0.1", strictPort: false },
-  });
-  const address = server.httpServer.address();
-  if (!address || typeof address === "string") throw new Error("preview server has no address");
+  const served = await servePreview(outDir);
   return {
-    baseUrl: `http://127.0.0.1:${address.port}/`,
+    baseUrl: served.baseUrl,
     async close() {
-      await server.close();
+      await served.close();
       await rm(outDir, { recursive: true, force: true });
     },
   };
