@@ -12,7 +12,9 @@ import type { BenchResult } from "./benchResult";
 
 const NODES = 500;
 const ROUNDS = 9;
-const WARMUP = 5;
+// Enough rounds for the code that runs once per connect (streams, client and manager set-up) to be
+// as warm as the decoder it is measured against, which every message of both sides exercises.
+const WARMUP = 50;
 
 const staticPage = { isVisible: () => true, subscribe: () => () => {} };
 
@@ -102,6 +104,8 @@ async function throughTheApp(body: Uint8Array, countWrites: boolean): Promise<{ 
   // The table is saved 2 s after the last change.
   if (countWrites) await new Promise((resolve) => setTimeout(resolve, 2300));
   manager.dispose();
+  // The closed link finishes closing before the next round starts, so no round pays for the one before.
+  await new Promise((resolve) => setImmediate(resolve));
   return { ms, writes: writes.length, nodes };
 }
 
