@@ -1,21 +1,41 @@
 // Runs every benchmark, prints a table, and writes bench/results/latest.json and the table in bench/README.md.
+// Each benchmark runs in a process of its own, so one's heap and JIT state never weigh on another's.
+import { execFileSync } from "node:child_process";
 import { readFileSync, writeFileSync, mkdirSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { BenchResult } from "./benchResult";
-import { bundleBench } from "./bundleBench";
-import { handshakeBench } from "./handshakeBench";
-import { mapTickBench } from "./mapTickBench";
 
 const here = dirname(fileURLToPath(import.meta.url));
-const benches: Array<() => Promise<BenchResult>> = [handshakeBench, bundleBench, mapTickBench];
+const BENCHES = ["handshake", "bundle", "mapTick"] as const;
+type BenchName = (typeof BENCHES)[number];
 
-// The radio client logs its link diagnostics at debug level.
-console.debug = () => {};
+async function runOne(name: BenchName): Promise<BenchResult> {
+  // The radio client logs its link diagnostics at debug level.
+  console.debug = () => {};
+  switch (name) {
+    case "handshake":
+      return (await import("./handshakeBench")).handshakeBench();
+    case "bundle":
+      return (await import("./bundleBench")).bundleBench();
+    case "mapTick":
+      return (await import("./mapTickBench")).mapTickBench();
+  }
+}
+
+const only = process.argv[2] as BenchName | undefined;
+if (only) {
+  const result = await runOne(only);
+  process.stdout.write(`\n@@result ${JSON.stringify(result)}\n`);
+  process.exit(0);
+}
 
 const results: BenchResult[] = [];
-for (const bench of benches) {
-  const result = await bench();
+for (const name of BENCHES) {
+  const out = execFileSync("npx", ["tsx", fileURLToPath(import.meta.url), name], { encoding: "utf8", stdio: ["ignore", "pipe", "inherit"] });
+  const line = out.split("\n").find((l) => l.startsWith("@@result "));
+  if (!line) throw new Error(`benchmark ${name} printed no result`);
+  const result = JSON.parse(line.slice("@@result ".length)) as BenchResult;
   results.push(result);
   const values = Object.entries(result.values)
     .map(([k, v]) => `${k}=${Number.isInteger(v) ? v : v.toFixed(2)}`)
