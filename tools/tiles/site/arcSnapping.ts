@@ -1,5 +1,5 @@
 import type { Arc } from "./borderArcs";
-import { dist, distanceToLine, simplify, subLine, type Pt } from "./lines";
+import { dist, distanceToLine, nearestOnSegments, simplify, subLine, type Pt } from "./lines";
 
 /** A line a border is known to follow: a road's centre line or the cut between two fields. */
 export interface Guide {
@@ -15,30 +15,16 @@ export interface Guide {
 
 /** Follows a polyline, such as a road. */
 export function lineGuide(id: string, line: readonly Pt[]): Guide {
+  const starts: number[] = [0];
+  const segLength = (i: number) => Math.sqrt((line[i]![0] - line[i - 1]![0]) ** 2 + (line[i]![1] - line[i - 1]![1]) ** 2);
+  for (let i = 1; i < line.length; i++) starts.push(starts[i - 1]! + segLength(i));
   const nearest = (p: Pt): { p: Pt; s: number; n: Pt } => {
-    let best = Infinity;
-    let bestP: Pt = line[0]!;
-    let bestS = 0;
-    let bestN: Pt = [0, 1];
-    let acc = 0;
-    for (let i = 1; i < line.length; i++) {
-      const a = line[i - 1]!;
-      const b = line[i]!;
-      const dx = b[0] - a[0];
-      const dy = b[1] - a[1];
-      const l2 = dx * dx + dy * dy;
-      const t = l2 ? Math.max(0, Math.min(1, ((p[0] - a[0]) * dx + (p[1] - a[1]) * dy) / l2)) : 0;
-      const q: Pt = [a[0] + dx * t, a[1] + dy * t];
-      const d = dist(p, q);
-      if (d < best && l2 > 0) {
-        best = d;
-        bestP = q;
-        bestS = acc + Math.sqrt(l2) * t;
-        bestN = [-dy / Math.sqrt(l2), dx / Math.sqrt(l2)];
-      }
-      acc += Math.sqrt(l2);
-    }
-    return { p: bestP, s: bestS, n: bestN };
+    const { seg, t, q, d } = nearestOnSegments(line, p);
+    if (d === Infinity) return { p: line[0]!, s: 0, n: [0, 1] };
+    const a = line[seg - 1]!;
+    const b = line[seg]!;
+    const len = segLength(seg);
+    return { p: q, s: starts[seg - 1]! + len * t, n: [-(b[1] - a[1]) / len, (b[0] - a[0]) / len] };
   };
   return {
     id,

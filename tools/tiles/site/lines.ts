@@ -70,6 +70,24 @@ function segDist2(p: Pt, a: Pt, b: Pt): number {
   return x * x + y * y;
 }
 
+/** The point of a polyline nearest to p: its segment (ending at vertex `seg`), the fraction along it, the point and its distance. */
+export function nearestOnSegments(line: readonly Pt[], p: Pt): { seg: number; t: number; q: Pt; d: number } {
+  let best = { seg: 1, t: 0, q: line[0]!, d: Infinity };
+  for (let i = 1; i < line.length; i++) {
+    const a = line[i - 1]!;
+    const b = line[i]!;
+    const dx = b[0] - a[0];
+    const dy = b[1] - a[1];
+    const l2 = dx * dx + dy * dy;
+    if (l2 === 0) continue;
+    const t = Math.max(0, Math.min(1, ((p[0] - a[0]) * dx + (p[1] - a[1]) * dy) / l2));
+    const q: Pt = [a[0] + dx * t, a[1] + dy * t];
+    const d = dist(p, q);
+    if (d < best.d) best = { seg: i, t, q, d };
+  }
+  return best;
+}
+
 export function distanceToLine(p: Pt, line: readonly Pt[]): number {
   let best = Infinity;
   for (let i = 1; i < line.length; i++) best = Math.min(best, segDist2(p, line[i - 1]!, line[i]!));

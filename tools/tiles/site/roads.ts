@@ -1,5 +1,5 @@
 import { fbm } from "./random";
-import { dist, displace, lineLength, simplify, spline, subLine, type Pt } from "./lines";
+import { dist, displace, lineLength, nearestOnSegments, simplify, spline, subLine, type Pt } from "./lines";
 
 export type RoadClass = "motorway" | "trunk" | "primary" | "secondary" | "tertiary" | "minor" | "service" | "track" | "path";
 
@@ -79,24 +79,9 @@ export function nearestOnLine(line: readonly Pt[], p: Pt): { s: number; p: Pt } 
  */
 export function joinPoint(road: Road, p: Pt): Pt {
   const line = road.line;
-  let best = Infinity;
-  let seg = 1;
-  let at = 0;
-  for (let i = 1; i < line.length; i++) {
-    const a = line[i - 1]!;
-    const b = line[i]!;
-    const dx = b[0] - a[0];
-    const dy = b[1] - a[1];
-    const l2 = dx * dx + dy * dy;
-    const t = l2 ? Math.max(0, Math.min(1, ((p[0] - a[0]) * dx + (p[1] - a[1]) * dy) / l2)) : 0;
-    const d = Math.hypot(a[0] + dx * t - p[0], a[1] + dy * t - p[1]);
-    if (d < best) [best, seg, at] = [d, i, t];
-  }
-  if (at <= 0) return line[seg - 1]!;
-  if (at >= 1) return line[seg]!;
-  const a = line[seg - 1]!;
-  const b = line[seg]!;
-  const q: Pt = [a[0] + (b[0] - a[0]) * at, a[1] + (b[1] - a[1]) * at];
+  const { seg, t, q } = nearestOnSegments(line, p);
+  if (t <= 0) return line[seg - 1]!;
+  if (t >= 1) return line[seg]!;
   line.splice(seg, 0, q);
   return q;
 }
