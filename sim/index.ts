@@ -23,6 +23,6 @@ export { createSimSerialPort, RADIO_BAUD_RATE, type SimSerialPort, type SimSeria
 export { installSimulatedSerial, type InstallSerialOptions, type SimSerialHost, type SimulatedSerial } from "./installSimulatedSerial";
 export { createFrameReader, encodeFrame, FRAME_START1, FRAME_START2, MAX_FRAME_PAYLOAD, type FrameHandlers, type FrameReader } from "./streamFraming";
 export { createPeer, packetPosition, packetText, type LoraInit, type PeerSendOptions, type PositionReport, type SimPeer, type SimPeerOptions, type WaypointInit } from "./simPeer";
-export { startCrew, type SimCrew, type SimCrewOptions } from "./simCrew";
+export { CREW_NAMES, startCrew, type SimCrew, type SimCrewOptions } from "./simCrew";
 export { encodeZoneRecord, type ZoneRecordInit } from "./zoneRecord";
 export { createSimMesh, type SimMesh, type SimMeshOptions } from "./simMesh";

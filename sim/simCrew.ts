@@ -31,7 +31,8 @@ export interface SimCrew {
   stop(): void;
 }
 
-const NAMES: readonly [string, string][] = [
+/** The crew members' [long name, short name], in the order a crew is made. */
+export const CREW_NAMES: readonly (readonly [string, string])[] = [
   ["Alma Nord", "ALMA"],
   ["Bo Stage", "BO"],
   ["Cem Gate 2", "CEM"],
@@ -85,9 +86,9 @@ export function startCrew(air: SimAir, options: SimCrewOptions = {}): SimCrew {
   const somewhere = () => offsetBy(center, random.between(-radiusM, radiusM), random.between(-radiusM, radiusM));
 
   const peers = Array.from({ length: size }, (_, i) => {
-    const [longName, shortName] = NAMES[i % NAMES.length];
+    const [longName, shortName] = CREW_NAMES[i % CREW_NAMES.length];
     return createPeer(air, {
-      longName: i < NAMES.length ? longName : `${longName} ${i}`,
+      longName: i < CREW_NAMES.length ? longName : `${longName} ${i}`,
       shortName,
       channels,
       position: somewhere(),

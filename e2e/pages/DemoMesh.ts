@@ -1,3 +1,4 @@
+import { CREW_NAMES } from "../../sim";
 import type { Page } from "playwright-core";
 
 /** The parts of the demo's mesh the tests reach into (see demo/demoMesh.ts and sim/README.md). */
@@ -30,16 +31,7 @@ interface DemoWindow {
 export type PlaceSpot = "own" | { lat: number; lng: number };
 
 /** The demo's crew, in the order the simulation makes them: [long name, short name]. */
-export const CREW: readonly (readonly [string, string])[] = [
-  ["Alma Nord", "ALMA"],
-  ["Bo Stage", "BO"],
-  ["Cem Gate 2", "CEM"],
-  ["Dörte Bar", "DÖR"],
-  ["Eli 🚑", "ELI"],
-  ["Finn Parking", "FINN"],
-  ["Gül Camp", "GÜL"],
-  ["Hanne Info", "HAN"],
-];
+export const CREW = CREW_NAMES;
 /** The crew member on a low battery. */
 export const LOW_BATTERY_MEMBER = CREW[3];
 /** The crew member heard once, 110 s before the page opened, and never again. */
