@@ -7,6 +7,7 @@ import { useTickingClock } from "../common/useTickingClock";
 import type { ConnState, NodeTable } from "../radio/nodeRecord";
 import type { NodeView } from "../radio/nodePresentation";
 import type { TransportKind } from "../radio/radioTypes";
+import type { NewPlaceAt } from "../places";
 import { StatusPanel } from "../radio/StatusPanel";
 import { followPageVisibility } from "./liveMap/followPageVisibility";
 import { LiveMapSurfaceContext } from "./liveMap/liveMapContext";
@@ -25,7 +26,6 @@ import "./LiveMapView.css";
 export const POINT_FOCUS_MIN_ZOOM = 17;
 
 /** Where a pin is dropped: at the phone's own position or at a spot on the map. */
-export type DropSpot = "own" | LatLng;
 
 export interface LiveMapViewProps {
   readonly nodes: NodeTable;
@@ -44,7 +44,7 @@ export interface LiveMapViewProps {
   readonly onStartFind: (num: number) => void;
   /** Long-press and right-click drop pins only while this holds. */
   readonly canPin: boolean;
-  readonly onDropPin: (spot: DropSpot) => void;
+  readonly onDropPin: (spot: NewPlaceAt) => void;
   readonly picking: boolean;
   readonly pickLabel: string;
   readonly onPickLocation: (lat: number, lng: number) => void;

@@ -2,7 +2,8 @@ import type { LatLng } from "../../common/fix";
 import type { NodeView } from "../../radio/nodePresentation";
 import type { TransportKind } from "../../radio/radioTypes";
 import type { AppStores } from "./appStores";
-import type { ConversationKey } from "./shellState";
+import type { ConversationKey } from "../../chat";
+import type { NewPlaceAt } from "../../places";
 
 /** The shell's callbacks, made once per set of stores so that screens see stable functions. */
 export interface ShellActions {
@@ -20,7 +21,7 @@ export interface ShellActions {
   readonly openSettings: () => void;
   readonly openTrail: () => void;
   readonly startFind: (num: number) => void;
-  readonly dropPin: (at: "own" | LatLng) => void;
+  readonly dropPin: (at: NewPlaceAt) => void;
   readonly pickLocation: (lat: number, lng: number) => void;
   readonly cancelPick: () => void;
 }

@@ -1,7 +1,8 @@
 import type { ChannelTable, ConnState } from "../../radio/nodeRecord";
 import { crewChannelIndex, type NodeView } from "../../radio/nodePresentation";
 import type { TransportKind } from "../../radio/radioTypes";
-import type { ConversationKey, ShellState } from "./shellState";
+import type { ConversationKey } from "../../chat";
+import type { ShellState } from "./shellState";
 
 /** The connection control of the top bar, one of its three forms (or the disabled one). */
 export type ConnectionControl =

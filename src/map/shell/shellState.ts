@@ -2,9 +2,9 @@ import type { LatLng } from "../../common/fix";
 import { createStore } from "../../common/store";
 import type { ReadableStore } from "../../common/useStore";
 import type { NodeView } from "../../radio/nodePresentation";
+import type { ConversationKey, PendingMention } from "../../chat";
+import type { NewPlaceAt } from "../../places";
 
-/** A conversation: a channel by index or a direct conversation with a node. */
-export type ConversationKey = `ch:${number}` | `dm:${number}`;
 
 export interface FocusRequest {
   readonly num: number;
@@ -15,13 +15,6 @@ export interface FocusPoint extends LatLng {
   readonly nonce: number;
 }
 
-/** Where a new place goes: at the phone's own position, a spot, or a named spot from the chat. */
-export type NewPlaceAt = "own" | LatLng | (LatLng & { readonly name: string });
-
-export interface PendingMention {
-  readonly conv: ConversationKey;
-  readonly draft: string;
-}
 
 /**
  * The shell's view state. It lives as long as the app and is never stored;
@@ -86,7 +79,7 @@ export interface ShellStore extends ReadableStore<ShellState> {
   closeTrail(): void;
   toggleTransportMenu(): void;
   closeTransportMenu(): void;
-  dropPin(at: "own" | LatLng): void;
+  dropPin(at: NewPlaceAt): void;
   startPickingPinSpot(): void;
   /** A tap on the map while picking. */
   pickLocation(spot: LatLng): void;

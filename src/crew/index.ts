@@ -1,0 +1,2 @@
+// The crew folder's public face: other features import crew only from here.
+export {};

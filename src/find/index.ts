@@ -1,0 +1,2 @@
+// The find folder's public face: other features import find only from here.
+export {};
