@@ -1,0 +1,34 @@
+import type { SettingsStore } from "../common/settingsStore";
+import { createStore } from "../common/store";
+import type { ReadableStore } from "../common/useStore";
+import { readNumberList } from "./storedPlaces";
+
+export const HIDDEN_PINS_KEY = "gravlin.hiddenPins";
+
+/** The ids of places taken off this device's map, in the order they were hidden; never pruned. */
+export interface HiddenPinsStore extends ReadableStore<ReadonlySet<number>> {
+  hidePin(id: number): void;
+  unhidePin(id: number): void;
+}
+
+export function createHiddenPinsStore(settings: SettingsStore): HiddenPinsStore {
+  const store = createStore<ReadonlySet<number>>(new Set(readNumberList(settings.get(HIDDEN_PINS_KEY))));
+  const change = (edit: (set: Set<number>) => boolean) => {
+    store.update((prev) => {
+      const next = new Set(prev);
+      return edit(next) ? next : prev;
+    });
+    settings.set(HIDDEN_PINS_KEY, JSON.stringify([...store.getSnapshot()]));
+  };
+  return {
+    getSnapshot: store.getSnapshot,
+    subscribe: store.subscribe,
+    hidePin: (id) =>
+      change((set) => {
+        if (set.has(id >>> 0)) return false;
+        set.add(id >>> 0);
+        return true;
+      }),
+    unhidePin: (id) => change((set) => set.delete(id >>> 0)),
+  };
+}

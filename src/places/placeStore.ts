@@ -1,0 +1,253 @@
+import type { Mesh } from "@meshtastic/protobufs";
+import type { LatLng } from "../common/fix";
+import type { LocalDatabase } from "../common/localDatabase";
+import type { SettingsStore } from "../common/settingsStore";
+import { createStore } from "../common/store";
+import type { ReadableStore } from "../common/useStore";
+import type { PacketEvent, RadioClient } from "../radio/radioTypes";
+import type { Annotation } from "./annotation";
+import { applyPlaceEdit, makePin, makeTombstone, makeZone, type PlaceChanges } from "./placeEdits";
+import { mergeReceivedPlace, prunePlaces, upsertPlace } from "./placeList";
+import { randomPlaceId } from "./randomPlaceId";
+import { readNumberList, readStoredPlaces } from "./storedPlaces";
+import { placeFromWaypoint, waypointFromPin } from "./waypointCodec";
+import { decodeZoneRecord, encodeZoneRecord, ZONE_PORT } from "./zoneRecord";
+
+export const PLACES_KEY = "annotations";
+export const SEEN_FRIENDS_KEY = "gravlin.seenFriends";
+export const PLACE_TICK_MS = 30_000;
+export const PLACE_SAVE_DELAY_MS = 2_000;
+export const OWN_LIVE_PLACE_CAP = 10;
+const ANNOUNCE_BASE_MS = 3_600_000 - 600_000;
+const ANNOUNCE_SPREAD_MS = 1_200_000;
+const BURST_MIN_MS = 30_000;
+const BURST_MAX_MS = 120_000;
+
+/** What the store acts on; it always takes the latest values. */
+export interface PlaceInputs {
+  readonly client: RadioClient | undefined;
+  readonly myNum: number | undefined;
+  /** The crew channel alone, or empty when there is none. */
+  readonly placeChannels: ReadonlySet<number>;
+}
+
+export interface NewPin extends LatLng {
+  readonly name: string;
+  readonly icon: string;
+  readonly lifetimeMs: number;
+}
+
+export interface NewZone extends NewPin {
+  readonly radius: number;
+}
+
+export interface PlaceTimers {
+  setInterval(run: () => void, ms: number): unknown;
+  clearInterval(handle: unknown): void;
+  setTimeout(run: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+export interface PlaceStoreDeps {
+  readonly database: Pick<LocalDatabase, "kvGet" | "kvPut">;
+  readonly settings: SettingsStore;
+  readonly now?: () => number;
+  /** Uniform in [0, 1). */
+  readonly random?: () => number;
+  readonly newId?: () => number;
+  readonly timers?: PlaceTimers;
+}
+
+/** The device's list of shared places, its storage and its traffic on the crew channel. */
+export interface PlaceStore extends ReadableStore<readonly Annotation[]> {
+  setInputs(inputs: PlaceInputs): void;
+  /** False when refused: no own node, no crew channel, or already 10 own live places. */
+  createPin(pin: NewPin): boolean;
+  createZone(zone: NewZone): boolean;
+  editAnnotation(id: number, changes: PlaceChanges): void;
+  deleteAnnotation(id: number): void;
+  /** Settles once the stored list has been read (or failed to). */
+  readonly loaded: Promise<void>;
+  dispose(): void;
+}
+
+// Looked up on every call, so fake timers installed after creation still apply.
+const hostTimers: PlaceTimers = {
+  setInterval: (run, ms) => globalThis.setInterval(run, ms),
+  clearInterval: (handle) => globalThis.clearInterval(handle as ReturnType<typeof setInterval>),
+  setTimeout: (run, ms) => globalThis.setTimeout(run, ms),
+  clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
+export function createPlaceStore(deps: PlaceStoreDeps): PlaceStore {
+  const now = deps.now ?? (() => Date.now());
+  const random = deps.random ?? Math.random;
+  const newId = deps.newId ?? randomPlaceId;
+  const timers = deps.timers ?? hostTimers;
+  const { database, settings } = deps;
+  const store = createStore<readonly Annotation[]>([]);
+  const nextDue = new Map<number, number>();
+  const seenFriends = new Set(readNumberList(settings.get(SEEN_FRIENDS_KEY)));
+  let onJoinAt: number | undefined;
+  let inputs: PlaceInputs = { client: undefined, myNum: undefined, placeChannels: new Set() };
+  let unsubscribe: (() => void) | undefined;
+  let saveTimer: unknown;
+  let disposed = false;
+
+  const setList = (change: (prev: readonly Annotation[]) => readonly Annotation[]) => {
+    const before = store.getSnapshot();
+    store.update(change);
+    const after = store.getSnapshot();
+    if (after !== before && after.length > 0 && !disposed) scheduleSave();
+  };
+
+  function scheduleSave(): void {
+    if (saveTimer !== undefined) timers.clearTimeout(saveTimer);
+    saveTimer = timers.setTimeout(() => {
+      saveTimer = undefined;
+      database.kvPut(PLACES_KEY, prunePlaces(store.getSnapshot(), now())).catch(() => {});
+    }, PLACE_SAVE_DELAY_MS);
+  }
+
+  const isOwn = (place: Annotation) => inputs.myNum !== undefined && place.creator === inputs.myNum >>> 0;
+  const placeChannel = (): number | undefined =>
+    inputs.placeChannels.size === 0 ? undefined : Math.min(...inputs.placeChannels);
+
+  function announce(place: Annotation): void {
+    const at = now();
+    nextDue.set(place.id, at + ANNOUNCE_BASE_MS + random() * ANNOUNCE_SPREAD_MS);
+    const channel = placeChannel();
+    const client = inputs.client;
+    if (!client || channel === undefined) return;
+    try {
+      const sending =
+        place.kind === "zone"
+          ? client.sendPrivate(encodeZoneRecord(place), { channel })
+          : client.sendWaypoint(waypointFromPin(place), { channel });
+      // The outcome changes nothing: a lost announcement goes out again when next due.
+      sending.catch(() => {});
+    } catch {
+      // A client that refuses at once is treated like a failed send.
+    }
+  }
+
+  function tick(): void {
+    const at = now();
+    if (inputs.myNum === undefined) return;
+    const own = store
+      .getSnapshot()
+      .filter((p) => isOwn(p) && (p.expire > at || (p.tombstoneUntil ?? 0) > at));
+    const burst = onJoinAt !== undefined && at >= onJoinAt;
+    if (burst) onJoinAt = undefined;
+    for (const place of own) {
+      const due = nextDue.get(place.id);
+      if (burst || due === undefined || at >= due) announce(place);
+    }
+  }
+
+  const merge = (place: Annotation, sender: number) => setList((list) => mergeReceivedPlace(list, place, sender));
+
+  const fromOwnNode = (sender: number) => inputs.myNum !== undefined && sender >>> 0 === inputs.myNum >>> 0;
+
+  function onWaypoint(event: PacketEvent<Mesh.Waypoint>): void {
+    if (fromOwnNode(event.from)) return;
+    const pin = placeFromWaypoint(event.data, event.from >>> 0, event.channel, inputs.placeChannels, now());
+    if (pin) merge(pin, event.from >>> 0);
+  }
+
+  function onPacket(packet: Mesh.MeshPacket): void {
+    if (packet.payloadVariant.case !== "decoded") return;
+    const sender = packet.from >>> 0;
+    if (fromOwnNode(sender) || !inputs.placeChannels.has(packet.channel)) return;
+    if (!seenFriends.has(sender)) {
+      seenFriends.add(sender);
+      settings.set(SEEN_FRIENDS_KEY, JSON.stringify([...seenFriends]));
+      const burstAt = now() + BURST_MIN_MS + random() * (BURST_MAX_MS - BURST_MIN_MS);
+      if (onJoinAt === undefined || burstAt < onJoinAt) onJoinAt = burstAt;
+    }
+    const data = packet.payloadVariant.value;
+    if (data.portnum !== ZONE_PORT) return;
+    const zone = decodeZoneRecord(data.payload, sender, now());
+    if (zone) merge(zone, sender);
+  }
+
+  function subscribeTo(client: RadioClient | undefined): void {
+    unsubscribe?.();
+    unsubscribe = undefined;
+    if (!client) return;
+    // A listener that throws must not break the radio client's other listeners.
+    const guard =
+      <T>(handle: (event: T) => void) =>
+      (event: T) => {
+        try {
+          handle(event);
+        } catch {
+          // Malformed input is dropped without a trace.
+        }
+      };
+    const offWaypoint = client.on("waypoint", guard(onWaypoint));
+    const offPacket = client.on("mesh-packet", guard(onPacket));
+    unsubscribe = () => {
+      offWaypoint();
+      offPacket();
+    };
+  }
+
+  function ownLiveCount(at: number): number {
+    return store.getSnapshot().filter((p) => isOwn(p) && p.expire > at).length;
+  }
+
+  function create(make: (id: number, creator: number, at: number) => Annotation): boolean {
+    const myNum = inputs.myNum;
+    const at = now();
+    if (myNum === undefined || placeChannel() === undefined || ownLiveCount(at) >= OWN_LIVE_PLACE_CAP) return false;
+    const place = make(newId(), myNum, at);
+    setList((list) => upsertPlace(list, place));
+    announce(place);
+    return true;
+  }
+
+  function changeOwn(id: number, change: (place: Annotation, at: number) => Annotation): void {
+    const place = store.getSnapshot().find((p) => p.id === id);
+    if (!place || !isOwn(place)) return;
+    const next = change(place, now());
+    setList((list) => upsertPlace(list, next));
+    announce(next);
+  }
+
+  const tickTimer = timers.setInterval(tick, PLACE_TICK_MS);
+
+  const loaded = database.kvGet(PLACES_KEY).then(
+    (stored) => {
+      if (disposed) return;
+      const pruned = prunePlaces(readStoredPlaces(stored), now());
+      if (pruned.length === 0) return;
+      // Places heard from the mesh before the read finished win over the stored list.
+      setList((list) => (list.length === 0 ? pruned : list));
+    },
+    () => {},
+  );
+
+  return {
+    getSnapshot: store.getSnapshot,
+    subscribe: store.subscribe,
+    loaded,
+    setInputs(next) {
+      const clientChanged = next.client !== inputs.client;
+      inputs = next;
+      if (clientChanged) subscribeTo(next.client);
+    },
+    createPin: (pin) => create((id, creator, at) => makePin(id, creator, at, pin, pin.name, pin.icon, pin.lifetimeMs)),
+    createZone: (zone) =>
+      create((id, creator, at) => makeZone(id, creator, at, zone, zone.radius, zone.name, zone.icon, zone.lifetimeMs)),
+    editAnnotation: (id, changes) => changeOwn(id, (place, at) => applyPlaceEdit(place, changes, at)),
+    deleteAnnotation: (id) => changeOwn(id, makeTombstone),
+    dispose() {
+      disposed = true;
+      timers.clearInterval(tickTimer);
+      if (saveTimer !== undefined) timers.clearTimeout(saveTimer);
+      saveTimer = undefined;
+      subscribeTo(undefined);
+    },
+  };
+}

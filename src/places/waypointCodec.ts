@@ -1,0 +1,46 @@
+import { create } from "@bufbuild/protobuf";
+import { Mesh } from "@meshtastic/protobufs";
+import { cutToBytes } from "../common/textBudget";
+import { MAX_LIFETIME_MS, PLACE_NAME_BYTES, roundHalfUp, type Annotation } from "./annotation";
+import { codePointToIcon, iconToCodePoint } from "./placeIcon";
+
+const E7 = 1e7;
+
+/** A pin as the standard Meshtastic waypoint; a tombstone goes out with its past expiry. */
+export function waypointFromPin(pin: Annotation): Mesh.Waypoint {
+  return create(Mesh.WaypointSchema, {
+    id: pin.id >>> 0,
+    latitudeI: roundHalfUp(pin.lat * E7),
+    longitudeI: roundHalfUp(pin.lng * E7),
+    expire: Math.max(0, Math.floor(pin.expire / 1000)),
+    lockedTo: pin.creator >>> 0,
+    name: pin.name,
+    icon: iconToCodePoint(pin.icon),
+  });
+}
+
+/** A received waypoint as a pin, or none when it is refused. */
+export function placeFromWaypoint(
+  waypoint: Mesh.Waypoint,
+  sender: number,
+  channel: number,
+  placeChannels: ReadonlySet<number>,
+  now: number,
+): Annotation | undefined {
+  if (!placeChannels.has(channel)) return undefined;
+  const { latitudeI, longitudeI } = waypoint;
+  if (latitudeI === undefined || longitudeI === undefined) return undefined;
+  if (latitudeI === 0 && longitudeI === 0) return undefined;
+  const longest = now + MAX_LIFETIME_MS;
+  return {
+    kind: "pin",
+    id: waypoint.id >>> 0,
+    creator: (waypoint.lockedTo !== 0 ? waypoint.lockedTo : sender) >>> 0,
+    lat: latitudeI / E7,
+    lng: longitudeI / E7,
+    name: cutToBytes(waypoint.name, PLACE_NAME_BYTES),
+    icon: codePointToIcon(waypoint.icon),
+    expire: waypoint.expire > 0 ? Math.min(waypoint.expire * 1000, longest) : longest,
+    receivedAt: now,
+  };
+}
