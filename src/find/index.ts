@@ -1,2 +1,3 @@
 // The find folder's public face: other features import find only from here.
-export {};
+export { createPhoneFixWatch, type PhoneFixWatch } from "./phoneFixWatch";
+export { usePhoneFix } from "./usePhoneFix";

@@ -12,6 +12,9 @@ import type { LiveMapViewProps } from "./LiveMapView";
 import type { AppStores } from "./shell/appStores";
 import { createFavoritesStore, FAVORITES_KEY } from "./shell/favoritesStore";
 import { createShellStore } from "./shell/shellState";
+import { createHiddenPinsStore, createPlaceStore, type PlaceStore } from "../places";
+import type { PlacesOnMapProps } from "./liveMap/PlacesOnMap";
+import type { ReactElement } from "react";
 
 // The renderer needs WebGL; the shell's side of the map is the props it hands over.
 const mapProps: LiveMapViewProps[] = [];
@@ -54,18 +57,33 @@ function fakeConnection(patch: Partial<ConnectionState> = {}) {
   return { manager, set: (next: Partial<ConnectionState>) => act(() => store.update((prev) => ({ ...prev, ...next }))) };
 }
 
+const placeStores: PlaceStore[] = [];
+
 function renderShell(patch: Partial<ConnectionState> = {}, transports: TransportKind[] = ["ble", "serial"]) {
   const settings = createMemorySettingsStore();
   const connection = fakeConnection(patch);
+  const places = createPlaceStore({
+    database: { kvGet: async () => undefined, kvPut: async () => {} },
+    settings,
+  });
+  placeStores.push(places);
+  const dialogs = { alert: vi.fn(), confirm: vi.fn(() => true) };
   const stores: AppStores = {
     connection: connection.manager,
     favorites: createFavoritesStore(settings),
     shell: createShellStore(),
+    places,
+    hiddenPins: createHiddenPinsStore(settings),
+    dialogs,
     transports,
   };
+  places.setInputs({ client: undefined, myNum: ME, placeChannels: new Set([1]) });
   render(<AppShell stores={stores} />);
-  return { settings, connection, stores };
+  return { settings, connection, stores, dialogs };
 }
+
+/** The places layer the shell hands the map as its child. */
+const lastPlaces = () => (lastMap().children as ReactElement<PlacesOnMapProps>).props;
 
 const lastMap = () => mapProps[mapProps.length - 1];
 const nodeTitles = () => [...document.querySelectorAll(".node-row-title")].map((el) => el.textContent);
@@ -75,6 +93,7 @@ beforeEach(() => {
   vi.useFakeTimers({ toFake: ["Date"], now: NOW });
 });
 afterEach(() => {
+  for (const store of placeStores.splice(0)) store.dispose();
   cleanup();
   vi.useRealTimers();
 });
@@ -163,5 +182,60 @@ describe("AppShell", () => {
     for (const name of ["Set up a radio", "Trail", "Chat"]) await userEvent.click(screen.getByRole("button", { name }));
     expect(screen.queryByRole("dialog")).toBeNull();
     expect(screen.getByRole("button", { name: "Unsupported" })).toHaveProperty("disabled", true);
+  });
+
+  it("drops a pin at a picked spot with 12 h, and alerts once the own places are at their cap", async () => {
+    const { stores, dialogs } = renderShell({ state: "connected", channels: new Map([[1, crewChannel]]) });
+    act(() => lastPlaces().onPickPinSpot());
+    expect(lastMap()).toMatchObject({ picking: true, pickLabel: "Tap the map where the Pin should go" });
+    act(() => lastMap().onPickLocation(48.05, 7.95));
+    expect(screen.getByRole("heading", { name: "Drop a Pin" })).toBeTruthy();
+    await userEvent.type(screen.getByRole("textbox", { name: "Name" }), "Tent{Enter}");
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(stores.places.getSnapshot()).toEqual([
+      expect.objectContaining({ kind: "pin", name: "Tent", lat: 48.05, lng: 7.95, creator: ME, expire: NOW + 43_200_000 }),
+    ]);
+    expect(lastPlaces().pins).toBe(stores.places.getSnapshot());
+
+    for (let i = 0; i < 9; i++) stores.places.createPin({ lat: 48, lng: 7.9, name: `p${i}`, icon: "", lifetimeMs: 3_600_000 });
+    act(() => lastMap().onDropPin({ lat: 48, lng: 7.9 }));
+    await userEvent.type(screen.getByRole("textbox", { name: "Name" }), "Eleventh{Enter}");
+    expect(dialogs.alert).toHaveBeenCalledWith("You already have 10 live Pins/Zones — delete one before adding another.");
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(stores.places.getSnapshot()).toHaveLength(10);
+  });
+
+  it("edits an own zone from its popup and moves it with the next tap on the map", async () => {
+    const { stores } = renderShell({ state: "connected", channels: new Map([[1, crewChannel]]) });
+    stores.places.createZone({ lat: 48, lng: 7.9, name: "Stage", icon: "🎪", lifetimeMs: 3_600_000, radius: 2500 });
+    const zone = stores.places.getSnapshot()[0];
+    act(() => lastPlaces().onEditPin(zone));
+    expect(screen.getByRole("heading", { name: "Edit Zone" })).toBeTruthy();
+    const name = screen.getByRole("textbox", { name: "Name" });
+    await userEvent.clear(name);
+    await userEvent.type(name, "Main stage");
+    await userEvent.click(screen.getByRole("button", { name: "Save" }));
+    expect(stores.places.getSnapshot()[0]).toMatchObject({ name: "Main stage", radius: 2500, expire: zone.expire });
+
+    act(() => lastPlaces().onMoveZone(zone.id));
+    expect(lastMap().pickLabel).toBe("Tap the new center for the Zone");
+    act(() => lastMap().onPickLocation(48.2, 8.1));
+    expect(stores.places.getSnapshot()[0]).toMatchObject({ lat: 48.2, lng: 8.1, name: "Main stage" });
+    expect(lastMap().picking).toBe(false);
+  });
+
+  it("hides a place, counts it for the hidden list and brings it back from there", async () => {
+    const { stores, settings } = renderShell({ state: "connected", channels: new Map([[1, crewChannel]]) });
+    stores.places.createPin({ lat: 48, lng: 7.9, name: "Bar", icon: "🍺", lifetimeMs: 3_600_000 });
+    const { id } = stores.places.getSnapshot()[0];
+    act(() => lastPlaces().onHidePin(id));
+    expect(lastPlaces().hiddenPins.has(id)).toBe(true);
+    expect(settings.values.get("gravlin.hiddenPins")).toBe(`[${id}]`);
+    act(() => lastPlaces().onOpenHidden());
+    const list = screen.getByRole("dialog", { name: "Hidden Pins" });
+    expect(within(list).getByText("🍺 Bar")).toBeTruthy();
+    await userEvent.click(within(list).getByRole("button", { name: "Unhide" }));
+    expect(within(list).getByText("Nothing hidden.")).toBeTruthy();
+    expect(lastPlaces().hiddenPins.size).toBe(0);
   });
 });

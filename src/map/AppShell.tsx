@@ -1,6 +1,12 @@
 import { useMemo } from "react";
 import { useStore } from "../common/useStore";
 import { useScreenWakeLock } from "../radio/useScreenWakeLock";
+import { usePhoneFix } from "../find";
+import { PlacesOnMap } from "./liveMap/PlacesOnMap";
+import { PlaceOverlays } from "./PlaceOverlays";
+import { newPlacePositionOf } from "./shell/newPlacePosition";
+import { createPlaceActions } from "./shell/placeActions";
+import { hostDialogs } from "./shell/shellDialogs";
 import { LiveMapView } from "./LiveMapView";
 import { NodeListPanel } from "./NodeListPanel";
 import { appStores, type AppStores } from "./shell/appStores";
@@ -20,6 +26,15 @@ export function AppShell({ stores = appStores() }: AppShellProps) {
   const favorites = useStore(stores.favorites);
   const shell = useStore(stores.shell);
   const actions = useMemo(() => createShellActions(stores), [stores]);
+  const pins = useStore(stores.places);
+  const hiddenPins = useStore(stores.hiddenPins);
+  const placeActions = useMemo(
+    () => createPlaceActions(stores.shell, stores.places, stores.hiddenPins, stores.dialogs ?? hostDialogs),
+    [stores],
+  );
+  // The phone's position is watched only while a place is being dropped there.
+  const ownFix = usePhoneFix(shell.newPlaceAt === "own");
+  const newPlacePosition = newPlacePositionOf(shell.newPlaceAt, ownFix);
   const { state, channels, nodes, myNum } = connection;
   const crew = useMemo(() => crewViewOf(channels, shell.view, state), [channels, shell.view, state]);
   const pick = pickPromptOf(shell);
@@ -69,7 +84,25 @@ export function AppShell({ stores = appStores() }: AppShellProps) {
           error={connection.error}
           transport={connection.transport}
           lastPacketAt={connection.lastPacketAt}
-        />
+        >
+          <PlacesOnMap
+            pins={pins}
+            hiddenPins={hiddenPins}
+            nodes={nodes}
+            myNum={myNum}
+            canPin={crew.canPin}
+            onDropPin={actions.dropPin}
+            onPickPinSpot={placeActions.pickPinSpot}
+            onOpenHidden={placeActions.openHidden}
+            onHidePin={placeActions.hidePin}
+            onEditPin={placeActions.editPlace}
+            onDeletePin={placeActions.deletePlace}
+            onMoveZone={placeActions.moveZone}
+            onFindPin={actions.startFindPin}
+            onMovePin={placeActions.movePin}
+            confirm={placeActions.confirm}
+          />
+        </LiveMapView>
         {/* Overlays, back to front: find bar, node list, chat, then one level for settings,
             trail, hidden places, the place editors and the import prompt; the find screen
             covers everything. Each later screen takes its place in this order. */}
@@ -88,6 +121,17 @@ export function AppShell({ stores = appStores() }: AppShellProps) {
             onClose={actions.closeNodeList}
           />
         )}
+        <PlaceOverlays
+          pins={pins}
+          hidden={hiddenPins}
+          nodes={nodes}
+          myNum={myNum}
+          newPlaceAt={shell.newPlaceAt}
+          newPlacePosition={newPlacePosition}
+          editingPlace={shell.editingPlace}
+          hiddenListOpen={shell.hiddenListOpen}
+          actions={placeActions}
+        />
       </main>
     </div>
   );

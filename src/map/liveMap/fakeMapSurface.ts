@@ -1,4 +1,5 @@
 import type { LatLng } from "../../common/fix";
+import type { ZoneCollection } from "./zoneFeatures";
 import type { LiveMapSurface, MarkerSpec, SurfaceMarker, SurfacePointer, SurfacePointerType } from "./liveMapSurface";
 
 export interface FakeMarker extends SurfaceMarker {
@@ -19,6 +20,8 @@ export interface FakeMapSurface extends LiveMapSurface {
   readonly markers: FakeMarker[];
   readonly flights: { at: LatLng; zoom: number }[];
   readonly calls: string[];
+  /** Every replacement of the zone shapes, in order. */
+  readonly zoneData: ZoneCollection[];
   currentZoom: number;
   destroyed: boolean;
   load(): void;
@@ -43,6 +46,7 @@ export function createFakeMapSurface(doc: Document = document): FakeMapSurface {
     markers: [],
     flights: [],
     calls: [],
+    zoneData: [],
     currentZoom: 15,
     destroyed: false,
     onLoad(listener) {
@@ -99,6 +103,7 @@ export function createFakeMapSurface(doc: Document = document): FakeMapSurface {
       surface.markers.push(marker);
       return marker;
     },
+    setZones: (zones) => void surface.zoneData.push(zones),
     zoom: () => surface.currentZoom,
     flyTo(at, zoom) {
       surface.flights.push({ at, zoom });

@@ -1,5 +1,6 @@
 import type { LatLng } from "../../common/fix";
 import type { ScreenPoint } from "./mapGestures";
+import type { ZoneCollection } from "./zoneFeatures";
 
 /** A pointer or touch event on the map, reduced to what the view decides on. */
 export interface SurfacePointer {
@@ -51,6 +52,12 @@ export interface LiveMapSurface {
   /** Runs when any camera move or zoom starts, by the user or by the app. */
   onCameraStart(listener: () => void): void;
   addMarker(spec: MarkerSpec): SurfaceMarker;
+  /**
+   * Replaces the shapes of the "zones" source, drawn above the basemap by
+   * the "zones-fill" and "zones-line" layers; data given before the map has
+   * loaded is drawn once it has.
+   */
+  setZones(zones: ZoneCollection): void;
   zoom(): number;
   flyTo(at: LatLng, zoom: number): void;
   stopCamera(): void;

@@ -1,6 +1,8 @@
 import * as maplibregl from "maplibre-gl";
 import type { LatLng } from "../../common/fix";
 import type { LiveMapSurface, MarkerSpec, SurfaceMarker, SurfacePointer, SurfacePointerType } from "./liveMapSurface";
+import { addZoneLayers, ZONES_SOURCE } from "./zoneLayers";
+import { EMPTY_ZONES, type ZoneCollection } from "./zoneFeatures";
 
 export const POPUP_OFFSET_PX = 16;
 const LOCATE_SETUP_RETRY_MS = 50;
@@ -31,9 +33,11 @@ export function createMaplibreSurface(map: maplibregl.Map, onDestroy?: () => voi
   let locateRetry: ReturnType<typeof setTimeout> | undefined;
 
   let loaded = false;
+  let zones: ZoneCollection = EMPTY_ZONES;
   const loadListeners: (() => void)[] = [];
   map.once("load", () => {
     loaded = true;
+    addZoneLayers(map, zones);
     for (const listener of loadListeners.splice(0)) listener();
   });
 
@@ -134,6 +138,11 @@ export function createMaplibreSurface(map: maplibregl.Map, onDestroy?: () => voi
           marker.remove();
         },
       };
+    },
+    setZones(next) {
+      zones = next;
+      if (!loaded) return;
+      (map.getSource(ZONES_SOURCE) as maplibregl.GeoJSONSource | undefined)?.setData(next as GeoJSON.FeatureCollection);
     },
     zoom: () => map.getZoom(),
     flyTo(at, zoom) {

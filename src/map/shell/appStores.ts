@@ -9,7 +9,10 @@ import { createRadioClient } from "../../radio/radioClient";
 import type { TransportKind } from "../../radio/radioTypes";
 import { hostOfferedKinds } from "../../radio/transports/hostFacts";
 import { openTransport, reopenTransport } from "../../radio/transports/transportOpener";
+import { createHiddenPinsStore, createPlaceStore, type HiddenPinsStore, type PlaceStore } from "../../places";
 import { createFavoritesStore, type FavoritesStore } from "./favoritesStore";
+import { followConnection } from "./placeWiring";
+import type { ShellDialogs } from "./shellDialogs";
 import { createShellStore, type ShellStore } from "./shellState";
 
 /**
@@ -20,15 +23,21 @@ export interface AppStores {
   readonly connection: ConnectionManager;
   readonly favorites: FavoritesStore;
   readonly shell: ShellStore;
+  readonly places: PlaceStore;
+  readonly hiddenPins: HiddenPinsStore;
+  /** The blocking alert and yes/no dialogs; the host's own when absent. */
+  readonly dialogs?: ShellDialogs;
   /** The offered transports in menu order; the first is the Connect default. */
   readonly transports: readonly TransportKind[];
 }
 
 export function createAppStores(settings: SettingsStore = createSettingsStore()): AppStores {
   const transports = hostOfferedKinds();
+  // Opened once per run and shared by every store that keeps records in it.
+  const database = createLocalDatabase();
   const connection = createConnectionManager({
     settings,
-    database: createLocalDatabase(),
+    database,
     offeredKinds: transports,
     openTransport,
     reopenTransport,
@@ -36,10 +45,15 @@ export function createAppStores(settings: SettingsStore = createSettingsStore())
     createKeepAlive: () => createKeepAliveRunner(createForegroundServiceHost()),
     page: browserPageLifecycle(),
   });
+  const places = createPlaceStore({ database, settings });
+  // Lives as long as the run, like the stores themselves.
+  followConnection(connection, places);
   return {
     connection,
     favorites: createFavoritesStore(settings),
     shell: createShellStore(),
+    places,
+    hiddenPins: createHiddenPinsStore(settings),
     transports,
   };
 }

@@ -21,12 +21,13 @@ export interface ShellActions {
   readonly openSettings: () => void;
   readonly openTrail: () => void;
   readonly startFind: (num: number) => void;
+  readonly startFindPin: (id: number) => void;
   readonly dropPin: (at: NewPlaceAt) => void;
   readonly pickLocation: (lat: number, lng: number) => void;
   readonly cancelPick: () => void;
 }
 
-export function createShellActions({ connection, favorites, shell }: AppStores): ShellActions {
+export function createShellActions({ connection, favorites, shell, places }: AppStores): ShellActions {
   return {
     connect(kind) {
       shell.closeTransportMenu();
@@ -47,8 +48,13 @@ export function createShellActions({ connection, favorites, shell }: AppStores):
     openSettings: shell.openSettings,
     openTrail: shell.openTrail,
     startFind: () => {},
+    startFindPin: () => {},
     dropPin: shell.dropPin,
-    pickLocation: (lat, lng) => shell.pickLocation({ lat, lng }),
+    pickLocation(lat, lng) {
+      const picked = shell.pickLocation({ lat, lng });
+      // The place store moves the zone and announces it again.
+      if (picked) places.editAnnotation(picked.movedZone, { lat, lng });
+    },
     cancelPick: shell.cancelPick,
   };
 }

@@ -53,8 +53,8 @@ describe("pickPromptOf", () => {
   it.each([
     [{}, false, "Tap the map to attach the spot"],
     [{ pendingMention: { conv: "ch:0" as const, draft: "" } }, true, "Tap the map to attach the spot"],
-    [{ movingZoneId: "z", pendingMention: { conv: "ch:0" as const, draft: "" } }, true, "Tap the new center for the Zone"],
-    [{ pickingNewPin: true, movingZoneId: "z" }, true, "Tap the map where the Pin should go"],
+    [{ movingZoneId: 5, pendingMention: { conv: "ch:0" as const, draft: "" } }, true, "Tap the new center for the Zone"],
+    [{ pickingNewPin: true, movingZoneId: 5 }, true, "Tap the map where the Pin should go"],
   ])("%j", (patch, picking, pickLabel) => {
     expect(pickPromptOf({ ...INITIAL_SHELL_STATE, ...patch })).toEqual({ picking, pickLabel });
   });

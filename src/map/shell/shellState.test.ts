@@ -31,11 +31,11 @@ describe("createShellStore", () => {
     const shell = createShellStore({
       ...INITIAL_SHELL_STATE,
       pickingNewPin: true,
-      movingZoneId: "z1",
+      movingZoneId: 41,
       pendingMention: mention,
     });
     shell.cancelPick();
-    expect(shell.getSnapshot()).toMatchObject({ pickingNewPin: false, movingZoneId: "z1", chatOpen: false });
+    expect(shell.getSnapshot()).toMatchObject({ pickingNewPin: false, movingZoneId: 41, chatOpen: false });
     shell.cancelPick();
     expect(shell.getSnapshot()).toMatchObject({ movingZoneId: undefined, pendingMention: mention });
     shell.cancelPick();
@@ -47,14 +47,17 @@ describe("createShellStore", () => {
     });
   });
 
-  it("turns a tap while picking a pin spot into a new place there, and ignores taps otherwise", () => {
+  it("turns a tap while picking a pin spot into a new place there, then one for a zone into its move", () => {
     const shell = createShellStore();
     let notified = 0;
     shell.subscribe(() => notified++);
-    shell.pickLocation({ lat: 1, lng: 2 });
+    expect(shell.pickLocation({ lat: 1, lng: 2 })).toBeUndefined();
     expect(notified).toBe(0);
+    shell.startMovingZone(9);
     shell.startPickingPinSpot();
     shell.pickLocation({ lat: 1, lng: 2 });
-    expect(shell.getSnapshot()).toMatchObject({ pickingNewPin: false, newPlaceAt: { lat: 1, lng: 2 } });
+    expect(shell.getSnapshot()).toMatchObject({ pickingNewPin: false, newPlaceAt: { lat: 1, lng: 2 }, movingZoneId: 9 });
+    expect(shell.pickLocation({ lat: 3, lng: 4 })).toEqual({ movedZone: 9 });
+    expect(shell.getSnapshot().movingZoneId).toBeUndefined();
   });
 });

@@ -3,7 +3,7 @@ import { createStore } from "../../common/store";
 import type { ReadableStore } from "../../common/useStore";
 import type { NodeView } from "../../radio/nodePresentation";
 import type { ConversationKey, PendingMention } from "../../chat";
-import type { NewPlaceAt } from "../../places";
+import type { Annotation, NewPlaceAt } from "../../places";
 
 
 export interface FocusRequest {
@@ -30,9 +30,10 @@ export interface ShellState {
   readonly trailOpen: boolean;
   readonly transportMenuOpen: boolean;
   readonly newPlaceAt: NewPlaceAt | undefined;
+  readonly editingPlace: Annotation | undefined;
   readonly hiddenListOpen: boolean;
   readonly pendingMention: PendingMention | undefined;
-  readonly movingZoneId: string | undefined;
+  readonly movingZoneId: number | undefined;
   readonly pickingNewPin: boolean;
   readonly pendingInsert: string | undefined;
   readonly focusPoint: FocusPoint | undefined;
@@ -51,6 +52,7 @@ export const INITIAL_SHELL_STATE: ShellState = {
   trailOpen: false,
   transportMenuOpen: false,
   newPlaceAt: undefined,
+  editingPlace: undefined,
   hiddenListOpen: false,
   pendingMention: undefined,
   movingZoneId: undefined,
@@ -81,10 +83,13 @@ export interface ShellStore extends ReadableStore<ShellState> {
   closeTransportMenu(): void;
   dropPin(at: NewPlaceAt): void;
   startPickingPinSpot(): void;
-  /** A tap on the map while picking. */
-  pickLocation(spot: LatLng): void;
+  /** A tap on the map while picking; gives the zone to move there, when that is what the tap was for. */
+  pickLocation(spot: LatLng): { readonly movedZone: number } | undefined;
   cancelPick(): void;
   closeNewPlace(): void;
+  editPlace(place: Annotation): void;
+  closeEditPlace(): void;
+  startMovingZone(id: number): void;
   openHiddenList(): void;
   closeHiddenList(): void;
 }
@@ -121,13 +126,19 @@ export function createShellStore(initial: ShellState = INITIAL_SHELL_STATE): She
     closeTransportMenu: () => set(() => ({ transportMenuOpen: false })),
     dropPin: (at) => set(() => ({ newPlaceAt: at })),
     startPickingPinSpot: () => set(() => ({ pickingNewPin: true })),
-    pickLocation: ({ lat, lng }) =>
-      set((prev) => {
-        if (prev.pickingNewPin) return { pickingNewPin: false, newPlaceAt: { lat, lng } };
-        // Moving a zone and attaching a spot to a chat draft arrive with the
-        // place store and the chat; until then nothing can start them.
-        return {};
-      }),
+    pickLocation({ lat, lng }) {
+      const prev = store.getSnapshot();
+      if (prev.pickingNewPin) {
+        set(() => ({ pickingNewPin: false, newPlaceAt: { lat, lng } }));
+        return undefined;
+      }
+      if (prev.movingZoneId !== undefined) {
+        set(() => ({ movingZoneId: undefined }));
+        return { movedZone: prev.movingZoneId };
+      }
+      // Attaching a spot to a chat draft arrives with the chat; until then nothing starts it.
+      return undefined;
+    },
     cancelPick: () =>
       set((prev) => {
         if (prev.pickingNewPin) return { pickingNewPin: false };
@@ -139,6 +150,9 @@ export function createShellStore(initial: ShellState = INITIAL_SHELL_STATE): She
         return {};
       }),
     closeNewPlace: () => set(() => ({ newPlaceAt: undefined })),
+    editPlace: (place) => set(() => ({ editingPlace: place })),
+    closeEditPlace: () => set(() => ({ editingPlace: undefined })),
+    startMovingZone: (id) => set(() => ({ movingZoneId: id })),
     openHiddenList: () => set(() => ({ hiddenListOpen: true })),
     closeHiddenList: () => set(() => ({ hiddenListOpen: false })),
   };

@@ -1,0 +1,137 @@
+import type { LatLng } from "../../common/fix";
+import type { NodeTable } from "../../radio/nodeRecord";
+import type { Annotation } from "../../places";
+import type { LiveMapSurface, SurfaceMarker } from "./liveMapSurface";
+import { diffMarkers } from "./markerDiff";
+import { createPlaceMarkerElement, type PlaceMarkerElement } from "./placeMarkerElement";
+import { drawnPlaces, drawnPlaceStates, type PlaceFilter, type PlaceMarkerState } from "./placeMarkerState";
+import { createPlacePopupContent, type PlacePopupActions, type PlacePopupContent } from "./placePopupContent";
+import { zoneCollection, zonesKey } from "./zoneFeatures";
+
+export interface PlaceLayerActions extends PlacePopupActions {
+  readonly onMovePin: (id: number, lat: number, lng: number) => void;
+}
+
+export interface PlaceLayerContext extends PlaceFilter {
+  readonly nodes: NodeTable;
+}
+
+interface Entry {
+  readonly marker: SurfaceMarker;
+  readonly dom: PlaceMarkerElement;
+  readonly popup: PlacePopupContent;
+  readonly draggable: boolean;
+  dragging: boolean;
+}
+
+/** The place markers and zone shapes on one map, held by place id and changed in place. */
+export interface PlaceMarkerLayer {
+  update(pins: readonly Annotation[], context: PlaceLayerContext): void;
+  /** The place ids that have a marker, in drawing order. */
+  drawn(): readonly number[];
+  dispose(): void;
+}
+
+const positionOf = (state: PlaceMarkerState): LatLng => ({ lat: state.lat, lng: state.lng });
+
+export function createPlaceMarkerLayer(
+  surface: LiveMapSurface,
+  doc: Document,
+  actions: () => PlaceLayerActions,
+): PlaceMarkerLayer {
+  const entries = new Map<number, Entry>();
+  let states: ReadonlyMap<number, PlaceMarkerState> = new Map();
+  let context: PlaceLayerContext | undefined;
+  let shownZones: string | undefined;
+
+  const refreshPopup = (id: number, popup: PlacePopupContent) => {
+    const state = states.get(id);
+    if (state && context) popup.update(state.place, context);
+  };
+
+  const add = (id: number, state: PlaceMarkerState) => {
+    const dom = createPlaceMarkerElement(doc, state);
+    const popup = createPlacePopupContent(doc, actions);
+    if (context) popup.update(state.place, context);
+    const entry: Entry = {
+      dom,
+      popup,
+      draggable: state.draggable,
+      dragging: false,
+      marker: surface.addMarker({
+        element: dom.element,
+        anchor: state.place.kind === "zone" ? "center" : "bottom",
+        at: positionOf(state),
+        popupContent: popup.element,
+        draggable: state.draggable,
+        ...(state.draggable
+          ? {
+              onDragStart: () => {
+                entry.dragging = true;
+              },
+              onDragEnd: (at: LatLng) => {
+                entry.dragging = false;
+                actions().onMovePin(id, at.lat, at.lng);
+              },
+            }
+          : {}),
+      }),
+    };
+    entry.marker.popup?.onOpen(() => refreshPopup(id, popup));
+    entries.set(id, entry);
+  };
+
+  const drop = (id: number) => {
+    entries.get(id)?.marker.remove();
+    entries.delete(id);
+  };
+
+  return {
+    update(pins, next) {
+      context = next;
+      const places = drawnPlaces(pins, next);
+      const key = zonesKey(places, next.now);
+      if (key !== shownZones) {
+        shownZones = key;
+        surface.setZones(zoneCollection(places, next.now));
+      }
+
+      const nextStates = drawnPlaceStates(places, next);
+      const diff = diffMarkers(states, nextStates);
+      const before = states;
+      states = nextStates;
+      for (const id of diff.removed) drop(id);
+      const rebuilt = new Set<number>();
+      for (const [id, state] of nextStates) {
+        const entry = entries.get(id);
+        const old = before.get(id);
+        if (!entry || !old) continue;
+        if (state.draggable !== entry.draggable) {
+          // Whether a marker can be dragged is fixed when it is made; it changes only with the own node.
+          drop(id);
+          add(id, state);
+          rebuilt.add(id);
+        } else if (state.glyph !== old.glyph) {
+          entry.dom.setGlyph(state.glyph);
+        }
+      }
+      for (const change of diff.changed) {
+        const entry = entries.get(change.key);
+        if (!entry || rebuilt.has(change.key)) continue;
+        // The finger holds a dragged pin; the drop reports its new place.
+        if (change.moved && !entry.dragging) entry.marker.setPosition(positionOf(change.next));
+        if (change.relabelled) entry.dom.setLabel(change.next.label);
+        if (change.reflagged) entry.dom.setDim(change.next.flags.includes("is-dim"));
+      }
+      for (const { key: id, next: state } of diff.added) add(id, state);
+      for (const [id, entry] of entries) if (entry.marker.popup?.isOpen()) refreshPopup(id, entry.popup);
+    },
+    drawn: () => [...entries.keys()],
+    dispose() {
+      for (const entry of entries.values()) entry.marker.remove();
+      entries.clear();
+      states = new Map();
+      shownZones = undefined;
+    },
+  };
+}
