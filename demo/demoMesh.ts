@@ -8,9 +8,11 @@ import {
   PUBLIC_CHANNEL,
   SITE_CENTER,
   startCrew,
+  startCrewPlaces,
   type NodeInfoInit,
   type SimAir,
   type SimCrew,
+  type SimCrewPlaces,
   type SimPeer,
   type SimRadio,
 } from "../sim";
@@ -21,6 +23,7 @@ export interface DemoMesh {
   readonly air: SimAir;
   readonly radio: SimRadio;
   readonly crew: SimCrew;
+  readonly crewPlaces: SimCrewPlaces;
   readonly strangers: readonly SimPeer[];
   /** Everyone but the user's radio falls silent, and the radio stops reporting its own fix; the link stays up. */
   silence(): void;
@@ -135,13 +138,25 @@ export function createDemoMesh(variant: DemoVariant = "crew"): DemoMesh {
   crew.peers.forEach((peer, i) => timers.after(700 + i * 700, () => peer.sendTelemetry({}, { channel: crew.slot })));
   if (!empty) timers.every(OWN_POSITION_MS, () => reportOwnPosition(radio, variant === "nocrew" ? 0 : crew.slot));
 
+  // The crew's apps send their places again soon after they hear a newcomer:
+  // here, a few seconds after each handshake of the user's radio.
+  const crewPlaces = startCrewPlaces(air, crew);
+  let handshakes = 0;
+  timers.every(2_000, () => {
+    const count = radio.received.filter((m) => m.payloadVariant.case === "wantConfigId").length;
+    if (count > handshakes) timers.after(3_000, () => crewPlaces.announceAll());
+    handshakes = count;
+  });
+
   return {
     air,
     radio,
     crew,
+    crewPlaces,
     strangers,
     silence() {
       timers.cancelAll();
+      crewPlaces.stop();
       crew.stop();
       for (const peer of strangers) peer.leave();
     },

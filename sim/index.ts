@@ -26,3 +26,4 @@ export { createPeer, packetPosition, packetText, type LoraInit, type PeerSendOpt
 export { CREW_NAMES, startCrew, type SimCrew, type SimCrewOptions } from "./simCrew";
 export { encodeZoneRecord, type ZoneRecordInit } from "./zoneRecord";
 export { createSimMesh, type SimMesh, type SimMeshOptions } from "./simMesh";
+export { CREW_PLACES, startCrewPlaces, type CrewPlaceInit, type SimCrewPlaces } from "./simCrewPlaces";
