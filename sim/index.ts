@@ -27,3 +27,5 @@ export { CREW_NAMES, startCrew, type SimCrew, type SimCrewOptions } from "./simC
 export { encodeZoneRecord, type ZoneRecordInit } from "./zoneRecord";
 export { createSimMesh, type SimMesh, type SimMeshOptions } from "./simMesh";
 export { CREW_PLACES, startCrewPlaces, type CrewPlaceInit, type SimCrewPlaces } from "./simCrewPlaces";
+export { bridgeAir, type AirBridge, type AirFrame } from "./airBridge";
+export { startRadioBeacon, type RadioBeaconOptions } from "./radioBeacon";
