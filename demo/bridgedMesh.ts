@@ -19,6 +19,8 @@ export interface BridgeInstance {
   readonly name: "a" | "b";
   /** Modem preset and region; a fresh radio's LongFast on EU 868 when absent. */
   readonly lora?: { readonly modemPreset: number; readonly region: number };
+  /** A crew channel the radio holds in slot 1, beside the public channel; none when absent. */
+  readonly crew?: { readonly name: string; readonly psk: readonly number[] };
 }
 
 /** How the page hands its air's frames to the other instance (a browser-test binding). */
@@ -54,7 +56,12 @@ export function createBridgedMesh(instance: BridgeInstance, out: AirOut): Bridge
   const radio = createSimRadio(air, {
     ...options,
     ...(lora ? { config: [lora] } : {}),
-    channels: [{ ...PUBLIC_CHANNEL, positionPrecision: 0 }],
+    channels: [
+      { ...PUBLIC_CHANNEL, positionPrecision: 0 },
+      ...(instance.crew
+        ? [{ name: instance.crew.name, psk: Uint8Array.from(instance.crew.psk), role: "secondary" as const, positionPrecision: 32 }]
+        : []),
+    ],
     position,
   });
   const crew = startCrew(air, { size: 0 });

@@ -23,7 +23,8 @@ export interface DemoMesh {
   readonly air: SimAir;
   readonly radio: SimRadio;
   readonly crew: SimCrew;
-  readonly crewPlaces: SimCrewPlaces;
+  /** The crew's pins and zone; none on a mesh without a walking crew. */
+  readonly crewPlaces?: SimCrewPlaces;
   readonly strangers: readonly SimPeer[];
   /** Everyone but the user's radio falls silent, and the radio stops reporting its own fix; the link stays up. */
   silence(): void;
