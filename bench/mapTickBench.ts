@@ -1,5 +1,6 @@
-// The live map in Chromium with 500 nodes while the 1 s clock ticks: marker
-// elements are made once, DOM writes touch only markers whose look changed,
+// The live map in Chromium with 500 nodes and 200 shared places while the 1 s
+// clock ticks: marker elements are made once, DOM writes touch only markers
+// whose look changed, the zone shapes are replaced only when a zone changed,
 // and the script time per tick against the same page with no nodes.
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -14,6 +15,11 @@ const WINDOW_MS = 30_000;
 /** The crowd page once more with the air silent: the clock is the only thing that changes. */
 const SILENT_WINDOW_MS = 15_000;
 const SETTLE_MS = 2_000;
+const PLACES = 200;
+/** Every fifth place is a zone. */
+const ZONE_EVERY = 5;
+/** While the crew walks, one zone moves this often; no other zone changes in the windows. */
+const ZONE_MOVE_MS = 5_000;
 
 interface MarkerCounts {
   /** Marker elements on the page when the windows began, plus those created during them. */
@@ -26,6 +32,11 @@ interface MarkerCounts {
   /** Those whose class, label or position really differed from before. */
   changed: number;
   drawn: number;
+  placesDrawn: number;
+  /** Place marker elements ever added to the page. */
+  placesCreated: number;
+  /** Replacements of the "zones" source during the window. */
+  zoneSetData: number;
   /** Markers made and removed again while connecting, before the windows. */
   removedWhileConnecting: number;
 }
@@ -41,16 +52,17 @@ interface Measured extends MarkerCounts {
  */
 function instrument(): void {
   const look = (marker: HTMLElement) =>
-    `${marker.className}|${marker.querySelector(".node-marker__label")?.textContent ?? ""}|${marker.style.transform}`;
+    `${marker.className}|${marker.querySelector(".node-marker__label, .place-marker__label")?.textContent ?? ""}|${marker.style.transform}`;
   const markerOf = (node: Node): HTMLElement | null => {
     const element = node instanceof Element ? node : node.parentElement;
-    return element?.closest<HTMLElement>(".node-marker") ?? null;
+    return element?.closest<HTMLElement>(".node-marker, .place-marker") ?? null;
   };
   const seen = new WeakSet<Element>();
   const last = new WeakMap<Element, string>();
-  const counts = { created: 0, addedAgain: 0, removed: 0, touched: 0, changed: 0, measuring: false };
+  const counts = { created: 0, placesCreated: 0, addedAgain: 0, removed: 0, touched: 0, changed: 0, zoneSetData: 0, measuring: false };
   let baseline: { present: number; created: number; addedAgain: number; removed: number } | undefined;
-  const isMarker = (node: Node): node is HTMLElement => node instanceof HTMLElement && node.classList.contains("node-marker");
+  const isMarker = (node: Node): node is HTMLElement =>
+    node instanceof HTMLElement && (node.classList.contains("node-marker") || node.classList.contains("place-marker"));
 
   const observer = new MutationObserver((records) => {
     const added = new Set<HTMLElement>();
@@ -59,6 +71,7 @@ function instrument(): void {
       for (const node of record.addedNodes) {
         if (!isMarker(node)) continue;
         counts.created += 1;
+        if (node.classList.contains("place-marker")) counts.placesCreated += 1;
         if (seen.has(node)) counts.addedAgain += 1;
         seen.add(node);
         added.add(node);
@@ -82,12 +95,23 @@ function instrument(): void {
 
   Object.assign(window, {
     markerBench: {
+      /** Counts the replacements of the zone shapes from now on. */
+      watchZones() {
+        const map = (window as unknown as { skarnelMap: { getSource(id: string): { setData(data: unknown): unknown } } }).skarnelMap;
+        const source = map.getSource("zones");
+        const setData = source.setData.bind(source);
+        source.setData = (data: unknown) => {
+          if (counts.measuring) counts.zoneSetData += 1;
+          return setData(data);
+        };
+      },
       start() {
-        const present = document.querySelectorAll<HTMLElement>(".node-marker");
+        const present = document.querySelectorAll<HTMLElement>(".node-marker, .place-marker");
         baseline ??= { present: present.length, created: counts.created, addedAgain: counts.addedAgain, removed: counts.removed };
         for (const marker of present) last.set(marker, look(marker));
         counts.touched = 0;
         counts.changed = 0;
+        counts.zoneSetData = 0;
         counts.measuring = true;
       },
       stop() {
@@ -99,7 +123,10 @@ function instrument(): void {
           removed: counts.removed - from.removed,
           touched: counts.touched,
           changed: counts.changed,
-          drawn: document.querySelectorAll(".node-marker").length,
+          drawn: document.querySelectorAll(".node-marker, .place-marker").length,
+          placesDrawn: document.querySelectorAll(".place-marker").length,
+          placesCreated: counts.placesCreated,
+          zoneSetData: counts.zoneSetData,
           removedWhileConnecting: from.removed,
         };
       },
@@ -107,7 +134,53 @@ function instrument(): void {
   });
 }
 
-type BenchWindow = Window & { markerBench: { start(): void; stop(): MarkerCounts } };
+type BenchWindow = Window & { markerBench: { start(): void; stop(): MarkerCounts; watchZones(): void } };
+
+interface CrewPeerHandle {
+  num: number;
+  sendWaypoint(init: object, options: object): number;
+  sendZone(init: object, options: object): number;
+}
+type DemoWindow = Window & { skarnelDemo: { mesh: { crew: { slot: number; peers: CrewPeerHandle[] } } } };
+
+/**
+ * The crew shares `count` places over the air, every fifth a zone, all live
+ * for hours; the app takes them as it takes any place from the mesh.
+ */
+async function sharePlaces(page: Page, count: number): Promise<void> {
+  await page.evaluate(
+    ([count, zoneEvery]) => {
+      const { crew } = (window as unknown as DemoWindow).skarnelDemo.mesh;
+      const expire = Date.now() + 6 * 3_600_000;
+      for (let i = 0; i < count; i++) {
+        const peer = crew.peers[i % crew.peers.length];
+        const lat = 53.30742 + (((i * 37) % 200) - 100) * 0.0001;
+        const lng = 12.74779 + (((i * 53) % 200) - 100) * 0.00016;
+        const id = 0x70000000 + i;
+        if (i % zoneEvery === 0) {
+          peer.sendZone({ id, lat, lng, radius: 40 + (i % 7) * 20, expire, icon: "⭕", name: `Zone ${i}` }, { channel: crew.slot });
+        } else {
+          const place = { id, latitudeI: Math.round(lat * 1e7), longitudeI: Math.round(lng * 1e7), expire: Math.floor(expire / 1000) };
+          peer.sendWaypoint({ ...place, lockedTo: peer.num, name: `Pin ${i}`, icon: 0x1f4cd }, { channel: crew.slot, wantAck: true });
+        }
+      }
+    },
+    [count, ZONE_EVERY] as const,
+  );
+  await page.waitForFunction((n) => document.querySelectorAll(".place-marker").length >= n, count, { timeout: 30_000 });
+}
+
+/** Moves the first shared zone a little, as its maker would; one change of one zone. */
+function moveZone(page: Page, step: number): Promise<void> {
+  return page.evaluate((step) => {
+    const { crew } = (window as unknown as DemoWindow).skarnelDemo.mesh;
+    const lat = 53.30742 - 0.01 + step * 0.0002;
+    crew.peers[0].sendZone(
+      { id: 0x70000000, lat, lng: 12.74779 - 0.016, radius: 40, expire: Date.now() + 6 * 3_600_000, icon: "⭕", name: "Zone 0" },
+      { channel: crew.slot },
+    );
+  }, step);
+}
 
 async function scriptSeconds(cdp: CDPSession): Promise<number> {
   const { metrics } = (await cdp.send("Performance.getMetrics")) as { metrics: { name: string; value: number }[] };
@@ -143,13 +216,13 @@ async function openMap(browser: Browser, url: string) {
   return { context, page, cdp };
 }
 
-async function measure(page: Page, cdp: CDPSession, windowMs: number): Promise<Measured> {
+async function measure(page: Page, cdp: CDPSession, windowMs: number, during?: () => Promise<number>): Promise<Measured & { zoneChanges: number }> {
   await page.evaluate(() => (window as unknown as BenchWindow).markerBench.start());
   const before = await scriptSeconds(cdp);
-  await page.waitForTimeout(windowMs);
+  const zoneChanges = during ? await during() : (await page.waitForTimeout(windowMs), 0);
   const after = await scriptSeconds(cdp);
   const counts = await page.evaluate(() => (window as unknown as BenchWindow).markerBench.stop());
-  return { ...counts, scriptMsPerTick: ((after - before) * 1000) / (windowMs / 1000) };
+  return { ...counts, zoneChanges, scriptMsPerTick: ((after - before) * 1000) / (windowMs / 1000) };
 }
 
 export async function mapTickBench(): Promise<BenchResult> {
@@ -161,7 +234,18 @@ export async function mapTickBench(): Promise<BenchResult> {
   const browser = await launchChromium();
   try {
     const crowd = await openMap(browser, `${base}?demo=crowd`);
-    const live = await measure(crowd.page, crowd.cdp, WINDOW_MS);
+    await sharePlaces(crowd.page, PLACES);
+    await crowd.page.evaluate(() => (window as unknown as BenchWindow).markerBench.watchZones());
+    await crowd.page.waitForTimeout(SETTLE_MS);
+    const live = await measure(crowd.page, crowd.cdp, WINDOW_MS, async () => {
+      let moves = 0;
+      for (let waited = 0; waited < WINDOW_MS; waited += ZONE_MOVE_MS) {
+        await crowd.page.waitForTimeout(ZONE_MOVE_MS / 2);
+        await moveZone(crowd.page, ++moves);
+        await crowd.page.waitForTimeout(ZONE_MOVE_MS / 2);
+      }
+      return moves;
+    });
     await crowd.page.evaluate(() => (window as unknown as { skarnelDemo: { mesh: { silence(): void } } }).skarnelDemo.mesh.silence());
     const silent = await measure(crowd.page, crowd.cdp, SILENT_WINDOW_MS);
     await crowd.context.close();
@@ -177,8 +261,10 @@ export async function mapTickBench(): Promise<BenchResult> {
     return {
       name: "map tick",
       description:
-        `the demo with 500 more nodes in the radio, everyone shown, camera still: DOM writes to markers (touched / changed) over ` +
-        `${WINDOW_MS / 1000} s with the crew walking and ${SILENT_WINDOW_MS / 1000} s with the air silent; script time per 1 s tick vs the radio alone`,
+        `the demo with 500 more nodes in the radio and ${PLACES} shared places (every ${ZONE_EVERY}th a zone), everyone shown, camera still: ` +
+        `DOM writes to node and place markers (touched / changed) over ${WINDOW_MS / 1000} s with the crew walking and one zone moving ` +
+        `every ${ZONE_MOVE_MS / 1000} s, and ${SILENT_WINDOW_MS / 1000} s with the air silent; "zones" replacements against zone changes; ` +
+        `script time per 1 s tick vs the radio alone`,
       ratio,
       target: 1,
       values: {
@@ -187,6 +273,10 @@ export async function mapTickBench(): Promise<BenchResult> {
         markersAddedAgain: silent.addedAgain,
         markersRemoved: silent.removed,
         markersRemovedWhileConnecting: silent.removedWhileConnecting,
+        placesDrawn: silent.placesDrawn,
+        placeMarkersCreated: silent.placesCreated,
+        zoneChanges: live.zoneChanges,
+        zoneSetData: live.zoneSetData + silent.zoneSetData,
         touchedPerTick: touched / ticks,
         changedPerTick: changed / ticks,
         scriptMsPerTick: live.scriptMsPerTick,
@@ -194,7 +284,13 @@ export async function mapTickBench(): Promise<BenchResult> {
         emptyScriptMsPerTick: idle.scriptMsPerTick,
         silentVsEmpty: silent.scriptMsPerTick / idle.scriptMsPerTick,
       },
-      pass: ratio <= 1 && silent.created === silent.drawn && silent.addedAgain === 0 && silent.removed === 0,
+      pass:
+        ratio <= 1 &&
+        silent.created === silent.drawn &&
+        silent.addedAgain === 0 &&
+        silent.removed === 0 &&
+        silent.placesCreated === silent.placesDrawn &&
+        live.zoneSetData + silent.zoneSetData === live.zoneChanges,
     };
   } finally {
     await browser.close();
