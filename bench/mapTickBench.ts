@@ -144,10 +144,15 @@ interface CrewPeerHandle {
 type DemoWindow = Window & { skarnelDemo: { mesh: { crew: { slot: number; peers: CrewPeerHandle[] } } } };
 
 /**
- * The crew shares `count` places over the air, every fifth a zone, all live
- * for hours; the app takes them as it takes any place from the mesh.
+ * The crew shares places over the air until the app holds `total`, every fifth
+ * a zone, all live for hours; the app takes them as it takes any place from the
+ * mesh. The demo crew's own places come first (the last of them, "Fire pit",
+ * about 75 s after the page opened), so none arrives during the windows and the
+ * list stays within its cap of 200.
  */
-async function sharePlaces(page: Page, count: number): Promise<void> {
+async function sharePlaces(page: Page, total: number): Promise<void> {
+  await page.locator(".place-marker", { hasText: "Fire pit" }).waitFor({ timeout: 120_000 });
+  const count = total - (await page.locator(".place-marker").count());
   await page.evaluate(
     ([count, zoneEvery]) => {
       const { crew } = (window as unknown as DemoWindow).skarnelDemo.mesh;
@@ -167,7 +172,7 @@ async function sharePlaces(page: Page, count: number): Promise<void> {
     },
     [count, ZONE_EVERY] as const,
   );
-  await page.waitForFunction((n) => document.querySelectorAll(".place-marker").length >= n, count, { timeout: 30_000 });
+  await page.waitForFunction((n) => document.querySelectorAll(".place-marker").length >= n, total, { timeout: 30_000 });
 }
 
 /** Moves the first shared zone a little, as its maker would; one change of one zone. */

@@ -170,6 +170,16 @@ describe("places on the map", () => {
     expect(props.onHidePin).toHaveBeenCalledWith(4);
   });
 
+  it("names the maker afresh in an open popup when the node table changes, touching no marker", () => {
+    const { surface, rerender } = renderPlaces([place(1, { creator: OTHER }), place(2)]);
+    markerOf(surface, 1).tap();
+    const labels = surface.liveMarkers().map((m) => m.element.innerHTML);
+    rerender({ nodes: new Map([[OTHER, { num: OTHER, shortName: "ZOË" }]]) });
+    expect(document.querySelector(".place-popup .node-popup__meta")!.textContent).toBe("by ZOË · expires in 2h");
+    expect(surface.liveMarkers().map((m) => m.element.innerHTML)).toEqual(labels);
+    expect(surface.zoneData).toHaveLength(1);
+  });
+
   it("deletes only when the question is answered yes", async () => {
     const confirm = vi.fn(() => false);
     const { surface, props } = renderPlaces([place(1, { name: "Tent" })], { confirm });

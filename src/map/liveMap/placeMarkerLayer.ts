@@ -42,6 +42,7 @@ export function createPlaceMarkerLayer(
   const entries = new Map<number, Entry>();
   let states: ReadonlyMap<number, PlaceMarkerState> = new Map();
   let context: PlaceLayerContext | undefined;
+  let shownPins: readonly Annotation[] | undefined;
   let shownZones: string | undefined;
 
   const refreshPopup = (id: number, popup: PlacePopupContent) => {
@@ -88,7 +89,17 @@ export function createPlaceMarkerLayer(
 
   return {
     update(pins, next) {
+      const before = context;
       context = next;
+      const refreshOpen = () => {
+        for (const [id, entry] of entries) if (entry.marker.popup?.isOpen()) refreshPopup(id, entry.popup);
+      };
+      // The node table changes many times a second; it only names the makers in open popups.
+      if (pins === shownPins && before && before.now === next.now && before.hidden === next.hidden && before.myNum === next.myNum) {
+        refreshOpen();
+        return;
+      }
+      shownPins = pins;
       const places = drawnPlaces(pins, next);
       const key = zonesKey(places, next.now);
       if (key !== shownZones) {
@@ -98,13 +109,13 @@ export function createPlaceMarkerLayer(
 
       const nextStates = drawnPlaceStates(places, next);
       const diff = diffMarkers(states, nextStates);
-      const before = states;
+      const drawnBefore = states;
       states = nextStates;
       for (const id of diff.removed) drop(id);
       const rebuilt = new Set<number>();
       for (const [id, state] of nextStates) {
         const entry = entries.get(id);
-        const old = before.get(id);
+        const old = drawnBefore.get(id);
         if (!entry || !old) continue;
         if (state.draggable !== entry.draggable) {
           // Whether a marker can be dragged is fixed when it is made; it changes only with the own node.
@@ -124,13 +135,14 @@ export function createPlaceMarkerLayer(
         if (change.reflagged) entry.dom.setDim(change.next.flags.includes("is-dim"));
       }
       for (const { key: id, next: state } of diff.added) add(id, state);
-      for (const [id, entry] of entries) if (entry.marker.popup?.isOpen()) refreshPopup(id, entry.popup);
+      refreshOpen();
     },
     drawn: () => [...entries.keys()],
     dispose() {
       for (const entry of entries.values()) entry.marker.remove();
       entries.clear();
       states = new Map();
+      shownPins = undefined;
       shownZones = undefined;
     },
   };
