@@ -326,6 +326,14 @@ describe("storage", () => {
     expect((f.db.values.get(PLACES_KEY) as Annotation[]).map((p) => p.name)).toEqual(["pin 2", "pin 3", "short", "long"]);
   });
 
+  it("writes a pending save at once when flushed, as the page is hidden", async () => {
+    const f = await start();
+    f.store.createPin({ lat: 53.3, lng: 12.7, name: "just made", icon: "", lifetimeMs: HOUR });
+    f.store.flushSave();
+    await vi.advanceTimersByTimeAsync(0);
+    expect((f.db.values.get(PLACES_KEY) as Annotation[]).map((p) => p.name)).toEqual(["just made"]);
+  });
+
   it("keeps places heard before the stored list was read, for good", async () => {
     const f = await start({ stored: [pinAt(1, OWN, { name: "stored" })], holdRead: true });
     f.alice.sendWaypoint({ id: 9, latitudeI: 533_000_000, longitudeI: 127_000_000, name: "heard" }, { channel: 0 });

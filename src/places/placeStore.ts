@@ -66,6 +66,8 @@ export interface PlaceStore extends ReadableStore<readonly Annotation[]> {
   createZone(zone: NewZone): boolean;
   editAnnotation(id: number, changes: PlaceChanges): void;
   deleteAnnotation(id: number): void;
+  /** Writes a pending save now: the page is being hidden and may not come back. */
+  flushSave(): void;
   /** Settles once the stored list has been read (or failed to). */
   readonly loaded: Promise<void>;
   dispose(): void;
@@ -101,12 +103,14 @@ export function createPlaceStore(deps: PlaceStoreDeps): PlaceStore {
     if (after !== before && after.length > 0 && !disposed) scheduleSave();
   };
 
+  function save(): void {
+    saveTimer = undefined;
+    database.kvPut(PLACES_KEY, prunePlaces(store.getSnapshot(), now())).catch(() => {});
+  }
+
   function scheduleSave(): void {
     if (saveTimer !== undefined) timers.clearTimeout(saveTimer);
-    saveTimer = timers.setTimeout(() => {
-      saveTimer = undefined;
-      database.kvPut(PLACES_KEY, prunePlaces(store.getSnapshot(), now())).catch(() => {});
-    }, PLACE_SAVE_DELAY_MS);
+    saveTimer = timers.setTimeout(save, PLACE_SAVE_DELAY_MS);
   }
 
   const isOwn = (place: Annotation) => inputs.myNum !== undefined && place.creator === inputs.myNum >>> 0;
@@ -242,6 +246,11 @@ export function createPlaceStore(deps: PlaceStoreDeps): PlaceStore {
       create((id, creator, at) => makeZone(id, creator, at, zone, zone.radius, zone.name, zone.icon, zone.lifetimeMs)),
     editAnnotation: (id, changes) => changeOwn(id, (place, at) => applyPlaceEdit(place, changes, at)),
     deleteAnnotation: (id) => changeOwn(id, makeTombstone),
+    flushSave() {
+      if (saveTimer === undefined) return;
+      timers.clearTimeout(saveTimer);
+      save();
+    },
     dispose() {
       disposed = true;
       timers.clearInterval(tickTimer);

@@ -1,4 +1,5 @@
 import { createLocalDatabase } from "../../common/localDatabase";
+import { documentVisibility } from "../../common/pageVisibility";
 import { createSettingsStore, type SettingsStore } from "../../common/settingsStore";
 import { createForegroundServiceHost } from "../../native/foregroundServiceHost";
 import { createConnectionManager } from "../../radio/connectionManager";
@@ -48,6 +49,10 @@ export function createAppStores(settings: SettingsStore = createSettingsStore())
   const places = createPlaceStore({ database, settings });
   // Lives as long as the run, like the stores themselves.
   followConnection(connection, places);
+  // A phone may discard a hidden page without warning: a place made just now must not wait for its timer.
+  documentVisibility().subscribe((visibility) => {
+    if (visibility === "hidden") places.flushSave();
+  });
   return {
     connection,
     favorites: createFavoritesStore(settings),
