@@ -273,7 +273,7 @@ export async function mapTickBench(): Promise<BenchResult> {
       ratio,
       target: 1,
       values: {
-        nodesDrawn: silent.drawn,
+        markersDrawn: silent.drawn,
         markersCreated: silent.created,
         markersAddedAgain: silent.addedAgain,
         markersRemoved: silent.removed,

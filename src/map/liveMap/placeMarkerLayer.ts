@@ -1,6 +1,6 @@
 import type { LatLng } from "../../common/fix";
 import type { NodeTable } from "../../radio/nodeRecord";
-import type { Annotation } from "../../places";
+import { EXPIRING_SOON_MS, type Annotation } from "../../places";
 import type { LiveMapSurface, SurfaceMarker } from "./liveMapSurface";
 import { diffMarkers } from "./markerDiff";
 import { createPlaceMarkerElement, type PlaceMarkerElement } from "./placeMarkerElement";
@@ -34,6 +34,17 @@ export interface PlaceMarkerLayer {
 
 const positionOf = (state: PlaceMarkerState): LatLng => ({ lat: state.lat, lng: state.lng });
 
+/** The first moment after `now` at which a place starts expiring soon or expires. */
+function clockChangeAfter(pins: readonly Annotation[], now: number): number {
+  let next = Number.POSITIVE_INFINITY;
+  for (const place of pins) {
+    const dims = place.expire - EXPIRING_SOON_MS;
+    if (dims > now && dims < next) next = dims;
+    if (place.expire > now && place.expire < next) next = place.expire;
+  }
+  return next;
+}
+
 export function createPlaceMarkerLayer(
   surface: LiveMapSurface,
   doc: Document,
@@ -43,6 +54,8 @@ export function createPlaceMarkerLayer(
   let states: ReadonlyMap<number, PlaceMarkerState> = new Map();
   let context: PlaceLayerContext | undefined;
   let shownPins: readonly Annotation[] | undefined;
+  // The next moment at which the clock alone changes a drawn place (dims it or ends it).
+  let nextClockChange = Number.NEGATIVE_INFINITY;
   let shownZones: string | undefined;
 
   const refreshPopup = (id: number, popup: PlacePopupContent) => {
@@ -95,12 +108,15 @@ export function createPlaceMarkerLayer(
         for (const [id, entry] of entries) if (entry.marker.popup?.isOpen()) refreshPopup(id, entry.popup);
       };
       // The node table changes many times a second; it only names the makers in open popups.
-      if (pins === shownPins && before && before.now === next.now && before.hidden === next.hidden && before.myNum === next.myNum) {
+      // The node table changes many times a second and the clock every second; between
+      // the moments a place dims or ends, they only change what open popups say.
+      if (pins === shownPins && before && before.hidden === next.hidden && before.myNum === next.myNum && next.now < nextClockChange) {
         refreshOpen();
         return;
       }
       shownPins = pins;
       const places = drawnPlaces(pins, next);
+      nextClockChange = clockChangeAfter(pins, next.now);
       const key = zonesKey(places, next.now);
       if (key !== shownZones) {
         shownZones = key;
