@@ -55,6 +55,9 @@ describe("PlaceEditor in create mode", () => {
     await user.click(screen.getByRole("button", { name: "custom" }));
     fireEvent.change(screen.getByRole("spinbutton", { name: "Count" }), { target: { value: "0" } });
     expect(screen.getByRole<HTMLInputElement>("spinbutton", { name: "Count" }).value).toBe("1");
+    // Cleared to type anew, the field stays empty and counts as 1.
+    fireEvent.change(screen.getByRole("spinbutton", { name: "Count" }), { target: { value: "" } });
+    expect(screen.getByRole<HTMLInputElement>("spinbutton", { name: "Count" }).value).toBe("");
     fireEvent.change(name(), { target: { value: "ä".repeat(14) + "🔥x" } });
     expect(name().value).toBe("ä".repeat(14));
     await user.click(screen.getByRole("button", { name: "Drop Pin" }));

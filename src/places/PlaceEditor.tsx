@@ -59,7 +59,9 @@ export function PlaceEditor({ mode, at, own, initial, onSubmit, onClose }: Place
   const [keep, setKeep] = useState(editing);
   const [preset, setPreset] = useState(DEFAULT_LIFETIME_MS);
   const [custom, setCustom] = useState(false);
-  const [count, setCount] = useState(2);
+  // The field may be empty while the user types a new count; it then counts as 1.
+  const [countText, setCountText] = useState("2");
+  const count = customCount(countText);
   const [unit, setUnit] = useState<LifetimeUnit>("hours");
 
   useEffect(() => nameRef.current?.focus(), []);
@@ -195,8 +197,11 @@ export function PlaceEditor({ mode, at, own, initial, onSubmit, onClose }: Place
                 aria-label="Count"
                 min={1}
                 max={unit === "hours" ? 168 : 7}
-                value={count}
-                onChange={(event) => setCount(customCount(event.target.value))}
+                value={countText}
+                onChange={(event) => {
+                  const text = event.target.value;
+                  setCountText(text === "" || customCount(text) === Number(text) ? text : String(customCount(text)));
+                }}
               />
               <Chip on={unit === "hours"} onClick={() => setUnit("hours")}>
                 hours
