@@ -44,6 +44,8 @@ test("the demo crew's pins and zone arrive within a minute; an own pin dropped a
   await places.pinButton.click();
   await page.getByRole("menuitem", { name: "At my position" }).click();
   await places.editor.waitFor();
+  await places.editor.getByRole("button", { name: "🏕", exact: true }).click();
+  await places.editor.getByRole("textbox", { name: "Name" }).fill("Our <b>tent</b>");
   await shoot(page, "editor");
   await places.submitEditor({ name: "Our <b>tent</b>", icon: "🏕" });
   await places.marker("Our <b>tent</b>").waitFor();
