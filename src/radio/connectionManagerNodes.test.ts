@@ -54,7 +54,7 @@ describe("node table through the connection manager", () => {
     expect(new Map(saved.map((r) => [r.num, r]))).toEqual(new Map(nodes));
   });
 
-  it("loads each radio node with channel 0 seen and the position's own time", async () => {
+  it("loads each radio node with the radio's last-heard time, its own channel and the position's own time", async () => {
     const h = createHarness({
       radio: {
         nodes: [
@@ -79,9 +79,9 @@ describe("node table through the connection manager", () => {
       lat: 53.30742,
       lng: 12.74779,
       positionTime: 1_600_000_000_000,
-      lastHeard: Date.now(),
-      channel: 0,
-      channelsSeen: [2, 0],
+      lastHeard: 1_700_000_000_000,
+      channel: 2,
+      channelsSeen: [2],
     });
     expect(nodes.get(77)).toMatchObject({ channelsSeen: [1], lastHeard: Date.now() });
     expect(nodes.get(77)?.lat).toBeUndefined();
