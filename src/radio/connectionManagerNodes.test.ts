@@ -145,26 +145,31 @@ describe("node table through the connection manager", () => {
     expect(h.manager.getSnapshot().nodes.size).toBe(4);
   });
 
-  it("drops the stored list when radio events reached the table before it was read", async () => {
+  it("merges the stored list under the live nodes when radio events came before the read", async () => {
     const read = deferred<unknown>();
     const database = createFakeDatabase({}, () => read.promise);
-    const h = createHarness({ database, radio: { nodes: 3 } });
+    const h = createHarness({ database, radio: { nodes: [{ num: 700, user: { shortName: "LIVE" }, channel: 1 }] } });
     await h.manager.connect("serial");
     await flush();
-    read.resolve([{ num: 42, shortName: "OLD" }]);
+    read.resolve([
+      { num: 42, shortName: "GONE", lat: 53.3, lng: 12.7 },
+      { num: 700, shortName: "OLD", lat: 53.1, lng: 12.1, channelsSeen: [3] },
+    ]);
     await flush();
-    expect(h.manager.getSnapshot().nodes.has(42)).toBe(false);
-    expect(h.manager.getSnapshot().nodes.size).toBe(4);
+    const { nodes } = h.manager.getSnapshot();
+    expect(nodes.get(42)).toEqual({ num: 42, shortName: "GONE", lat: 53.3, lng: 12.7 });
+    expect(nodes.get(700)).toMatchObject({ shortName: "LIVE", lat: 53.1, lng: 12.1, channelsSeen: [3, 1] });
+    await advance(2000);
+    expect(nodePuts(database)).toHaveLength(1);
+    expect(nodePuts(database)[0].value).toHaveLength(nodes.size);
   });
 
   it.each([
     ["a text", "nodes"],
     ["an object", { 42: { num: 42 } }],
-    ["a list with a record lacking num", [{ num: 42 }, { shortName: "x" }]],
-    ["a list with a non-record", [{ num: 42 }, "x"]],
-    ["a read that fails", new Error("blocked")],
+    ["a list of damaged records", [{ num: 0 }, { shortName: "x" }, "x"]],
   ])("a stored value that is %s restores nothing and breaks nothing", async (_, value) => {
-    const database = createFakeDatabase({}, () => (value instanceof Error ? Promise.reject(value) : Promise.resolve(value)));
+    const database = createFakeDatabase({}, () => Promise.resolve(value));
     const h = createHarness({ database, radio: { nodes: 2 } });
     await flush();
     expect(h.manager.getSnapshot().nodes.size).toBe(0);
@@ -174,6 +179,43 @@ describe("node table through the connection manager", () => {
     expect(h.manager.getSnapshot().nodes.size).toBe(3);
     await advance(2000);
     expect(nodePuts(database)).toHaveLength(1);
+  });
+
+  it("one record off the globe among valid ones keeps them all, without its position", async () => {
+    const stored = [
+      { num: 41, shortName: "A", lat: 53.3, lng: 12.7 },
+      { num: 42, shortName: "B", lat: 95, lng: 12.7, positionTime: 5 },
+      { num: 43, shortName: "C", lat: 53.3, lng: 1e12 },
+    ];
+    const h = createHarness({ database: createFakeDatabase({ nodes: stored }) });
+    await flush();
+    expect([...h.manager.getSnapshot().nodes.values()]).toEqual([stored[0], { num: 42, shortName: "B" }, { num: 43, shortName: "C" }]);
+  });
+
+  it("a stored table that cannot be read is never overwritten this run", async () => {
+    const database = createFakeDatabase({}, () => Promise.reject(new DOMException("no store", "NotFoundError")));
+    const h = createHarness({ database, radio: { nodes: 2 } });
+    await h.manager.connect("serial");
+    await flush();
+    expect(h.manager.getSnapshot()).toMatchObject({ state: "connected" });
+    expect(h.manager.getSnapshot().nodes.size).toBe(3);
+    await advance(60_000);
+    h.leavePage();
+    h.manager.dispose();
+    expect(nodePuts(database)).toHaveLength(0);
+  });
+
+  it("a pending save is written as soon as the page may go away, not 2 s later", async () => {
+    const h = createHarness({ radio: { nodes: 5 } });
+    await h.manager.connect("serial");
+    await flush();
+    h.leavePage();
+    await flush();
+    expect(nodePuts(h.database)).toHaveLength(1);
+    expect(nodePuts(h.database)[0].value).toHaveLength(6);
+    h.leavePage();
+    await advance(60_000);
+    expect(nodePuts(h.database)).toHaveLength(1);
   });
 
   it("node numbers above 2^31 keep their unsigned value through the database and back", async () => {
