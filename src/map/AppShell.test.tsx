@@ -9,6 +9,7 @@ import { noRadioSettings } from "../radio/radioSettings";
 import type { TransportKind } from "../radio/radioTypes";
 import { AppShell } from "./AppShell";
 import type { LiveMapViewProps } from "./LiveMapView";
+import { createStorageHealth } from "../common/storageHealth";
 import type { AppStores } from "./shell/appStores";
 import { createFavoritesStore, FAVORITES_KEY } from "./shell/favoritesStore";
 import { createShellStore } from "./shell/shellState";
@@ -61,6 +62,7 @@ function renderShell(patch: Partial<ConnectionState> = {}, transports: Transport
     connection: connection.manager,
     favorites: createFavoritesStore(settings),
     shell: createShellStore(),
+    storage: createStorageHealth(),
     transports,
   };
   render(<AppShell stores={stores} />);

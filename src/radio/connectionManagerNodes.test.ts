@@ -3,7 +3,9 @@ import { Mesh, Portnums } from "@meshtastic/protobufs";
 import "fake-indexeddb/auto";
 import { IDBFactory } from "fake-indexeddb";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { createLocalDatabase } from "../common/localDatabase";
+import { openDB } from "idb";
+import { createLocalDatabase, DATABASE_NAME } from "../common/localDatabase";
+import { createStorageHealth, reportingDatabase } from "../common/storageHealth";
 import {
   advance,
   createFakeDatabase,
@@ -233,6 +235,68 @@ describe("node table through the connection manager", () => {
     const nums = [...relaunch.manager.getSnapshot().nodes.keys()].sort((a, b) => a - b);
     expect(nums).toEqual([0x80000001, 0xfedcba98]);
     expect(relaunch.manager.getSnapshot().nodes.get(0xfedcba98)?.num).toBe(0xfedcba98);
+  });
+});
+
+describe("storage that does not work", () => {
+  beforeEach(() => {
+    globalThis.indexedDB = new IDBFactory();
+  });
+
+  const kept = [{ num: 42, shortName: "KEPT" }];
+  const quotaFull = () => {
+    const local = createLocalDatabase();
+    return {
+      ...local,
+      kvPut: () => Promise.reject(new DOMException("full", "QuotaExceededError")),
+    };
+  };
+
+  it.each<[string, () => Promise<ReturnType<typeof createLocalDatabase>>]>([
+    [
+      "a database of a newer version",
+      async () => {
+        const newer = await openDB(DATABASE_NAME, 9, { upgrade: (db) => void db.createObjectStore("kv").put(kept, "nodes") });
+        newer.close();
+        return createLocalDatabase();
+      },
+    ],
+    [
+      "a database without its kv store",
+      async () => {
+        const bare = await openDB(DATABASE_NAME, 3, { upgrade: (db) => void db.createObjectStore("trail", { keyPath: "time" }) });
+        bare.close();
+        return createLocalDatabase();
+      },
+    ],
+    ["a full quota", async () => quotaFull()],
+  ])("%s: the run goes on, the failure is told once, and nothing stored is overwritten", async (_, open) => {
+    vi.useRealTimers();
+    const health = createStorageHealth();
+    const changes: unknown[] = [];
+    health.subscribe(() => changes.push(health.getSnapshot()));
+    const local = await open();
+    const h = createHarness({
+      database: { ...reportingDatabase(local, () => health.failed("nodes")), values: new Map(), puts: [] },
+      radio: { nodes: 4 },
+    });
+    await h.manager.connect("serial");
+    await vi.waitFor(() => expect(h.manager.getSnapshot().state).toBe("connected"));
+    // Leaving once the stored read has settled: the pending save is written, or found impossible.
+    await vi.waitFor(() => {
+      h.leavePage();
+      expect(health.getSnapshot()).toEqual(new Set(["nodes"]));
+    });
+    h.leavePage();
+    h.manager.dispose();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(changes).toHaveLength(1);
+    expect(h.manager.getSnapshot().nodes.size).toBe(5);
+    const check = await openDB(DATABASE_NAME);
+    const stored = check.objectStoreNames.contains("kv") ? await check.get("kv", "nodes") : undefined;
+    check.close();
+    if (_ === "a database of a newer version") expect(stored).toEqual(kept);
+    else expect(stored).toBeUndefined();
   });
 });
 
