@@ -34,6 +34,11 @@ export interface LocalDatabase {
 
 function openGravlin(): Promise<IDBPDatabase<GravlinSchema>> {
   return openDB<GravlinSchema>(DATABASE_NAME, DATABASE_VERSION, {
+    // A reset (or a newer version in another tab) asks open connections to go; this one
+    // goes rather than hold it up, and every later use in this run fails.
+    blocking(_current, _next, event) {
+      (event.target as IDBDatabase).close();
+    },
     upgrade(db) {
       // Only missing stores are created, so records of older versions stay.
       if (!db.objectStoreNames.contains("kv")) db.createObjectStore("kv");
