@@ -60,7 +60,13 @@ export function createLocalDatabase(): LocalDatabase {
       return (await (await db()).get("kv", key)) as T | undefined;
     },
     async kvPut(key, value) {
-      await (await db()).put("kv", value, key);
+      const tx = (await db()).transaction("kv", "readwrite");
+      // A failed put fails the transaction too; `done` reports it.
+      tx.store.put(value, key).catch(() => {});
+      // Committing at once, rather than when this page next gets to run, lets a
+      // write made while the page unloads reach the disk.
+      tx.commit();
+      await tx.done;
     },
     async putTrailFix(fix) {
       await (await db()).put("trail", fix);
