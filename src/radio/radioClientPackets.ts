@@ -16,6 +16,8 @@ export function packetEvent<T>(packet: Mesh.MeshPacket, now: number, data: T): P
     channel: packet.channel,
     type: packet.to === BROADCAST_NUM ? "broadcast" : "direct",
     data,
+    // Every packet event has the same fields, so the merges that read them stay fast.
+    heardAt: undefined,
   };
 }
 
