@@ -2,6 +2,7 @@ import { act, cleanup, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createMemorySettingsStore } from "../common/settingsStore";
+import { createStorageHealth } from "../common/storageHealth";
 import { createStore } from "../common/store";
 import type { ConnectionManager, ConnectionState } from "../radio/connectionManagerTypes";
 import type { ChannelInfo, NodeRecord } from "../radio/nodeRecord";
@@ -9,7 +10,6 @@ import { noRadioSettings } from "../radio/radioSettings";
 import type { TransportKind } from "../radio/radioTypes";
 import { AppShell } from "./AppShell";
 import type { LiveMapViewProps } from "./LiveMapView";
-import { createStorageHealth } from "../common/storageHealth";
 import type { AppStores } from "./shell/appStores";
 import { createFavoritesStore, FAVORITES_KEY } from "./shell/favoritesStore";
 import { createShellStore } from "./shell/shellState";
@@ -82,6 +82,13 @@ afterEach(() => {
 });
 
 describe("AppShell", () => {
+  it("hands the status panel what storage failed to keep, as soon as it fails", () => {
+    const { stores } = renderShell();
+    expect(lastMap().notKept?.size).toBe(0);
+    act(() => stores.storage.failed("nodes"));
+    expect([...(lastMap().notKept ?? [])]).toEqual(["nodes"]);
+  });
+
   it("connects through the transport menu, closing it first", async () => {
     const { connection } = renderShell();
     await userEvent.click(screen.getByRole("button", { name: "Choose transport" }));
