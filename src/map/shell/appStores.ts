@@ -1,6 +1,7 @@
 import { createLocalDatabase } from "../../common/localDatabase";
 import { documentVisibility } from "../../common/pageVisibility";
 import { createSettingsStore, type SettingsStore } from "../../common/settingsStore";
+import { createStorageHealth, reportingDatabase, type StorageHealth } from "../../common/storageHealth";
 import { createForegroundServiceHost } from "../../native/foregroundServiceHost";
 import { createConnectionManager } from "../../radio/connectionManager";
 import type { ConnectionManager } from "../../radio/connectionManagerTypes";
@@ -28,17 +29,22 @@ export interface AppStores {
   readonly hiddenPins: HiddenPinsStore;
   /** The blocking alert and yes/no dialogs; the host's own when absent. */
   readonly dialogs?: ShellDialogs;
+  /** What could not be kept on the device this run. */
+  readonly storage: StorageHealth;
   /** The offered transports in menu order; the first is the Connect default. */
   readonly transports: readonly TransportKind[];
 }
 
-export function createAppStores(settings: SettingsStore = createSettingsStore()): AppStores {
+export function createAppStores(
+  storage: StorageHealth = createStorageHealth(),
+  settings: SettingsStore = createSettingsStore(undefined, () => storage.failed("favorites")),
+): AppStores {
   const transports = hostOfferedKinds();
   // Opened once per run and shared by every store that keeps records in it.
   const database = createLocalDatabase();
   const connection = createConnectionManager({
     settings,
-    database,
+    database: reportingDatabase(database, () => storage.failed("nodes")),
     offeredKinds: transports,
     openTransport,
     reopenTransport,
@@ -59,6 +65,7 @@ export function createAppStores(settings: SettingsStore = createSettingsStore())
     shell: createShellStore(),
     places,
     hiddenPins: createHiddenPinsStore(settings),
+    storage,
     transports,
   };
 }
