@@ -1,11 +1,11 @@
 import { createLocalDatabase } from "../../common/localDatabase";
-import { documentVisibility } from "../../common/pageVisibility";
 import { createSettingsStore, type SettingsStore } from "../../common/settingsStore";
 import { createStorageHealth, reportingDatabase, type StorageHealth } from "../../common/storageHealth";
 import { createForegroundServiceHost } from "../../native/foregroundServiceHost";
 import { createConnectionManager } from "../../radio/connectionManager";
 import type { ConnectionManager } from "../../radio/connectionManagerTypes";
 import { createKeepAliveRunner } from "../../radio/keepAlive";
+import { browserPageLeave } from "../../radio/pageLeave";
 import { browserPageLifecycle } from "../../radio/pageLifecycle";
 import { createRadioClient } from "../../radio/radioClient";
 import type { TransportKind } from "../../radio/radioTypes";
@@ -56,9 +56,7 @@ export function createAppStores(
   // Lives as long as the run, like the stores themselves.
   followConnection(connection, places);
   // A phone may discard a hidden page without warning: a place made just now must not wait for its timer.
-  documentVisibility().subscribe((visibility) => {
-    if (visibility === "hidden") places.flushSave();
-  });
+  browserPageLeave().subscribe(() => places.flushSave());
   return {
     connection,
     favorites: createFavoritesStore(settings),
