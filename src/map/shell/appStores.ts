@@ -40,7 +40,6 @@ export function createAppStores(
   settings: SettingsStore = createSettingsStore(undefined, () => storage.failed("favorites")),
 ): AppStores {
   const transports = hostOfferedKinds();
-  // Opened once per run and shared by every store that keeps records in it.
   const database = createLocalDatabase();
   const connection = createConnectionManager({
     settings,
@@ -52,7 +51,9 @@ export function createAppStores(
     createKeepAlive: () => createKeepAliveRunner(createForegroundServiceHost()),
     page: browserPageLifecycle(),
   });
-  const places = createPlaceStore({ database, settings });
+  // A connection of its own: on a shared one, a place save made as the page goes away queued the node
+  // table's last write behind it, and a reload then lost nodes (the ten-reloads browser test).
+  const places = createPlaceStore({ database: createLocalDatabase(), settings });
   // Lives as long as the run, like the stores themselves.
   followConnection(connection, places);
   // A phone may discard a hidden page without warning: a place made just now must not wait for its timer.
