@@ -3,6 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createMemorySettingsStore } from "../common/settingsStore";
 import { createStore } from "../common/store";
+import { createProfileStore } from "../crew";
 import type { ConnectionManager, ConnectionState } from "../radio/connectionManagerTypes";
 import type { ChannelInfo, NodeRecord } from "../radio/nodeRecord";
 import { noRadioSettings } from "../radio/radioSettings";
@@ -60,6 +61,7 @@ function renderShell(patch: Partial<ConnectionState> = {}, transports: Transport
   const stores: AppStores = {
     connection: connection.manager,
     favorites: createFavoritesStore(settings),
+    profile: createProfileStore({ settings }),
     shell: createShellStore(),
     transports,
   };

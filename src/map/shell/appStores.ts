@@ -9,6 +9,7 @@ import { createRadioClient } from "../../radio/radioClient";
 import type { TransportKind } from "../../radio/radioTypes";
 import { hostOfferedKinds } from "../../radio/transports/hostFacts";
 import { openTransport, reopenTransport } from "../../radio/transports/transportOpener";
+import { createProfileStore, type ProfileStore } from "../../crew";
 import { createFavoritesStore, type FavoritesStore } from "./favoritesStore";
 import { createShellStore, type ShellStore } from "./shellState";
 
@@ -19,6 +20,8 @@ import { createShellStore, type ShellStore } from "./shellState";
 export interface AppStores {
   readonly connection: ConnectionManager;
   readonly favorites: FavoritesStore;
+  /** The shell's holder of the crew profile (the settings screen opens one of its own). */
+  readonly profile: ProfileStore;
   readonly shell: ShellStore;
   /** The offered transports in menu order; the first is the Connect default. */
   readonly transports: readonly TransportKind[];
@@ -39,6 +42,7 @@ export function createAppStores(settings: SettingsStore = createSettingsStore())
   return {
     connection,
     favorites: createFavoritesStore(settings),
+    profile: createProfileStore({ settings }),
     shell: createShellStore(),
     transports,
   };
