@@ -44,7 +44,7 @@ export class AppInstance {
   radioSettings(): Promise<RadioSettingsJson> {
     return this.page.evaluate(() => {
       const { radio } = (window as unknown as { skarnelDemo: { mesh: { radio: { settings(): unknown } } } }).skarnelDemo.mesh;
-      return JSON.parse(JSON.stringify(radio.settings(), (_k, v: unknown) => (v instanceof Uint8Array ? Array.from(v) : v)));
+      return JSON.parse(JSON.stringify(radio.settings(), (_k, v: unknown) => (v instanceof Uint8Array ? Array.from(v) : typeof v === "bigint" ? Number(v) : v)));
     });
   }
 
