@@ -30,7 +30,6 @@ export interface PreviewProps {
 
 /** "Apply will write": the plan row by row, and what the crew's broadcasts cost in air time. */
 export function PlanPreview({ rows, load, crewSize, onCrewSize }: PreviewProps) {
-  const sizeId = useId();
   if (rows.length === 0) return null;
   return (
     <section className="settings-preview" aria-label="Apply will write">
@@ -46,20 +45,16 @@ export function PlanPreview({ rows, load, crewSize, onCrewSize }: PreviewProps) 
       {load && (
         <div className="settings-airtime">
           <p className="settings-airtime-line">{load.text}</p>
-          <label className="settings-airtime-size" htmlFor={sizeId}>
-            Radios in the crew
-            <input
-              id={sizeId}
-              type="number"
-              min={2}
-              step={1}
+          <div className="settings-airtime-size">
+            <NumberField
+              label="Radios in the crew"
               value={crewSize}
-              onChange={(e) => {
-                const n = Math.floor(Number(e.target.value));
-                if (e.target.value !== "" && Number.isFinite(n)) onCrewSize(Math.max(2, n));
+              min={2}
+              onNumber={(n) => {
+                if (Number.isFinite(n)) onCrewSize(Math.max(2, Math.floor(n)));
               }}
             />
-          </label>
+          </div>
           {load.warnings.map((w) => (
             <p key={w} className="settings-warning">
               {w}

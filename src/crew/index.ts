@@ -1,5 +1,5 @@
 // The crew folder's public face: other features import crew only from here.
-export type { ChannelSpec, CrewProfile, ProfileExtras } from "./crewProfile";
+export { defaultProfile, type ChannelSpec, type CrewProfile, type ProfileExtras } from "./crewProfile";
 export { decodeProfileLink, encodeProfileLink } from "./profileLink";
 export { createProfileStore, type ProfileSnapshot, type ProfileStore } from "./profileStore";
 export { profileFromRadio, type RadioConfigs } from "./profileFromRadio";
