@@ -31,6 +31,8 @@ test("A creates the crew and applies; B opens the invite at the app's address, n
     lora: { B: B_APART },
     contextOptions: { A: { permissions: ["clipboard-read", "clipboard-write"] } },
   });
+  const consoleLines: string[] = [];
+  for (const instance of [a, b]) instance.page.on("console", (message) => consoleLines.push(message.text()));
   await a.open();
   await a.connect();
 
@@ -85,4 +87,10 @@ test("A creates the crew and applies; B opens the invite at the app's address, n
   await b.nodeList.row("Ana Berg").waitFor({ timeout: 20_000 });
   expect(await a.nodeList.titles()).toEqual(expect.arrayContaining(["Ana Berg (you)", "Bea Lund"]));
   expect(await b.nodeList.titles()).toEqual(expect.arrayContaining(["Bea Lund (you)", "Ana Berg"]));
+
+  // The crew key left the devices only inside the invite; no console line carries it or the link.
+  const crewKey = Buffer.from(radioA.channels[1].settings!.psk);
+  const secrets = [crewKey.toString("base64"), crewKey.toString("base64url"), new URL(invite).hash.slice(1)];
+  expect(consoleLines.some((line) => line.includes("commitEditSettings: radio rebooted before the commit ack") || line.startsWith("[radio]"))).toBe(true);
+  for (const secret of secrets) expect(consoleLines.filter((line) => line.includes(secret))).toEqual([]);
 });
