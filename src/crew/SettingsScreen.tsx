@@ -51,8 +51,7 @@ export function SettingsScreen(props: SettingsScreenProps) {
   const confirm = props.confirm ?? defaultConfirm;
   const writeClipboard = props.writeClipboard ?? defaultClipboard;
   const openStore = props.openProfileStore ?? defaultProfileStore;
-  const store = useMemo(openStore, []); // eslint-disable-line react-hooks/exhaustive-deps -- one store per opening
-  useEffect(() => () => store.dispose(), [store]);
+  const [store] = useState(openStore);
   const snapshot = useStore(store);
   const { profile } = snapshot;
 

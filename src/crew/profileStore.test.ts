@@ -12,6 +12,17 @@ const crew: ChannelSpec = { name: "Gate", psk: key(1), positionPrecision: 32 };
 const side = (name: string, n = 2): ChannelSpec => ({ name, psk: key(n), positionPrecision: 0 });
 const PROFILE: CrewProfile = { ...defaultProfile(crew, 1), modemPreset: 0 };
 
+function signal(): ChangeSignal {
+  const target = new EventTarget();
+  return {
+    raise: () => target.dispatchEvent(new Event("changed")),
+    listen: (l) => {
+      target.addEventListener("changed", l);
+      return () => target.removeEventListener("changed", l);
+    },
+  };
+}
+
 /** One page's worth of profile stores on one settings store and one synchronous signal. */
 function page(initial: Record<string, string> = {}) {
   const settings = createMemorySettingsStore(initial);
@@ -52,6 +63,16 @@ describe("reading the stored record", () => {
     store.clear();
     expect(settings.values.has(PROFILE_KEY)).toBe(false);
     expect(store.getSnapshot().url).toBeUndefined();
+  });
+
+  it("keeps a record whose write failed in memory, followed or not", () => {
+    const full = { get: () => undefined, set() {}, remove() {} };
+    const store = createProfileStore({ settings: full, signal: signal() });
+    store.create("Gate");
+    expect(store.getSnapshot().crew?.name).toBe("Gate");
+    const off = store.subscribe(() => {});
+    expect(store.getSnapshot().crew?.name).toBe("Gate");
+    off();
   });
 
   it("starts empty when the settings store fails", () => {
@@ -204,8 +225,10 @@ describe("the change signal", () => {
     shell.clear();
     expect(screen.getSnapshot().profile).toBeUndefined();
     expect(raised).toHaveBeenCalledTimes(2);
-    screen.dispose();
+    // a holder nobody follows reads the stored record afresh
+    const unfollowed = open();
     shell.create("Later");
-    expect(screen.getSnapshot().profile).toBeUndefined();
+    expect(unfollowed.getSnapshot().crew?.name).toBe("Later");
+    expect(screen.getSnapshot()).toBe(screen.getSnapshot());
   });
 });

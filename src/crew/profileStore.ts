@@ -1,5 +1,4 @@
 import type { SettingsStore } from "../common/settingsStore";
-import { createStore } from "../common/store";
 import type { ReadableStore } from "../common/useStore";
 import {
   CHANNEL_SLOTS,
@@ -47,8 +46,6 @@ export interface ProfileStore extends ReadableStore<ProfileSnapshot> {
   clear(): void;
   /** Joins the crew of a start address carrying `join`; true when it did. Never throws. */
   joinFromAddress(address: string): boolean;
-  /** Stops following the other holders' changes. */
-  dispose(): void;
 }
 
 /** The app's change signal, shared by every profile store of the page. */
@@ -126,21 +123,55 @@ function refuseOverfull(profile: CrewProfile): CrewProfile {
 export function createProfileStore(deps: ProfileStoreDeps): ProfileStore {
   const { settings } = deps;
   const signal = deps.signal ?? windowChangeSignal();
-  const read = () => {
+  const storedText = () => {
     try {
-      return readStoredProfile(settings.get(PROFILE_KEY));
+      return settings.get(PROFILE_KEY);
     } catch {
       return undefined;
     }
   };
-  const store = createStore(snapshotOf(read()));
+  let lastText = storedText();
+  let snapshot = snapshotOf(readStoredProfile(lastText));
+  // A record whose write did not stick lives in memory only; the stale stored text must not replace it.
+  let memoryOnly = false;
+  let listeners: readonly (() => void)[] = [];
+  let stopListening: (() => void) | undefined;
   let storing = false;
 
-  function publish(record: StoredProfile | undefined): void {
-    store.update(() => snapshotOf(record));
+  function set(next: ProfileSnapshot): void {
+    snapshot = next;
+    for (const listener of listeners) listener();
+  }
+
+  /** The record as stored now; read afresh while nobody follows the signal. */
+  function current(): ProfileSnapshot {
+    if (stopListening === undefined && !memoryOnly) {
+      const text = storedText();
+      if (text !== lastText) {
+        lastText = text;
+        snapshot = snapshotOf(readStoredProfile(text));
+      }
+    }
+    return snapshot;
+  }
+
+  function reread(): void {
+    if (storing) return;
+    const text = storedText();
+    lastText = text;
+    memoryOnly = false;
+    set(snapshotOf(readStoredProfile(text)));
+  }
+
+  function publish(record: StoredProfile | undefined, written: string | undefined): void {
+    lastText = storedText();
+    memoryOnly = lastText !== written;
+    set(snapshotOf(record));
     storing = true;
     try {
       signal.raise();
+    } catch {
+      // A signal that cannot be raised leaves the other holders on their last read.
     } finally {
       storing = false;
     }
@@ -148,31 +179,43 @@ export function createProfileStore(deps: ProfileStoreDeps): ProfileStore {
 
   function save(profile: CrewProfile, origin: ProfileOrigin): void {
     const record: StoredProfile = { url: encodeProfileLink(profile), origin };
+    const text = JSON.stringify({ url: record.url, origin: record.origin });
     try {
-      settings.set(PROFILE_KEY, JSON.stringify({ url: record.url, origin: record.origin }));
+      settings.set(PROFILE_KEY, text);
     } catch {
       // The record in memory goes on.
     }
-    publish(record);
+    publish(record, text);
   }
 
   function update(change: (profile: CrewProfile) => CrewProfile): void {
-    const { profile, origin } = store.getSnapshot();
+    const { profile, origin } = current();
     if (!profile || !origin) return;
     save(change(profile), origin);
   }
-
-  const stopListening = signal.listen(() => {
-    if (!storing) store.update(() => snapshotOf(read()));
-  });
 
   function importUrl(text: string): void {
     save(refuseOverfull(withRegionFallback(decodeProfileLink(text))), "joiner");
   }
 
   return {
-    getSnapshot: store.getSnapshot,
-    subscribe: store.subscribe,
+    getSnapshot: current,
+    // Holders follow the other holders' changes while subscribed; the signal listener lives as long.
+    subscribe(listener) {
+      if (listeners.length === 0) {
+        stopListening = signal.listen(reread);
+        if (!memoryOnly) reread();
+      }
+      if (!listeners.includes(listener)) listeners = [...listeners, listener];
+      return () => {
+        if (!listeners.includes(listener)) return;
+        listeners = listeners.filter((l) => l !== listener);
+        if (listeners.length === 0) {
+          stopListening?.();
+          stopListening = undefined;
+        }
+      };
+    },
     create(name, overrides = {}) {
       save({ ...defaultProfile(newCrewChannel(name, deps.randomBytes), DEFAULT_REGION), ...overrides }, "organizer");
     },
@@ -184,7 +227,7 @@ export function createProfileStore(deps: ProfileStoreDeps): ProfileStore {
       save(refuseOverfull(profile), "organizer");
     },
     joinOtherChannel(rawName, psk) {
-      const { profile } = store.getSnapshot();
+      const { profile } = current();
       if (!profile) return;
       const name = rawName.trim();
       if (!name) throw new Error("Give the channel a name.");
@@ -213,7 +256,7 @@ export function createProfileStore(deps: ProfileStoreDeps): ProfileStore {
       } catch {
         // Ignored like a failing write.
       }
-      publish(undefined);
+      publish(undefined, undefined);
     },
     joinFromAddress(address) {
       try {
@@ -225,6 +268,5 @@ export function createProfileStore(deps: ProfileStoreDeps): ProfileStore {
         return false;
       }
     },
-    dispose: stopListening,
   };
 }
