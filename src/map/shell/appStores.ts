@@ -1,5 +1,6 @@
 import { createLocalDatabase } from "../../common/localDatabase";
 import { createSettingsStore, type SettingsStore } from "../../common/settingsStore";
+import { createStorageHealth, reportingDatabase, type StorageHealth } from "../../common/storageHealth";
 import { createForegroundServiceHost } from "../../native/foregroundServiceHost";
 import { createConnectionManager } from "../../radio/connectionManager";
 import type { ConnectionManager } from "../../radio/connectionManagerTypes";
@@ -23,15 +24,20 @@ export interface AppStores {
   /** The shell's holder of the crew profile (the settings screen opens one of its own). */
   readonly profile: ProfileStore;
   readonly shell: ShellStore;
+  /** What could not be kept on the device this run. */
+  readonly storage: StorageHealth;
   /** The offered transports in menu order; the first is the Connect default. */
   readonly transports: readonly TransportKind[];
 }
 
-export function createAppStores(settings: SettingsStore = createSettingsStore()): AppStores {
+export function createAppStores(
+  storage: StorageHealth = createStorageHealth(),
+  settings: SettingsStore = createSettingsStore(undefined, () => storage.failed("favorites")),
+): AppStores {
   const transports = hostOfferedKinds();
   const connection = createConnectionManager({
     settings,
-    database: createLocalDatabase(),
+    database: reportingDatabase(createLocalDatabase(), () => storage.failed("nodes")),
     offeredKinds: transports,
     openTransport,
     reopenTransport,
@@ -42,8 +48,10 @@ export function createAppStores(settings: SettingsStore = createSettingsStore())
   return {
     connection,
     favorites: createFavoritesStore(settings),
-    profile: createProfileStore({ settings }),
+    // Its own view of the settings store: a failing profile write is not a failing favourites write.
+    profile: createProfileStore({ settings: createSettingsStore() }),
     shell: createShellStore(),
+    storage,
     transports,
   };
 }
