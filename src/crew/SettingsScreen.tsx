@@ -333,7 +333,10 @@ export function SettingsScreen(props: SettingsScreenProps) {
     >
       <section className="settings-panel" role="dialog" aria-modal="true" aria-labelledby={titleId}>
         <SettingsHeader title={title} titleId={titleId} onBack={back} onClose={onClose} />
-        <div className="settings-body">{body}</div>
+        {/* A new page starts at its top, not where the last one was scrolled to. */}
+        <div className="settings-body" key={scannerOpen ? "scanner" : page}>
+          {body}
+        </div>
       </section>
     </div>
   );
