@@ -100,7 +100,8 @@ export function createDemoMesh(variant: DemoVariant = "crew"): DemoMesh {
     speed: 4,
     positionSecs: 4,
     telemetrySecs: 30,
-    nodeInfoSecs: 120,
+    // A newcomer learns the names soon after joining, not two minutes later.
+    nodeInfoSecs: newcomer ? 15 : 120,
   });
   if (!empty) crew.peers[3].battery = LOW_BATTERY;
 
