@@ -3,6 +3,7 @@ import { createSettingsStore, type SettingsStore } from "../../common/settingsSt
 import { createForegroundServiceHost } from "../../native/foregroundServiceHost";
 import { createConnectionManager } from "../../radio/connectionManager";
 import type { ConnectionManager } from "../../radio/connectionManagerTypes";
+import { hostTimers } from "../../radio/hostTimers";
 import { createKeepAliveRunner } from "../../radio/keepAlive";
 import { browserPageLifecycle } from "../../radio/pageLifecycle";
 import { createRadioClient } from "../../radio/radioClient";
@@ -35,6 +36,7 @@ export function createAppStores(settings: SettingsStore = createSettingsStore())
     createClient: (transport) => createRadioClient(transport),
     createKeepAlive: () => createKeepAliveRunner(createForegroundServiceHost()),
     page: browserPageLifecycle(),
+    timers: hostTimers,
   });
   return {
     connection,
