@@ -402,7 +402,8 @@ export function createConnectionManager(deps: ConnectionManagerDeps): Connection
       if (signal.aborted) return undefined;
       try {
         const reopening = (async () => deps.reopenTransport(kind))();
-        const transport = await withTimeout(reopening, Infinity, (late) => void (late && closeQuietly(late)), {
+        // A try that never answers (a BLE connect that hangs) counts as a failed try.
+        const transport = await withTimeout(reopening, OPEN_LIMIT_MS, (late) => void (late && closeQuietly(late)), {
           signal,
           timers,
         });
@@ -410,6 +411,9 @@ export function createConnectionManager(deps: ConnectionManagerDeps): Connection
       } catch (failure) {
         if (signal.aborted) return undefined;
         if (isImpossibleReopen(failure)) throw failure;
+        if (failure instanceof ConnectTimeout) lastFailure = new Error("the radio did not answer");
+        else lastFailure = failure;
+        continue;
         lastFailure = failure;
       }
     }

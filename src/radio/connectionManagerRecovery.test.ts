@@ -204,6 +204,23 @@ describe("a stalled handshake", () => {
 });
 
 describe("reopens that cannot succeed", () => {
+  it("a try that never answers fails after 20 s and the next try runs; a late transport is closed", async () => {
+    const h = await connected();
+    const late = deferred<RadioTransport | undefined>();
+    h.reopenTransport.mockImplementationOnce(() => late.promise);
+    h.reopenTransport.mockImplementation(async () => spyTransport(h.radio));
+    h.radio.faults.dropLink();
+    await advance(19_999);
+    expect(h.reopenTransport).toHaveBeenCalledTimes(1);
+    await advance(1000);
+    expect(h.reopenTransport).toHaveBeenCalledTimes(2);
+    expect(h.manager.getSnapshot().state).toBe("connected");
+    let closed = 0;
+    late.resolve({ ...h.radio.transport(), close: async () => void (closed += 1) });
+    await flush();
+    expect(closed).toBe(1);
+  });
+
   it.each([
     [
       "the host cannot hand back the device",
