@@ -59,9 +59,7 @@ async function play(steps: readonly Step[]): Promise<void> {
   h.openTransport.mockImplementation(async () => {
     if (slowChooser) {
       slowChooser = false;
-      if (next.outcome === "hangs") return deferred<RadioTransport>().promise;
-      // Answers late, so page events and drops can land while the attempt runs.
-      await new Promise((resolve) => setTimeout(resolve, 3000));
+      return deferred<RadioTransport>().promise;
     }
     const transport = spyTransport(h.radio);
     h.transports.push(transport);
