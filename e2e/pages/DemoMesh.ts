@@ -62,6 +62,17 @@ export class DemoMesh {
     });
   }
 
+  /** The radio takes everything the app writes and answers nothing (a radio that hangs), or talks again. */
+  muteRadio(on: boolean): Promise<void> {
+    return this.page.evaluate(
+      (on) =>
+        (
+          window as unknown as { skarnelDemo: { mesh: { radio: { faults: { neverSendData(on: boolean): void } } } } }
+        ).skarnelDemo.mesh.radio.faults.neverSendData(on),
+      on,
+    );
+  }
+
   /** Every peer falls silent and the radio stops reporting its own fix; the link to the app stays up. */
   silence(): Promise<void> {
     return this.page.evaluate(() => (window as unknown as DemoWindow).skarnelDemo.mesh.silence());

@@ -190,6 +190,20 @@ describe("a stalled handshake", () => {
     expect(h.transports[0].closes).toBe(1);
   });
 
+  it("mesh packets alone do not keep a handshake alive that never answered", async () => {
+    const h = createHarness();
+    h.radio.faults.neverSendData(true);
+    void h.manager.connect("serial");
+    await flush();
+    h.radio.faults.neverSendData(false);
+    for (let i = 0; i < 4; i++) {
+      h.radio.deliver({ from: 0x0a0b0c0d, to: 0xffffffff, channel: 0, id: 900 + i, payloadVariant: { case: "decoded", value: { portnum: 1, payload: new Uint8Array([104, 105]) } } });
+      await advance(4000);
+    }
+    expect(h.manager.getSnapshot()).toMatchObject({ state: "error", error: SILENT_TEXT });
+    expect(h.states).not.toContain("connected");
+  });
+
   it("after a reboot of a live radio: the link counts as lost and the schedule reopens it", async () => {
     const h = await connected();
     h.reopenTransport.mockImplementation(async () => spyTransport(h.radio));

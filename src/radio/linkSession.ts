@@ -4,10 +4,20 @@ import type { Subscribe } from "./connectionRecords";
 import { SILENT_RADIO_TEXT, rejectedText } from "./connectionTexts";
 import type { RadioClient, RadioEventName, RadioEvents, RadioTransport } from "./radioTypes";
 
-/** A handshake that brings no FromRadio for this long (the first one included) has failed. */
+/** A handshake that brings none of the radio's records for this long (the first one included) has failed. */
 export const HANDSHAKE_STALL_MS = 15_000;
 export const HEARTBEAT_INTERVAL_MS = 120_000;
 const PACKET_TIME_STEP_MS = 1000;
+// Only the radio's own records move a handshake on; mesh packets and log lines flow without one.
+const HANDSHAKE_RECORDS: ReadonlySet<string | undefined> = new Set([
+  "myInfo",
+  "nodeInfo",
+  "channel",
+  "config",
+  "moduleConfig",
+  "metadata",
+  "configCompleteId",
+]);
 
 export interface LinkSessionDeps {
   readonly transport: RadioTransport;
@@ -116,9 +126,9 @@ export function createLinkSession(deps: LinkSessionDeps, events: LinkSessionEven
     if (watchdog === undefined) armWatchdog(HANDSHAKE_STALL_MS);
   }
 
-  function onFromRadio(): void {
+  function onFromRadio(message: RadioEvents["from-radio"]): void {
     const t = now();
-    if (handshaking) progressAt = t;
+    if (handshaking && HANDSHAKE_RECORDS.has(message.payloadVariant.case)) progressAt = t;
     const last = stampedAt;
     if (last !== undefined && t - last < PACKET_TIME_STEP_MS && t >= last) return;
     stampedAt = t;
