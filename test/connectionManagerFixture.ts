@@ -3,7 +3,7 @@ import { createAir, createSimRadio, type SimAir, type SimRadio, type SimRadioOpt
 import type { LocalDatabase } from "../src/common/localDatabase";
 import { createMemorySettingsStore } from "../src/common/settingsStore";
 import { createConnectionManager } from "../src/radio/connectionManager";
-import type { ConnectionManager, ConnectionManagerDeps } from "../src/radio/connectionManagerTypes";
+import type { ConnectionManager, ConnectionManagerDeps, ManagerTimers } from "../src/radio/connectionManagerTypes";
 import type { ConnState } from "../src/radio/nodeRecord";
 import type { PageEvent, PageLifecycle } from "../src/radio/pageLifecycle";
 import { createRadioClient } from "../src/radio/radioClient";
@@ -106,6 +106,8 @@ export interface HarnessOptions {
   /** Replaces the chooser; the default hands out a transport onto the radio. */
   readonly openTransport?: ConnectionManagerDeps["openTransport"];
   readonly reopenTransport?: ConnectionManagerDeps["reopenTransport"];
+  /** Replaces the host's timers (faked by `useManagerTimers`) for the manager alone. */
+  readonly timers?: ManagerTimers;
   /** Shares a radio between harnesses (a relaunch of the app). */
   readonly sim?: { air: SimAir; radio: SimRadio };
 }
@@ -177,7 +179,7 @@ export function createHarness(options: HarnessOptions = {}): Harness {
       };
     },
     page,
-    timers: hostTimers,
+    timers: options.timers ?? hostTimers,
   });
   const states: ConnState[] = [];
   let last = manager.getSnapshot().state;

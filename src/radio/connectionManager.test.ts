@@ -464,6 +464,37 @@ describe("published state", () => {
     expect(h.manager.getSnapshot().state).toBe("connected");
   });
 
+  it("waits only on the timers it was given", async () => {
+    const due: { fn: () => void; ms: number }[] = [];
+    const timers = {
+      setTimeout: (fn: () => void, ms: number) => {
+        const entry = { fn, ms };
+        due.push(entry);
+        return entry;
+      },
+      clearTimeout: (entry: unknown) => void due.splice(due.indexOf(entry as (typeof due)[number]) >>> 0, 1),
+    };
+    const h = createHarness({ timers, reopenTransport: async () => undefined });
+    h.openTransport.mockImplementation(async () => spyTransport(h.radio));
+    await h.manager.connect("serial");
+    await flush();
+    due.length = 0;
+    h.radio.faults.dropLink();
+    await flush();
+    const waits: number[] = [];
+    for (let i = 0; i < 20 && h.manager.getSnapshot().state === "connecting"; i++) {
+      const next = due.shift();
+      if (!next) break;
+      waits.push(next.ms);
+      next.fn();
+      await flush();
+    }
+    expect(waits).toEqual([0, 10_000, 20_000, 30_000, 60_000]);
+    expect(h.manager.getSnapshot().state).toBe("disconnected");
+    await advance(300_000);
+    expect(h.reopenTransport).toHaveBeenCalledTimes(5);
+  });
+
   it("dispose releases the page listener and closes the client", async () => {
     const h = createHarness();
     await h.manager.connect("serial");
