@@ -49,6 +49,13 @@ export const STRANGERS: readonly (readonly [string, string])[] = [
 export class DemoMesh {
   constructor(readonly page: Page) {}
 
+  /** The radio drops its link, whatever the transport; over serial the device is lost. */
+  dropLink(): Promise<void> {
+    return this.page.evaluate(() =>
+      (window as unknown as { skarnelDemo: { mesh: { radio: { faults: { dropLink(): void } } } } }).skarnelDemo.mesh.radio.faults.dropLink(),
+    );
+  }
+
   /** The radio drops its link (over serial: the device is lost) and is plugged in again. */
   dropLinkAndReplug(): Promise<void> {
     return this.page.evaluate(() => {
