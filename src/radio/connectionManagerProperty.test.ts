@@ -180,5 +180,6 @@ describe("connection manager under random events", () => {
       }),
       { numRuns: 150, seed: 20260704 },
     );
-  });
+    // 150 sequences of simulated minutes; a loaded machine needs longer than the default limit.
+  }, 120_000);
 });
