@@ -12,7 +12,7 @@ import { hostTimers } from "../src/radio/hostTimers";
 
 /** Fake timers for everything the manager, client and simulator schedule; setImmediate stays real for `flush`. */
 export function useManagerTimers(): void {
-  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "Date"] });
+  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "Date", "performance"] });
   vi.setSystemTime(new Date("2026-07-04T12:00:00Z"));
 }
 
@@ -127,6 +127,8 @@ export interface Harness {
   /** Each published change of `state`, in order. */
   readonly states: ConnState[];
   readonly keepAlive: { created: number; states: ConnState[]; shutdowns: number; running: boolean };
+  /** The page may be going away (hidden, frozen, unloaded). */
+  leavePage(): void;
 }
 
 /** A connection manager with the real radio client on a simulated radio. */
@@ -155,6 +157,7 @@ export function createHarness(options: HarnessOptions = {}): Harness {
   const settings = options.settingsStore ?? createMemorySettingsStore(options.settings);
   const database = options.database ?? createFakeDatabase();
   const page = options.page ?? createFakePage();
+  const leaveListeners = new Set<() => void>();
   const manager = createConnectionManager({
     settings,
     database,
@@ -180,7 +183,16 @@ export function createHarness(options: HarnessOptions = {}): Harness {
     },
     page,
     timers: options.timers ?? hostTimers,
+    pageLeave: {
+      subscribe(listener) {
+        leaveListeners.add(listener);
+        return () => void leaveListeners.delete(listener);
+      },
+    },
   });
+  const leavePage = () => {
+    for (const listener of [...leaveListeners]) listener();
+  };
   const states: ConnState[] = [];
   let last = manager.getSnapshot().state;
   manager.subscribe(() => {
@@ -188,7 +200,21 @@ export function createHarness(options: HarnessOptions = {}): Harness {
     if (state !== last) states.push(state);
     last = state;
   });
-  return { manager, air, radio, settings, database, page, transports, openTransport, reopenTransport, createClient, states, keepAlive };
+  return {
+    manager,
+    air,
+    radio,
+    settings,
+    database,
+    page,
+    transports,
+    openTransport,
+    reopenTransport,
+    createClient,
+    states,
+    keepAlive,
+    leavePage,
+  };
 }
 
 export function deferred<T>() {

@@ -17,6 +17,7 @@ import { createConnectionRecords } from "./connectionRecords";
 import { createLinkSession, type LinkSession } from "./linkSession";
 import type { ConnState } from "./nodeRecord";
 import { emptyNodeTable } from "./nodeTable";
+import { browserPageLeave } from "./pageLeave";
 import type { PageEvent } from "./pageLifecycle";
 import { noRadioSettings } from "./radioSettings";
 import type { RadioTransport, TransportKind } from "./radioTypes";
@@ -122,6 +123,8 @@ export function createConnectionManager(deps: ConnectionManagerDeps): Connection
     getSnapshot: store.getSnapshot,
     publish: (change) => publish(change),
     timers,
+    monotonicNow: deps.monotonicNow ?? (() => performance.now()),
+    pageLeave: deps.pageLeave ?? browserPageLeave(),
   });
 
   function publish(patch: Patch | ((prev: ConnectionState) => Patch)): void {
