@@ -1,5 +1,6 @@
 import { useMemo } from "react";
 import { useStore } from "../common/useStore";
+import { ImportPrompt, LazySettingsScreen } from "../crew";
 import { useScreenWakeLock } from "../radio/useScreenWakeLock";
 import { usePhoneFix } from "../find";
 import { PlacesOnMap } from "./liveMap/PlacesOnMap";
@@ -12,6 +13,7 @@ import { NodeListPanel } from "./NodeListPanel";
 import { appStores, type AppStores } from "./shell/appStores";
 import { createShellActions } from "./shell/shellActions";
 import { connectionControlOf, crewViewOf, pickPromptOf } from "./shell/shellDerivations";
+import { useCrewWiring } from "./shell/useCrewWiring";
 import { TopBar } from "./TopBar";
 import "./AppShell.css";
 
@@ -43,6 +45,7 @@ export function AppShell({ stores = appStores() }: AppShellProps) {
   const unreadTotal = 0;
 
   useScreenWakeLock(state === "connected");
+  const crewWiring = useCrewWiring(stores, connection, favorites, shell.importDismissed);
 
   return (
     <div className="app-shell">
@@ -123,6 +126,9 @@ export function AppShell({ stores = appStores() }: AppShellProps) {
             onClose={actions.closeNodeList}
           />
         )}
+        {crewWiring.importPrompt && (
+          <ImportPrompt profile={crewWiring.importPrompt} onImport={crewWiring.onImport} onNotNow={crewWiring.onNotNow} />
+        )}
         <PlaceOverlays
           pins={pins}
           hidden={hiddenPins}
@@ -134,6 +140,7 @@ export function AppShell({ stores = appStores() }: AppShellProps) {
           hiddenListOpen={shell.hiddenListOpen}
           actions={placeActions}
         />
+        {shell.settingsOpen && <LazySettingsScreen {...crewWiring.settingsProps} onClose={stores.shell.closeSettings} />}
       </main>
     </div>
   );

@@ -4,6 +4,7 @@ import { createStorageHealth, reportingDatabase, type StorageHealth } from "../.
 import { createForegroundServiceHost } from "../../native/foregroundServiceHost";
 import { createConnectionManager } from "../../radio/connectionManager";
 import type { ConnectionManager } from "../../radio/connectionManagerTypes";
+import { hostTimers } from "../../radio/hostTimers";
 import { createKeepAliveRunner } from "../../radio/keepAlive";
 import { browserPageLeave } from "../../radio/pageLeave";
 import { browserPageLifecycle } from "../../radio/pageLifecycle";
@@ -12,6 +13,7 @@ import type { TransportKind } from "../../radio/radioTypes";
 import { hostOfferedKinds } from "../../radio/transports/hostFacts";
 import { openTransport, reopenTransport } from "../../radio/transports/transportOpener";
 import { createHiddenPinsStore, createPlaceStore, type HiddenPinsStore, type PlaceStore } from "../../places";
+import { createProfileStore, type ProfileStore } from "../../crew";
 import { createFavoritesStore, type FavoritesStore } from "./favoritesStore";
 import { followConnection } from "./placeWiring";
 import type { ShellDialogs } from "./shellDialogs";
@@ -24,6 +26,8 @@ import { createShellStore, type ShellStore } from "./shellState";
 export interface AppStores {
   readonly connection: ConnectionManager;
   readonly favorites: FavoritesStore;
+  /** The shell's holder of the crew profile (the settings screen opens one of its own). */
+  readonly profile: ProfileStore;
   readonly shell: ShellStore;
   readonly places: PlaceStore;
   readonly hiddenPins: HiddenPinsStore;
@@ -50,6 +54,7 @@ export function createAppStores(
     createClient: (transport) => createRadioClient(transport),
     createKeepAlive: () => createKeepAliveRunner(createForegroundServiceHost()),
     page: browserPageLifecycle(),
+    timers: hostTimers,
   });
   // A connection of its own: on a shared one, a place save made as the page goes away queued the node
   // table's last write behind it, and a reload then lost nodes (the ten-reloads browser test).
@@ -61,6 +66,8 @@ export function createAppStores(
   return {
     connection,
     favorites: createFavoritesStore(settings),
+    // Its own view of the settings store: a failing profile write is not a failing favourites write.
+    profile: createProfileStore({ settings: createSettingsStore() }),
     shell: createShellStore(),
     places,
     hiddenPins: createHiddenPinsStore(settings),
