@@ -1,5 +1,6 @@
 import { defineConfig, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
+import { offlineWorker } from "./tools/offline/offlineWorker";
 
 // The demo build swaps the page's entry for one that installs the simulated
 // radio first; the production entry never references the simulator.
@@ -15,7 +16,7 @@ function demoEntry(): Plugin {
 
 export default defineConfig(({ mode }) => ({
   base: "/",
-  plugins: [react(), ...(mode === "demo" ? [demoEntry()] : [])],
+  plugins: [react(), ...(mode === "demo" ? [demoEntry()] : []), ...offlineWorker()],
   build: {
     outDir: mode === "demo" ? "dist-demo" : "dist",
     target: "es2022",
