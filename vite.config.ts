@@ -1,6 +1,6 @@
 import { defineConfig, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
-import { offlineWorker } from "./tools/offline/offlineWorker";
+import { offlineWorker } from "./tools/offline/offlineWorker.ts";
 
 // The demo build swaps the page's entry for one that installs the simulated
 // radio first; the production entry never references the simulator.
