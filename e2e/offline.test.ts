@@ -1,10 +1,10 @@
 import { appendFileSync, cpSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, relative } from "node:path";
-import type { CDPSession } from "playwright-core";
+import type { CDPSession, Page } from "playwright-core";
 import { build } from "vite";
 import { launchPersistentChromium } from "./chromiumLaunch";
-import { expect, test } from "./fixtures";
+import { expect, test as base } from "./fixtures";
 import { BasemapPage } from "./pages/BasemapPage";
 import { OfflineCache } from "./pages/OfflineCache";
 import { TopBarPage } from "./pages/TopBarPage";
@@ -28,6 +28,19 @@ function precacheList(outDir: string): PrecacheEntry[] {
     revision: revision ?? null,
   }));
 }
+
+/** `workerPage`: a page in a fresh context that lets the worker run (the shared fixtures block it). */
+const test = base.extend<{ workerPage: Page }>({
+  workerPage: async ({ browser }, use) => {
+    const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, serviceWorkers: "allow" });
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on("pageerror", (error) => errors.push(error.message));
+    await use(page);
+    await context.close();
+    if (errors.length > 0) throw new Error(`page errors: ${errors.join("; ")}`);
+  },
+});
 
 function filesUnder(dir: string): string[] {
   return readdirSync(dir, { recursive: true, withFileTypes: true })
@@ -65,11 +78,8 @@ test("the worker precaches every shipped file, with a digest wherever the name c
   }
 });
 
-test("after one visit online, a reload with no network starts the app with the map, the overlay and labels", async ({
-  page,
-  context,
-  baseUrl,
-}) => {
+test("after one visit online, a reload with no network starts the app with the map, the overlay and labels", async ({ workerPage: page, baseUrl }) => {
+  const context = page.context();
   const cache = new OfflineCache(page);
   await page.goto(baseUrl);
   await new BasemapPage(page).waitForMap();
@@ -99,7 +109,8 @@ test("after one visit online, a reload with no network starts the app with the m
   await page.screenshot({ path: join(ROOT, "e2e", "screenshots", "offline-reload.png") });
 });
 
-test("a crew link opened with no network opens the app page", async ({ page, context, baseUrl }) => {
+test("a crew link opened with no network opens the app page", async ({ workerPage: page, baseUrl }) => {
+  const context = page.context();
   const cache = new OfflineCache(page);
   await page.goto(baseUrl);
   await cache.waitForController();
@@ -133,7 +144,7 @@ test("the installed app's metadata leaves Chromium nothing to object to", async 
   }
 });
 
-test("a rebuilt archive replaces the stored one on the next visit, and earlier stores go", async ({ page }) => {
+test("a rebuilt archive replaces the stored one on the next visit, and earlier stores go", { timeout: 150_000 }, async ({ workerPage: page }) => {
   const work = mkdtempSync(join(tmpdir(), "skarnel-rebuild-"));
   const outDir = join(work, "out");
   const demoBuild = (publicDir?: string) =>
@@ -162,7 +173,7 @@ test("a rebuilt archive replaces the stored one on the next visit, and earlier s
     await expect
       .poll(async () => (await cache.entries("/maps/obrenau.pmtiles")).map((e) => e.bytes), { timeout: 30_000 })
       .toEqual([shippedBytes + 64]);
-    await expect.poll(() => cache.cacheNames()).not.toContain(outdated);
+    await expect.poll(() => cache.cacheNames(), { timeout: 30_000 }).not.toContain(outdated);
     expect(await cache.cacheNames()).toHaveLength(1);
     expect(await cache.controllerScript()).toBe(firstWorker);
 
