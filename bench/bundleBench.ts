@@ -1,4 +1,5 @@
-// Gzip bytes of the app's own code (without the map renderer) and of everything shipped.
+// Gzip bytes of the app's own code (without the map renderer) and of everything shipped;
+// also the code a first start loads, apart from what loads only on first use.
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -16,6 +17,11 @@ export async function bundleBench(): Promise<BenchResult> {
     let ownCode = 0;
     let code = 0;
     let shipped = 0;
+    let firstLoadJs = 0;
+    let firstUseJs = 0;
+    // What the page names (entry and module preloads), plus the renderer's worker: every start opens the map.
+    const page = readFileSync(join(outDir, "index.html"), "utf8");
+    const named = new Set([...page.matchAll(/(?:src|href)="\/(assets\/[^"]+\.js)"/g)].map(([, path]) => path));
     for (const entry of readdirSync(outDir, { recursive: true, withFileTypes: true })) {
       if (!entry.isFile()) continue;
       const bytes = readFileSync(join(entry.parentPath, entry.name));
@@ -23,15 +29,25 @@ export async function bundleBench(): Promise<BenchResult> {
       shipped += gz;
       if (!/\.(m?js|css)$/.test(entry.name)) continue;
       code += gz;
+      if (/\.m?js$/.test(entry.name) && entry.parentPath.endsWith("assets")) {
+        if (named.has(`assets/${entry.name}`) || /^maplibre-gl-worker-/.test(entry.name)) firstLoadJs += gz;
+        else firstUseJs += gz;
+      }
       if (!/maplibre/.test(entry.name)) ownCode += gz;
     }
     const ownKb = ownCode / 1024;
     return {
       name: "bundle",
-      description: `app code against a ${OWN_CODE_TARGET_KB} KB budget; gzip bytes of the app's code without MapLibre, of all code, and of everything shipped (maps and glyphs included)`,
+      description: `app code against a ${OWN_CODE_TARGET_KB} KB budget; gzip bytes of the app's code without MapLibre, of all code, of the JS a first start loads (page entry, its preloads and the map worker) and of the JS loaded only on first use, and of everything shipped (maps and glyphs included)`,
       ratio: ownKb / OWN_CODE_TARGET_KB,
       target: 1,
-      values: { ownCodeKb: ownKb, allCodeKb: code / 1024, shippedKb: shipped / 1024 },
+      values: {
+        ownCodeKb: ownKb,
+        allCodeKb: code / 1024,
+        firstLoadJsKb: firstLoadJs / 1024,
+        firstUseJsKb: firstUseJs / 1024,
+        shippedKb: shipped / 1024,
+      },
       pass: ownKb <= OWN_CODE_TARGET_KB,
     };
   } finally {
