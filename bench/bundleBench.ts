@@ -19,6 +19,7 @@ export async function bundleBench(): Promise<BenchResult> {
     let shipped = 0;
     let firstLoadJs = 0;
     let firstUseJs = 0;
+    let offlineWorker = 0;
     // What the page names (entry and module preloads), plus the renderer's worker: every start opens the map.
     const page = readFileSync(join(outDir, "index.html"), "utf8");
     const named = new Set([...page.matchAll(/(?:src|href)="\/(assets\/[^"]+\.js)"/g)].map(([, path]) => path));
@@ -29,6 +30,11 @@ export async function bundleBench(): Promise<BenchResult> {
       shipped += gz;
       if (!/\.(m?js|css)$/.test(entry.name)) continue;
       code += gz;
+      // The worker and its precache list are fetched by the browser after the page loads, and on update checks.
+      if (entry.parentPath === outDir && /^(sw|workbox-[\w-]+)\.js$/.test(entry.name)) {
+        offlineWorker += gz;
+        continue;
+      }
       if (/\.m?js$/.test(entry.name) && entry.parentPath.endsWith("assets")) {
         if (named.has(`assets/${entry.name}`) || /^maplibre-gl-worker-/.test(entry.name)) firstLoadJs += gz;
         else firstUseJs += gz;
@@ -38,7 +44,7 @@ export async function bundleBench(): Promise<BenchResult> {
     const ownKb = ownCode / 1024;
     return {
       name: "bundle",
-      description: `app code against a ${OWN_CODE_TARGET_KB} KB budget; gzip bytes of the app's code without MapLibre, of all code, of the JS a first start loads (page entry, its preloads and the map worker) and of the JS loaded only on first use, and of everything shipped (maps and glyphs included)`,
+      description: `app code against a ${OWN_CODE_TARGET_KB} KB budget; gzip bytes of the app's code without MapLibre, of all code, of the JS a first start loads (page entry, its preloads and the map worker) and of the JS loaded only on first use, of the offline worker with its precache list, and of everything shipped (maps and glyphs included)`,
       ratio: ownKb / OWN_CODE_TARGET_KB,
       target: 1,
       values: {
@@ -46,6 +52,7 @@ export async function bundleBench(): Promise<BenchResult> {
         allCodeKb: code / 1024,
         firstLoadJsKb: firstLoadJs / 1024,
         firstUseJsKb: firstUseJs / 1024,
+        offlineWorkerKb: offlineWorker / 1024,
         shippedKb: shipped / 1024,
       },
       pass: ownKb <= OWN_CODE_TARGET_KB,

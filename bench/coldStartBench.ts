@@ -13,7 +13,7 @@ import { launchChromium } from "../e2e/chromiumLaunch";
 import { servePreview } from "../e2e/servePreview";
 import type { BenchResult } from "./benchResult";
 
-const ROUNDS = 12;
+const ROUNDS = Number(process.env.COLD_ROUNDS ?? 12);
 const TARGET = 1.15;
 const ROOT = fileURLToPath(new URL("..", import.meta.url));
 const LOAD_TIMEOUT_MS = 60_000;
@@ -59,7 +59,7 @@ async function buildApp(outDir: string): Promise<void> {
   });
 }
 
-/** The bare page under /bare/, with a worker of its own that stores its files and the shared map data. */
+/** The bare page under /bare/, with a worker of its own (/bare-sw.js) that stores its files and the shared map data. */
 async function buildBare(outDir: string): Promise<void> {
   const bareOut = mkdtempSync(join(tmpdir(), "skarnel-bare-"));
   try {
@@ -70,7 +70,7 @@ async function buildBare(outDir: string): Promise<void> {
       base: "/",
       publicDir: false,
       logLevel: "warn",
-      build: { outDir: bareOut, assetsDir: "bare-assets", emptyOutDir: true, target: "es2022" },
+      build: { outDir: bareOut, assetsDir: "bare-assets", emptyOutDir: true, target: "es2022", chunkSizeWarningLimit: 2000 },
     });
     cpSync(join(bareOut, "index.html"), join(outDir, "bare", "index.html"));
     cpSync(join(bareOut, "bare-assets"), join(outDir, "bare-assets"), { recursive: true });
@@ -80,9 +80,9 @@ async function buildBare(outDir: string): Promise<void> {
   await generateSW({
     globDirectory: outDir,
     globPatterns: ["bare/index.html", "bare-assets/**/*", "maps/*", "fonts/**/*.pbf"],
-    swDest: join(outDir, "bare", "sw.js"),
-    modifyURLPrefix: { "": "/" },
-    dontCacheBustURLsMatching: /^\/bare-assets\//,
+    // At the root, so that its scope also covers the renderer's worker script under /bare-assets/.
+    swDest: join(outDir, "bare-sw.js"),
+    dontCacheBustURLsMatching: /^bare-assets\//,
     maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
     skipWaiting: true,
     clientsClaim: true,
@@ -93,6 +93,11 @@ async function buildBare(outDir: string): Promise<void> {
 /** Opens the page in the context and waits for its first complete idle: ms from navigation. */
 async function coldLoad(context: BrowserContext, url: string): Promise<number> {
   const page = await context.newPage();
+  if (process.env.COLD_DEBUG) {
+    page.on("console", (m) => console.log(url, m.text()));
+    page.on("pageerror", (e) => console.log(url, "error", e.message));
+    page.on("requestfailed", (r) => console.log(url, "failed", r.url()));
+  }
   try {
     await page.goto(url);
     const handle = await page.waitForFunction(
