@@ -21,6 +21,8 @@ export default defineConfig(({ mode }) => ({
     outDir: mode === "demo" ? "dist-demo" : "dist",
     target: "es2022",
     chunkSizeWarningLimit: 2000,
+    // One style sheet for the whole app: the map and the shell always start together.
+    cssCodeSplit: false,
     rollupOptions: {
       output: {
         // The renderer and the protocol schemas change rarely: their own chunks stay cached across app updates.
