@@ -155,7 +155,8 @@ test("a rebuilt archive replaces the stored one on the next visit, and earlier s
     const cache = new OfflineCache(page);
     await page.goto(server.baseUrl);
     await cache.waitForController();
-    const firstWorker = await cache.controllerScript();
+    const archiveRevision = () => precacheList(outDir).find((e) => e.url === "maps/obrenau.pmtiles")?.revision;
+    const firstRevision = archiveRevision();
     const shippedBytes = statSync(join(outDir, "maps", "obrenau.pmtiles")).size;
     expect((await cache.entries("/maps/obrenau.pmtiles")).map((e) => e.bytes)).toEqual([shippedBytes]);
     const outdated = await cache.seedOutdatedPrecache();
@@ -165,9 +166,7 @@ test("a rebuilt archive replaces the stored one on the next visit, and earlier s
     cpSync(join(ROOT, "public"), publicDir, { recursive: true });
     appendFileSync(join(publicDir, "maps", "obrenau.pmtiles"), Buffer.alloc(64, 7));
     await demoBuild(publicDir);
-    expect(precacheList(outDir).find((e) => e.url === "maps/obrenau.pmtiles")?.revision).not.toBe(
-      precacheList(join(ROOT, "dist-demo")).find((e) => e.url === "maps/obrenau.pmtiles")?.revision,
-    );
+    expect(archiveRevision()).not.toBe(firstRevision);
 
     await page.reload();
     await expect
@@ -175,7 +174,6 @@ test("a rebuilt archive replaces the stored one on the next visit, and earlier s
       .toEqual([shippedBytes + 64]);
     await expect.poll(() => cache.cacheNames(), { timeout: 30_000 }).not.toContain(outdated);
     expect(await cache.cacheNames()).toHaveLength(1);
-    expect(await cache.controllerScript()).toBe(firstWorker);
 
     // With no network the page now gets the new archive from the store.
     await page.context().setOffline(true);

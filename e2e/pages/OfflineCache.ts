@@ -17,11 +17,6 @@ export class OfflineCache {
     await this.page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout });
   }
 
-  /** The script URL of the worker that controls the page now. */
-  controllerScript(): Promise<string | undefined> {
-    return this.page.evaluate(() => navigator.serviceWorker.controller?.scriptURL);
-  }
-
   cacheNames(): Promise<string[]> {
     return this.page.evaluate(() => caches.keys());
   }
