@@ -3,12 +3,14 @@
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
 import { build } from "vite";
 import type { BenchResult } from "./benchResult";
 
 // Our budget for everything but the renderer, so a phone on a weak link still starts fast after an update.
 const OWN_CODE_TARGET_KB = 200;
+const MAPLIBRE_CSS_GZ = gzipSync(readFileSync(fileURLToPath(import.meta.resolve("maplibre-gl/dist/maplibre-gl.css"))), { level: 9 }).length;
 
 export async function bundleBench(): Promise<BenchResult> {
   const outDir = mkdtempSync(join(tmpdir(), "skarnel-bundle-"));
@@ -39,7 +41,10 @@ export async function bundleBench(): Promise<BenchResult> {
         if (named.has(`assets/${entry.name}`) || /^maplibre-gl-worker-/.test(entry.name)) firstLoadJs += gz;
         else firstUseJs += gz;
       }
-      if (!/maplibre/.test(entry.name)) ownCode += gz;
+      if (/maplibre/.test(entry.name)) continue;
+      // The one style sheet carries MapLibre's rules too: they count with the renderer.
+      const rendererRules = entry.name.endsWith(".css") && bytes.includes(".maplibregl-map{") ? MAPLIBRE_CSS_GZ : 0;
+      ownCode += gz - rendererRules;
     }
     const ownKb = ownCode / 1024;
     return {

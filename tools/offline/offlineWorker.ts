@@ -37,6 +37,34 @@ export const REGISTER_SCRIPT =
   `  });\n` +
   `}\n`;
 
+/**
+ * What the dev server answers at /sw.js. The preview of a build (`npm start`) and
+ * the dev server share an address, so a worker installed by the one would go on
+ * answering the other's pages with the stored build: the browser's update check
+ * finds this script instead, which clears the stores, unregisters and reloads.
+ */
+export const RETIRING_WORKER =
+  `self.addEventListener("install", () => self.skipWaiting());\n` +
+  `self.addEventListener("activate", (event) => event.waitUntil((async () => {\n` +
+  `  for (const name of await caches.keys()) await caches.delete(name);\n` +
+  `  await self.registration.unregister();\n` +
+  `  for (const client of await self.clients.matchAll({ type: "window" })) client.navigate(client.url);\n` +
+  `})()));\n`;
+
+function retireWorkerInDev(): Plugin {
+  return {
+    name: "skarnel-retire-sw",
+    apply: "serve",
+    configureServer(server) {
+      server.middlewares.use("/sw.js", (_request, response) => {
+        response.setHeader("Content-Type", "text/javascript");
+        response.setHeader("Cache-Control", "no-store");
+        response.end(RETIRING_WORKER);
+      });
+    },
+  };
+}
+
 function registrationScript(): Plugin {
   return {
     name: "skarnel-register-sw",
@@ -57,6 +85,7 @@ const LARGEST_CACHED_FILE = 16 * 1024 * 1024;
 export function offlineWorker(): Plugin[] {
   return [
     registrationScript(),
+    retireWorkerInDev(),
     ...VitePWA({
       strategies: "generateSW",
       injectRegister: false,
