@@ -1,5 +1,6 @@
 import { createLocalDatabase } from "../../common/localDatabase";
 import { createSettingsStore, type SettingsStore } from "../../common/settingsStore";
+import { createStorageHealth, reportingDatabase, type StorageHealth } from "../../common/storageHealth";
 import { createForegroundServiceHost } from "../../native/foregroundServiceHost";
 import { createConnectionManager } from "../../radio/connectionManager";
 import type { ConnectionManager } from "../../radio/connectionManagerTypes";
@@ -20,15 +21,20 @@ export interface AppStores {
   readonly connection: ConnectionManager;
   readonly favorites: FavoritesStore;
   readonly shell: ShellStore;
+  /** What could not be kept on the device this run. */
+  readonly storage: StorageHealth;
   /** The offered transports in menu order; the first is the Connect default. */
   readonly transports: readonly TransportKind[];
 }
 
-export function createAppStores(settings: SettingsStore = createSettingsStore()): AppStores {
+export function createAppStores(
+  storage: StorageHealth = createStorageHealth(),
+  settings: SettingsStore = createSettingsStore(undefined, () => storage.failed("favorites")),
+): AppStores {
   const transports = hostOfferedKinds();
   const connection = createConnectionManager({
     settings,
-    database: createLocalDatabase(),
+    database: reportingDatabase(createLocalDatabase(), () => storage.failed("nodes")),
     offeredKinds: transports,
     openTransport,
     reopenTransport,
@@ -40,6 +46,7 @@ export function createAppStores(settings: SettingsStore = createSettingsStore())
     connection,
     favorites: createFavoritesStore(settings),
     shell: createShellStore(),
+    storage,
     transports,
   };
 }
