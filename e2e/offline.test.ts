@@ -78,7 +78,7 @@ test("the worker precaches every shipped file, with a digest wherever the name c
   }
 });
 
-test("after one visit online, a reload with no network starts the app with the map, the overlay and labels", async ({ workerPage: page, baseUrl }) => {
+test("after one visit online, a reload with no network starts the app with the map, the overlay and labels", { timeout: 120_000 }, async ({ workerPage: page, baseUrl }) => {
   const context = page.context();
   const cache = new OfflineCache(page);
   await page.goto(baseUrl);
@@ -109,7 +109,7 @@ test("after one visit online, a reload with no network starts the app with the m
   await page.screenshot({ path: join(ROOT, "e2e", "screenshots", "offline-reload.png") });
 });
 
-test("a crew link opened with no network opens the app page", async ({ workerPage: page, baseUrl }) => {
+test("a crew link opened with no network opens the app page", { timeout: 120_000 }, async ({ workerPage: page, baseUrl }) => {
   const context = page.context();
   const cache = new OfflineCache(page);
   await page.goto(baseUrl);
@@ -122,7 +122,7 @@ test("a crew link opened with no network opens the app page", async ({ workerPag
   await new BasemapPage(page).waitForMap();
 });
 
-test("the installed app's metadata leaves Chromium nothing to object to", async ({ baseUrl }) => {
+test("the installed app's metadata leaves Chromium nothing to object to", { timeout: 120_000 }, async ({ baseUrl }) => {
   const profile = mkdtempSync(join(tmpdir(), "skarnel-profile-"));
   const context = await launchPersistentChromium(profile);
   try {

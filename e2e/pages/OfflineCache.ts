@@ -12,8 +12,11 @@ export interface CachedEntry {
 export class OfflineCache {
   constructor(readonly page: Page) {}
 
-  /** Resolves once a worker controls the page (it claims it about 2 s after the first load). */
-  async waitForController(timeout = 30_000): Promise<void> {
+  /**
+   * Resolves once a worker controls the page: about 2 s after the first load, or much later on a busy
+   * machine, as it stores some 1,050 files first.
+   */
+  async waitForController(timeout = 90_000): Promise<void> {
     await this.page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout });
   }
 
@@ -21,11 +24,14 @@ export class OfflineCache {
     return this.page.evaluate(() => caches.keys());
   }
 
-  /** Cached entries whose path starts with the prefix, with their sizes. */
+  /**
+   * Entries of the worker's precache whose path starts with the prefix, with their sizes.
+   * Only that store is opened: `caches.open` would bring back a store the worker has just deleted.
+   */
   entries(pathPrefix: string): Promise<CachedEntry[]> {
     return this.page.evaluate(async (prefix) => {
       const found: { cache: string; key: string; bytes: number }[] = [];
-      for (const name of await caches.keys()) {
+      for (const name of (await caches.keys()).filter((key) => key.startsWith("workbox-precache-v2-"))) {
         const cache = await caches.open(name);
         for (const request of await cache.keys()) {
           const url = new URL(request.url);

@@ -71,7 +71,8 @@ function registrationScript(): Plugin {
     apply: "build",
     transformIndexHtml: {
       order: "post",
-      handler: () => [{ tag: "script", attrs: { id: "register-sw", src: "/registerSW.js" }, injectTo: "head" }],
+      // Deferred: it only waits for the page's load, so it never holds up parsing.
+      handler: () => [{ tag: "script", attrs: { id: "register-sw", src: "/registerSW.js", defer: true }, injectTo: "head" }],
     },
     generateBundle() {
       this.emitFile({ type: "asset", fileName: "registerSW.js", source: REGISTER_SCRIPT });
