@@ -7,6 +7,7 @@ import { appStores, type AppStores } from "./shell/appStores";
 import { createShellActions } from "./shell/shellActions";
 import { connectionControlOf, crewViewOf, pickPromptOf } from "./shell/shellDerivations";
 import { TopBar } from "./TopBar";
+import { TrailOverlay } from "./shell/TrailOverlay";
 import "./AppShell.css";
 
 export interface AppShellProps {
@@ -88,6 +89,7 @@ export function AppShell({ stores = appStores() }: AppShellProps) {
             onClose={actions.closeNodeList}
           />
         )}
+        {shell.trailOpen && <TrailOverlay trail={stores.trail} onClose={stores.shell.closeTrail} />}
       </main>
     </div>
   );

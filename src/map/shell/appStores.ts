@@ -1,6 +1,7 @@
 import { createLocalDatabase } from "../../common/localDatabase";
 import { createSettingsStore, type SettingsStore } from "../../common/settingsStore";
 import { createForegroundServiceHost } from "../../native/foregroundServiceHost";
+import { createNativeTrailFiles } from "../../native/nativeTrailFiles";
 import { createConnectionManager } from "../../radio/connectionManager";
 import type { ConnectionManager } from "../../radio/connectionManagerTypes";
 import { createKeepAliveRunner } from "../../radio/keepAlive";
@@ -9,6 +10,7 @@ import { createRadioClient } from "../../radio/radioClient";
 import type { TransportKind } from "../../radio/radioTypes";
 import { hostOfferedKinds } from "../../radio/transports/hostFacts";
 import { openTransport, reopenTransport } from "../../radio/transports/transportOpener";
+import { createTrailStores, type TrailStores } from "../../trail";
 import { createFavoritesStore, type FavoritesStore } from "./favoritesStore";
 import { createShellStore, type ShellStore } from "./shellState";
 
@@ -22,13 +24,16 @@ export interface AppStores {
   readonly shell: ShellStore;
   /** The offered transports in menu order; the first is the Connect default. */
   readonly transports: readonly TransportKind[];
+  readonly trail: TrailStores;
 }
 
 export function createAppStores(settings: SettingsStore = createSettingsStore()): AppStores {
   const transports = hostOfferedKinds();
+  // One database per run, shared by every store that keeps records in it.
+  const database = createLocalDatabase();
   const connection = createConnectionManager({
     settings,
-    database: createLocalDatabase(),
+    database,
     offeredKinds: transports,
     openTransport,
     reopenTransport,
@@ -41,6 +46,13 @@ export function createAppStores(settings: SettingsStore = createSettingsStore())
     favorites: createFavoritesStore(settings),
     shell: createShellStore(),
     transports,
+    trail: createTrailStores({
+      settings,
+      database,
+      connection,
+      // The phone app is the host that offers the native Bluetooth transport.
+      nativeFiles: transports.includes("native-ble") ? createNativeTrailFiles() : undefined,
+    }),
   };
 }
 
