@@ -178,51 +178,53 @@ export function TrailScreen(props: TrailScreenProps) {
           </button>
         </header>
 
-        <div className="trail-actions">
-          <button type="button" disabled={shown.length === 0 || exporting} onClick={() => void exportShown()}>
-            {exporting ? "Exporting…" : "Export (GPX)"}
-          </button>
-          {shownImport ? (
-            <button type="button" onClick={() => void removeImport(shownImport)}>
-              Remove import
+        <div className="trail-toolbar">
+          <div className="trail-actions">
+            <button type="button" disabled={shown.length === 0 || exporting} onClick={() => void exportShown()}>
+              {exporting ? "Exporting…" : "Export (GPX)"}
             </button>
-          ) : (
-            <button type="button" disabled={ownFixes.length === 0 || clearing} onClick={() => void clearTrail()}>
-              {clearing ? "Clearing…" : "Clear Trail"}
-            </button>
-          )}
-        </div>
+            {shownImport ? (
+              <button type="button" onClick={() => void removeImport(shownImport)}>
+                Remove import
+              </button>
+            ) : (
+              <button type="button" disabled={ownFixes.length === 0 || clearing} onClick={() => void clearTrail()}>
+                {clearing ? "Clearing…" : "Clear Trail"}
+              </button>
+            )}
+          </div>
 
-        <div className="trail-source">
-          {imports.length > 0 && (
-            <label className="trail-field">
-              <span>Showing</span>
-              <select value={shownImport ? shownImport.id : "own"} onChange={(event) => setSource(event.target.value)}>
-                <option value="own">My Trail</option>
-                {imports.map((trail) => (
-                  <option key={trail.id} value={trail.id}>
-                    {trail.name}
-                  </option>
-                ))}
-              </select>
-            </label>
-          )}
-          <button type="button" disabled={importing} onClick={() => fileInput.current?.click()}>
-            {importing ? "Importing…" : "Import GPX"}
-          </button>
-          <input
-            ref={fileInput}
-            type="file"
-            accept={GPX_TYPES}
-            hidden
-            data-testid="trail-file"
-            onChange={(event) => {
-              const file = event.target.files?.[0];
-              // Reset at once, so the same file can be picked again.
-              event.target.value = "";
-              void importFile(file);
-            }}
-          />
+          <div className="trail-source">
+            {imports.length > 0 && (
+              <label className="trail-field">
+                <span>Showing</span>
+                <select value={shownImport ? shownImport.id : "own"} onChange={(event) => setSource(event.target.value)}>
+                  <option value="own">My Trail</option>
+                  {imports.map((trail) => (
+                    <option key={trail.id} value={trail.id}>
+                      {trail.name}
+                    </option>
+                  ))}
+                </select>
+              </label>
+            )}
+            <button type="button" disabled={importing} onClick={() => fileInput.current?.click()}>
+              {importing ? "Importing…" : "Import GPX"}
+            </button>
+            <input
+              ref={fileInput}
+              type="file"
+              accept={GPX_TYPES}
+              hidden
+              data-testid="trail-file"
+              onChange={(event) => {
+                const file = event.target.files?.[0];
+                // Reset at once, so the same file can be picked again.
+                event.target.value = "";
+                void importFile(file);
+              }}
+            />
+          </div>
         </div>
 
         {importError && (
