@@ -93,6 +93,34 @@ describe("parseGpx", () => {
     );
   });
 
+  it("reads coordinates exactly as Number does, in any notation", () => {
+    const text = fc.oneof(
+      fc.tuple(fc.double({ min: -90, max: 90, noNaN: true }), fc.integer({ min: 0, max: 20 })).map(([x, k]) => x.toFixed(k)),
+      fc.double({ min: -90, max: 90, noNaN: true }).map(String),
+      fc.stringMatching(/^ ?[+-]?\d{0,3}\.?\d{0,18} ?$/),
+    );
+    fc.assert(
+      fc.property(text, (lat) => {
+        const expected = /\d/.test(lat) && Math.abs(Number(lat)) <= 90 ? [{ lat: Number(lat), lng: 0, time: 0 }] : [];
+        expect(parseGpx(`<wpt lat="${lat}" lon="0"/>`)).toEqual(expected);
+      }),
+      { numRuns: 2000 },
+    );
+  });
+
+  it("reads the plain point shape as the general scan reads the same point written otherwise", () => {
+    const value = fc.oneof(fc.constantFrom("", " 1 ", "abc", "91", "-0.5", "1e2", "12.3456789"), fc.double({ min: -200, max: 200, noNaN: true }).map(String));
+    const time = fc.oneof(fc.constantFrom("", " 2026-07-02T22:15:00Z ", "bad", "2026-07-02"), fc.date({ noInvalidDate: true, min: new Date(0), max: new Date(4e12) }).map((d) => d.toISOString()));
+    const point = fc.tuple(value, value, time, fc.constantFrom("trkpt", "WPT", "rtept"));
+    fc.assert(
+      fc.property(fc.array(point, { maxLength: 8 }), (list) => {
+        const plain = list.map(([lat, lon, t, name]) => `<${name} lat="${lat}" lon="${lon}"><time>${t}</time></${name}>`).join("\n");
+        const other = list.map(([lat, lon, t, name]) => `<${name} lon='${lon}' src="x" lat='${lat}'>\n<time>${t}</time>\n</${name}>`).join("");
+        expect(parseGpx(plain)).toEqual(parseGpx(other));
+      }),
+    );
+  });
+
   it("reads back what formatGpx writes", () => {
     const micro = (max: number) => fc.integer({ min: -max * 1e6, max: max * 1e6 }).map((n) => n / 1e6);
     const fix = fc.record({ lat: micro(90), lng: micro(180), time: fc.integer({ min: 0, max: 253_402_300_799_999 }) });
