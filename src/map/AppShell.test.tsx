@@ -174,7 +174,7 @@ describe("AppShell", () => {
   it("opens the trail screen from the bar with the stored recording flag; the tick box writes it through", async () => {
     const { settings } = renderShell();
     await userEvent.click(screen.getByRole("button", { name: "Trail" }));
-    const dialog = screen.getByRole("dialog", { name: "Trail" });
+    const dialog = await screen.findByRole("dialog", { name: "Trail" });
     const tick = within(dialog).getByRole("checkbox", { name: "Record my Trail on this phone" });
     expect(tick).toHaveProperty("checked", false);
     // A browser host: the web warning shows.

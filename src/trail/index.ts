@@ -1,8 +1,5 @@
-// The trail folder's public face: other features import trail only from here.
-export { TrailScreen, type TrailScreenProps } from "./TrailScreen";
+// The trail folder's public face: other features import trail only from here. The screen itself
+// (`TrailScreen.tsx`) is loaded by the shell when it first opens.
 export { createTrailStores, type TrailStores, type TrailStoresDeps } from "./trailStores";
 export type { ImportedTrail } from "./importedTrail";
 export type { NativeTrailFiles, ShareOutcome } from "./shareTrailFile";
-export { formatGpx } from "./formatGpx";
-export { parseGpx } from "./parseGpx";
-export { trailFileName } from "./trailFileName";
