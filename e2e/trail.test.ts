@@ -10,6 +10,13 @@ import { festivalNight } from "./trailNight";
 
 const SCREENSHOTS = join(import.meta.dirname, "screenshots");
 const DOCS = join(import.meta.dirname, "..", "docs");
+// Set to refresh the README's pictures of the trail screen as well.
+const WRITE_DOCS = process.env.SKARNEL_DOCS_SCREENSHOT === "1";
+
+async function screenshot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: join(SCREENSHOTS, name) });
+  if (WRITE_DOCS) await page.screenshot({ path: join(DOCS, name) });
+}
 const NIGHT_START = Date.UTC(2026, 6, 2, 20, 14, 30);
 
 /** What a phone tracker app writes: a namespace prefix, extensions, times with an offset and without milliseconds. */
@@ -93,10 +100,10 @@ test("a recorded night: window fields, heat map and path, an import from another
   const last = new Date(night[n - 1].time);
   expect(await trail.to.inputValue()).toBe(new Date(Math.ceil(last.getTime() / 60_000) * 60_000).toISOString().slice(0, 16));
   expect(await trail.showing.count()).toBe(0);
-  await page.screenshot({ path: join(DOCS, "trail-heatmap.png") });
+  await screenshot(page, "trail-heatmap.png");
   await trail.tab("Path").click();
   await trail.waitForMap();
-  await page.screenshot({ path: join(DOCS, "trail-path.png") });
+  await screenshot(page, "trail-path.png");
 
   // An upside-down window holds nothing and cannot be exported.
   await trail.from.fill("2026-07-03T06:00");
@@ -118,7 +125,7 @@ test("a recorded night: window fields, heat map and path, an import from another
   expect(await trail.removeImport.isVisible()).toBe(true);
   await trail.waitForMap();
   await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
-  await page.screenshot({ path: join(DOCS, "trail-import.png") });
+  await screenshot(page, "trail-import.png");
 
   const questions: string[] = [];
   page.once("dialog", (dialog) => {
@@ -160,7 +167,7 @@ test("the trail screen at phone width", async ({ openDemo }) => {
   await trail.storeFixes(festivalNight(NIGHT_START));
   await trail.open();
   await trail.waitForMap();
-  await page.screenshot({ path: join(SCREENSHOTS, "trail-phone.png") });
+  await screenshot(page, "trail-phone.png");
   const box = (await trail.root.boundingBox())!;
   expect(box.x).toBeGreaterThanOrEqual(0);
   expect(box.x + box.width).toBeLessThanOrEqual(400);

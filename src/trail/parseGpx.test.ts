@@ -77,7 +77,8 @@ describe("parseGpx", () => {
     const million = parseGpx(`<trkpt lat="1" lon="2"></trkpt>`.repeat(1_000_000));
     expect(million).toHaveLength(1_000_000);
     expect(million[999_999].time).toBe(999_999);
-  });
+    // Room for a loaded machine: the point is that it finishes, not how fast.
+  }, 60_000);
 
   it("never throws and always gives ascending fixes in range, whatever the text", () => {
     const fragments = fc.constantFrom("<trkpt", "<wpt ", "<rtept", " lat=\"1\"", " lon='2'", ">", "/>", "</trkpt>", "</wpt>", "<time>", "</time>", "2026-01-01T00:00:00Z", "<!--", "-->", "<![CDATA[", "]]>", "<!DOCTYPE", "[", "]", "&x;", " ");

@@ -134,6 +134,15 @@ describe("trail recorder", () => {
     expect(memory.fixes().map((f) => f.time)).toEqual([NOW + 2000]);
   });
 
+  it("skips spots off the globe", async () => {
+    const { feed, memory } = setup();
+    feed({ own: { num: ME, lat: 120, lng: 12, positionTime: NOW } });
+    feed({ own: { num: ME, lat: 53, lng: -214, positionTime: NOW + 1 } });
+    feed({ own: { num: ME, lat: 53, lng: 12, positionTime: NOW + 2 } });
+    await settle();
+    expect(memory.fixes().map((f) => f.time)).toEqual([NOW + 2]);
+  });
+
   it("counts a step across the antimeridian as a few metres", async () => {
     const { feed, memory } = setup();
     feed({ own: { num: ME, lat: 0, lng: 179.99995, positionTime: NOW } });

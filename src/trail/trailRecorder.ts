@@ -26,6 +26,10 @@ export interface TrailRecorderDeps {
   readonly now?: () => number;
 }
 
+function onGlobe({ lat, lng, time }: Fix): boolean {
+  return Math.abs(lat) <= 90 && Math.abs(lng) <= 180 && Number.isFinite(time);
+}
+
 function sameInput(a: TrailRecorderInput | undefined, b: TrailRecorderInput): boolean {
   return (
     a !== undefined &&
@@ -75,7 +79,8 @@ export function createTrailRecorder({ store, now = Date.now }: TrailRecorderDeps
       const { recording, state, myNum, own } = input;
       if (!recording || state !== "connected" || myNum === undefined) return;
       const candidate = nodeFix(own, now());
-      if (!candidate) return;
+      // A radio with a confused GPS can report spots off the globe; they would draw across the map.
+      if (!candidate || !onGlobe(candidate)) return;
       if (last && distanceBetween(last, candidate) <= MIN_STEP_M) return;
       last = candidate;
       store.putTrailFix(candidate).catch(() => {
