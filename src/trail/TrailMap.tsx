@@ -1,11 +1,12 @@
 import "maplibre-gl/dist/maplibre-gl.css";
 import { useEffect, useRef, useState, type ReactNode } from "react";
 import type { FeatureList, HeatFeature, LineFeature } from "./trailFeatures";
+import type { MapLineFeature } from "./trailMapData";
 import type { TrailView } from "./trailMapLayers";
 import { openTrailMap, type OpenTrailMap, type TrailMapSurface } from "./trailMapSurface";
 
 export interface TrailMapProps {
-  readonly line: FeatureList<LineFeature>;
+  readonly line: FeatureList<LineFeature | MapLineFeature>;
   readonly heat: FeatureList<HeatFeature>;
   readonly view: TrailView;
   readonly fullScreen: boolean;

@@ -5,8 +5,8 @@ import type { ImportedTrail } from "./importedTrail";
 import { importName } from "./importName";
 import { parseGpx } from "./parseGpx";
 import type { ShareOutcome } from "./shareTrailFile";
-import { featureList, trailHeatFeatures, trailLineFeatures } from "./trailFeatures";
 import { trailFileName } from "./trailFileName";
+import { mapHeatData, mapLineData } from "./trailMapData";
 import { TrailMap } from "./TrailMap";
 import type { TrailView } from "./trailMapLayers";
 import type { OpenTrailMap } from "./trailMapSurface";
@@ -92,9 +92,9 @@ export function TrailScreen(props: TrailScreenProps) {
 
   const bounds = useMemo(() => windowBounds(fromText, toText), [fromText, toText]);
   const shown = useMemo(() => windowFixes(sourceFixes, bounds), [sourceFixes, bounds]);
-  const line = useMemo(() => featureList(trailLineFeatures(shown)), [shown]);
+  const line = useMemo(() => mapLineData(shown), [shown]);
   // Recomputed with the window, not with the clock: the last fix's dwell is taken when the window changes.
-  const heat = useMemo(() => featureList(trailHeatFeatures(shown, now())), [shown]);
+  const heat = useMemo(() => mapHeatData(shown, now()), [shown]);
 
   useEffect(() => {
     if (!fullScreen) return;
@@ -216,7 +216,6 @@ export function TrailScreen(props: TrailScreenProps) {
               type="file"
               accept={GPX_TYPES}
               hidden
-              data-testid="trail-file"
               onChange={(event) => {
                 const file = event.target.files?.[0];
                 // Reset at once, so the same file can be picked again.

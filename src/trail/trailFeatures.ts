@@ -65,7 +65,3 @@ export function trailHeatFeatures(fixes: readonly Fix[], now: number): HeatFeatu
   }
   return features;
 }
-
-export function featureList<F>(features: readonly F[]): FeatureList<F> {
-  return { type: "FeatureCollection", features };
-}

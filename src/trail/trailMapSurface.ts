@@ -2,6 +2,7 @@ import type { FeatureCollection } from "geojson";
 import type { GeoJSONSource } from "maplibre-gl";
 import { openBasemap } from "../map/basemap/openBasemap";
 import type { FeatureList, HeatFeature, LineFeature } from "./trailFeatures";
+import type { MapLineFeature } from "./trailMapData";
 import {
   HEAT_SOURCE,
   LINE_SOURCE,
@@ -15,7 +16,7 @@ import {
 export interface TrailMapSurface {
   /** Runs once the map has loaded and the trail layers exist (at once when they already do). */
   onReady(run: () => void): void;
-  setData(line: FeatureList<LineFeature>, heat: FeatureList<HeatFeature>): void;
+  setData(line: FeatureList<LineFeature | MapLineFeature>, heat: FeatureList<HeatFeature>): void;
   setView(view: TrailView): void;
   /** Fits the map to its container after the container changed size. */
   resize(): void;
