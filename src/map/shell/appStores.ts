@@ -1,5 +1,6 @@
 import { createLocalDatabase } from "../../common/localDatabase";
 import { createSettingsStore, type SettingsStore } from "../../common/settingsStore";
+import { createStorageHealth, reportingDatabase, type StorageHealth } from "../../common/storageHealth";
 import { createForegroundServiceHost } from "../../native/foregroundServiceHost";
 import { createNativeTrailFiles } from "../../native/nativeTrailFiles";
 import { createConnectionManager } from "../../radio/connectionManager";
@@ -22,18 +23,23 @@ export interface AppStores {
   readonly connection: ConnectionManager;
   readonly favorites: FavoritesStore;
   readonly shell: ShellStore;
+  /** What could not be kept on the device this run. */
+  readonly storage: StorageHealth;
   /** The offered transports in menu order; the first is the Connect default. */
   readonly transports: readonly TransportKind[];
   readonly trail: TrailStores;
 }
 
-export function createAppStores(settings: SettingsStore = createSettingsStore()): AppStores {
+export function createAppStores(
+  storage: StorageHealth = createStorageHealth(),
+  settings: SettingsStore = createSettingsStore(undefined, () => storage.failed("favorites")),
+): AppStores {
   const transports = hostOfferedKinds();
   // One database per run, shared by every store that keeps records in it.
   const database = createLocalDatabase();
   const connection = createConnectionManager({
     settings,
-    database,
+    database: reportingDatabase(database, () => storage.failed("nodes")),
     offeredKinds: transports,
     openTransport,
     reopenTransport,
@@ -45,6 +51,7 @@ export function createAppStores(settings: SettingsStore = createSettingsStore())
     connection,
     favorites: createFavoritesStore(settings),
     shell: createShellStore(),
+    storage,
     transports,
     trail: createTrailStores({
       settings,
