@@ -1,11 +1,13 @@
 import { useMemo } from "react";
 import { useStore } from "../common/useStore";
+import { ImportPrompt, LazySettingsScreen } from "../crew";
 import { useScreenWakeLock } from "../radio/useScreenWakeLock";
 import { LiveMapView } from "./LiveMapView";
 import { NodeListPanel } from "./NodeListPanel";
 import { appStores, type AppStores } from "./shell/appStores";
 import { createShellActions } from "./shell/shellActions";
 import { connectionControlOf, crewViewOf, pickPromptOf } from "./shell/shellDerivations";
+import { useCrewWiring } from "./shell/useCrewWiring";
 import { TopBar } from "./TopBar";
 import { TrailOverlay } from "./shell/TrailOverlay";
 import "./AppShell.css";
@@ -29,6 +31,7 @@ export function AppShell({ stores = appStores() }: AppShellProps) {
   const unreadTotal = 0;
 
   useScreenWakeLock(state === "connected");
+  const crewWiring = useCrewWiring(stores, connection, favorites, shell.importDismissed);
 
   return (
     <div className="app-shell">
@@ -91,7 +94,11 @@ export function AppShell({ stores = appStores() }: AppShellProps) {
             onClose={actions.closeNodeList}
           />
         )}
+        {crewWiring.importPrompt && (
+          <ImportPrompt profile={crewWiring.importPrompt} onImport={crewWiring.onImport} onNotNow={crewWiring.onNotNow} />
+        )}
         {shell.trailOpen && <TrailOverlay trail={stores.trail} onClose={stores.shell.closeTrail} />}
+        {shell.settingsOpen && <LazySettingsScreen {...crewWiring.settingsProps} onClose={stores.shell.closeSettings} />}
       </main>
     </div>
   );
