@@ -1,5 +1,4 @@
 import { describe, expect, it } from "vitest";
-import { Directory, Encoding } from "@capacitor/filesystem";
 import { createNativeTrailFiles, type NativeTrailPlugins } from "./nativeTrailFiles";
 
 describe("createNativeTrailFiles", () => {
@@ -8,15 +7,13 @@ describe("createNativeTrailFiles", () => {
     const plugins = {
       filesystem: { writeFile: async (options: unknown) => (calls.push(["writeFile", options]), { uri: "file:///c/t.gpx" }) },
       share: { share: async (options: unknown) => (calls.push(["share", options]), {}) },
-      cacheDirectory: Directory.Cache,
-      utf8: Encoding.UTF8,
     } as unknown as NativeTrailPlugins;
     const files = createNativeTrailFiles(async () => plugins);
     expect(await files.writeCacheFile("t.gpx", "<gpx/>")).toBe("file:///c/t.gpx");
     const options = { title: "Trail", text: "Skarnel Trail export", files: ["file:///c/t.gpx"], dialogTitle: "Export Trail" };
     await files.share(options);
     expect(calls).toEqual([
-      ["writeFile", { path: "t.gpx", data: "<gpx/>", directory: Directory.Cache, encoding: Encoding.UTF8 }],
+      ["writeFile", { path: "t.gpx", data: "<gpx/>", directory: "CACHE", encoding: "utf8" }],
       ["share", options],
     ]);
   });

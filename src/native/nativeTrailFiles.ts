@@ -1,40 +1,36 @@
+import type { Directory, Encoding, FilesystemPlugin } from "@capacitor/filesystem";
+import type { SharePlugin } from "@capacitor/share";
 import type { NativeTrailFiles } from "../trail/shareTrailFile";
 
-type FilesystemApi = Pick<typeof import("@capacitor/filesystem").Filesystem, "writeFile">;
-type ShareApi = Pick<typeof import("@capacitor/share").Share, "share">;
-
 export interface NativeTrailPlugins {
-  readonly filesystem: FilesystemApi;
-  readonly share: ShareApi;
-  readonly cacheDirectory: import("@capacitor/filesystem").Directory;
-  readonly utf8: import("@capacitor/filesystem").Encoding;
+  readonly filesystem: Pick<FilesystemPlugin, "writeFile">;
+  readonly share: Pick<SharePlugin, "share">;
 }
 
-// Loaded on first export so web builds never pull the plugins into the start-up path.
+// The plugins' own entry modules bundle web fallbacks this app never calls (the browser
+// path shares or downloads by itself), so only the native bridges are registered, on first export.
+const CACHE = "CACHE" as Directory.Cache;
+const UTF8 = "utf8" as Encoding.UTF8;
+
 async function loadPlugins(): Promise<NativeTrailPlugins> {
-  const [{ Filesystem, Directory, Encoding }, { Share }] = await Promise.all([
-    import("@capacitor/filesystem"),
-    import("@capacitor/share"),
-  ]);
-  return { filesystem: Filesystem, share: Share, cacheDirectory: Directory.Cache, utf8: Encoding.UTF8 };
+  const { registerPlugin } = await import("@capacitor/core");
+  return {
+    filesystem: registerPlugin<FilesystemPlugin>("Filesystem"),
+    share: registerPlugin<SharePlugin>("Share"),
+  };
 }
 
 /** The phone's cache directory and share sheet for trail exports. */
 export function createNativeTrailFiles(load: () => Promise<NativeTrailPlugins> = loadPlugins): NativeTrailFiles {
+  let plugins: Promise<NativeTrailPlugins> | undefined;
+  const api = () => (plugins ??= load());
   return {
     async writeCacheFile(name, text) {
-      const plugins = await load();
-      const { uri } = await plugins.filesystem.writeFile({
-        path: name,
-        data: text,
-        directory: plugins.cacheDirectory,
-        encoding: plugins.utf8,
-      });
+      const { uri } = await (await api()).filesystem.writeFile({ path: name, data: text, directory: CACHE, encoding: UTF8 });
       return uri;
     },
     async share(options) {
-      const plugins = await load();
-      await plugins.share.share(options);
+      await (await api()).share.share(options);
     },
   };
 }
