@@ -9,6 +9,7 @@ import { createShellActions } from "./shell/shellActions";
 import { connectionControlOf, crewViewOf, pickPromptOf } from "./shell/shellDerivations";
 import { useCrewWiring } from "./shell/useCrewWiring";
 import { TopBar } from "./TopBar";
+import { TrailOverlay } from "./shell/TrailOverlay";
 import "./AppShell.css";
 
 export interface AppShellProps {
@@ -96,6 +97,7 @@ export function AppShell({ stores = appStores() }: AppShellProps) {
         {crewWiring.importPrompt && (
           <ImportPrompt profile={crewWiring.importPrompt} onImport={crewWiring.onImport} onNotNow={crewWiring.onNotNow} />
         )}
+        {shell.trailOpen && <TrailOverlay trail={stores.trail} onClose={stores.shell.closeTrail} />}
         {shell.settingsOpen && <LazySettingsScreen {...crewWiring.settingsProps} onClose={stores.shell.closeSettings} />}
       </main>
     </div>
