@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { manualVisibility } from "../common/pageVisibility";
 import type { ClockHost } from "../common/tickingClock";
 import type { NodeRecord, NodeTable } from "../radio/nodeRecord";
-import { createFakeMapSurface, type FakeMapSurface } from "./liveMap/fakeMapSurface";
+import { createFakeMapSurface, type FakeMapSurface } from "../../test/map/fakeMapSurface";
 import { LiveMapView, type LiveMapViewProps } from "./LiveMapView";
 
 const T0 = 1_750_000_000_000;
