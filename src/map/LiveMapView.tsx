@@ -2,8 +2,8 @@ import "maplibre-gl/dist/maplibre-gl.css";
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "react";
 import type { LatLng } from "../common/fix";
 import { documentVisibility, type VisibilitySource } from "../common/pageVisibility";
-import type { ClockHost } from "../common/tickingClock";
-import { useTickingClock } from "../common/useTickingClock";
+import type { ReadableStore } from "../common/store";
+import { useStore } from "../common/useStore";
 import type { ConnState, NodeTable } from "../radio/nodeRecord";
 import type { NodeView } from "../radio/nodePresentation";
 import type { TransportKind } from "../radio/radioTypes";
@@ -61,7 +61,8 @@ export interface LiveMapViewProps {
   readonly children?: ReactNode;
   /** Replaces the renderer (tests, benchmarks). */
   readonly openMap?: OpenLiveMap;
-  readonly clockHost?: ClockHost;
+  /** The app clock: ages on markers, popups and the status panel. */
+  readonly clock: ReadableStore<number>;
   readonly visibility?: VisibilitySource;
 }
 
@@ -85,7 +86,7 @@ export function LiveMapView(props: LiveMapViewProps) {
   const [tilesMissing, setTilesMissing] = useState(false);
   const [mapError, setMapError] = useState<string>();
   const layerRef = useRef<NodeMarkerLayer | undefined>(undefined);
-  const now = useTickingClock(undefined, props.clockHost);
+  const now = useStore(props.clock);
 
   // The map's handlers live as long as the map; they read the latest props here.
   const latest = useRef(props);

@@ -1,14 +1,19 @@
 import { createLocalDatabase } from "../../common/localDatabase";
+import { documentVisibility } from "../../common/pageVisibility";
 import { createSettingsStore, type SettingsStore } from "../../common/settingsStore";
+import { browserClockHost, CLOCK_INTERVAL_MS, createTickingClock, type TickingClock } from "../../common/tickingClock";
 import { createForegroundServiceHost } from "../../native/foregroundServiceHost";
+import { loadNativeBlePlugin } from "../../native/nativeBlePlugin";
+import { isNativePlatform } from "../../native/nativePlatform";
 import { createConnectionManager } from "../../radio/connectionManager";
 import type { ConnectionManager } from "../../radio/connectionManagerTypes";
 import { createKeepAliveRunner } from "../../radio/keepAlive";
 import { browserPageLifecycle } from "../../radio/pageLifecycle";
 import { createRadioClient } from "../../radio/radioClient";
 import type { TransportKind } from "../../radio/radioTypes";
-import { hostOfferedKinds } from "../../radio/transports/hostFacts";
-import { openTransport, reopenTransport } from "../../radio/transports/transportOpener";
+import { createScreenWakeLock, type ScreenWakeLock } from "../../radio/screenWakeLock";
+import { browserEnvironment, offeredKinds, readHostFacts } from "../../radio/transports/hostFacts";
+import { browserTransportHost, createTransportOpener } from "../../radio/transports/transportOpener";
 import { createFavoritesStore, type FavoritesStore } from "./favoritesStore";
 import { createShellStore, type ShellStore } from "./shellState";
 
@@ -22,16 +27,22 @@ export interface AppStores {
   readonly shell: ShellStore;
   /** The offered transports in menu order; the first is the Connect default. */
   readonly transports: readonly TransportKind[];
+  /** The one clock of every screen that shows ages. */
+  readonly clock: TickingClock;
+  /** Held while connected; the shell feeds it the connection state. */
+  readonly wakeLock: ScreenWakeLock;
 }
 
 export function createAppStores(settings: SettingsStore = createSettingsStore()): AppStores {
-  const transports = hostOfferedKinds();
+  const transports = offeredKinds(readHostFacts(browserEnvironment(isNativePlatform)));
+  const opener = createTransportOpener(browserTransportHost(settings, loadNativeBlePlugin));
+  const visibility = documentVisibility();
   const connection = createConnectionManager({
     settings,
     database: createLocalDatabase(),
     offeredKinds: transports,
-    openTransport,
-    reopenTransport,
+    openTransport: (kind) => opener.openTransport(kind),
+    reopenTransport: (kind) => opener.reopenTransport(kind),
     createClient: (transport) => createRadioClient(transport),
     createKeepAlive: () => createKeepAliveRunner(createForegroundServiceHost()),
     page: browserPageLifecycle(),
@@ -41,6 +52,8 @@ export function createAppStores(settings: SettingsStore = createSettingsStore())
     favorites: createFavoritesStore(settings),
     shell: createShellStore(),
     transports,
+    clock: createTickingClock(CLOCK_INTERVAL_MS, browserClockHost(visibility)),
+    wakeLock: createScreenWakeLock({ visibility }),
   };
 }
 

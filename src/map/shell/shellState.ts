@@ -1,6 +1,6 @@
 import type { LatLng } from "../../common/fix";
 import { createStore } from "../../common/store";
-import type { ReadableStore } from "../../common/useStore";
+import type { ReadableStore } from "../../common/store";
 import type { NodeView } from "../../radio/nodePresentation";
 import type { ConversationKey, PendingMention } from "../../chat";
 import type { NewPlaceAt } from "../../places";
