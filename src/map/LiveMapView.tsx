@@ -25,8 +25,6 @@ import "./LiveMapView.css";
 
 export const POINT_FOCUS_MIN_ZOOM = 17;
 
-/** Where a pin is dropped: at the phone's own position or at a spot on the map. */
-
 export interface LiveMapViewProps {
   readonly nodes: NodeTable;
   readonly myNum: number | undefined;
