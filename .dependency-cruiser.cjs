@@ -1,8 +1,6 @@
 // The import rules of src/README.md, checked in `npm test`.
 const FEATURES = "(chat|places|crew|trail|find)";
 const TESTS = "\\.test\\.tsx?$";
-// The connection manager's fixture still sits in src/radio until its rebuild moves it to test/.
-const PENDING_MOVE = "^src/radio/connectionManagerFixture\\.ts$";
 const TEST_RUNNERS = "^node_modules/(vitest|@vitest|@testing-library|happy-dom|jsdom|fake-indexeddb|fast-check|playwright-core|@axe-core)/";
 
 /** @type {import('dependency-cruiser').IConfiguration} */
@@ -19,7 +17,7 @@ module.exports = {
       name: "src-not-test-support",
       severity: "error",
       comment: "App code never reaches the simulator, the demo, test support or a test runner; only tests beside it do.",
-      from: { path: "^src/", pathNot: [TESTS, PENDING_MOVE] },
+      from: { path: "^src/", pathNot: TESTS },
       to: { path: ["^(sim|demo|test|e2e|bench|tools)/", TEST_RUNNERS] },
     },
     {

@@ -7,6 +7,7 @@ import { createFakeMapSurface, type FakeMapSurface } from "../../test/map/fakeMa
 import { fakeWakeLock } from "../../test/radio/fakeWakeLock";
 import { manualVisibility } from "../common/pageVisibility";
 import { createMemorySettingsStore } from "../common/settingsStore";
+import { createStorageHealth } from "../common/storageHealth";
 import { createStore } from "../common/store";
 import type { ConnectionManager, ConnectionState } from "../radio/connectionManagerTypes";
 import type { ChannelInfo, NodeRecord } from "../radio/nodeRecord";
@@ -60,6 +61,7 @@ async function renderShell(patch: Partial<ConnectionState> = {}, transports: Tra
     connection: connection.manager,
     favorites: createFavoritesStore(settings),
     shell: createShellStore(),
+    storage: createStorageHealth(),
     transports,
     clock: time.clock,
     wakeLock: createScreenWakeLock({ wakeLock: wakeHost.api, visibility: manualVisibility() }),
@@ -81,6 +83,14 @@ afterEach(() => {
 });
 
 describe("AppShell", () => {
+  it("tells in the status panel what storage failed to keep, as soon as it fails", async () => {
+    const { stores } = await renderShell({ state: "connected", transport: "serial", lastPacketAt: NOW });
+    await userEvent.click(statusPill());
+    expect(screen.queryByText(/not being kept/)).toBeNull();
+    act(() => stores.storage.failed("nodes"));
+    expect(screen.getByText("Nodes are not being kept on this device.")).toBeTruthy();
+  });
+
   it("connects through the transport menu, closing it first", async () => {
     const { connection } = await renderShell();
     await userEvent.click(screen.getByRole("button", { name: "Choose transport" }));
@@ -195,6 +205,7 @@ describe("AppShell", () => {
       connection: manager,
       favorites: createFavoritesStore(createMemorySettingsStore()),
       shell: createShellStore(),
+      storage: createStorageHealth(),
       transports: ["serial"],
       clock: manualClock(NOW).clock,
       wakeLock: createScreenWakeLock({ wakeLock: wakeHost.api, visibility: manualVisibility() }),

@@ -21,6 +21,7 @@ export function AppShell({ stores = appStores(), openMap }: AppShellProps) {
   const connection = useStore(stores.connection);
   const favorites = useStore(stores.favorites);
   const shell = useStore(stores.shell);
+  const notKept = useStore(stores.storage);
   const actions = useMemo(() => createShellActions(stores), [stores]);
   const { state, channels, nodes, myNum } = connection;
   const crew = useMemo(() => crewViewOf(channels, shell.view, state), [channels, shell.view, state]);
@@ -78,6 +79,7 @@ export function AppShell({ stores = appStores(), openMap }: AppShellProps) {
           lastPacketAt={connection.lastPacketAt}
           clock={stores.clock}
           openMap={openMap}
+          notKept={notKept}
         />
         {/* Overlays, back to front: find bar, node list, chat, then one level for settings,
             trail, hidden places, the place editors and the import prompt; the find screen

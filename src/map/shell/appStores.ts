@@ -2,11 +2,13 @@ import { createLocalDatabase } from "../../common/localDatabase";
 import { documentVisibility } from "../../common/pageVisibility";
 import { createSettingsStore, type SettingsStore } from "../../common/settingsStore";
 import { browserClockHost, CLOCK_INTERVAL_MS, createTickingClock, type TickingClock } from "../../common/tickingClock";
+import { createStorageHealth, reportingDatabase, type StorageHealth } from "../../common/storageHealth";
 import { createForegroundServiceHost } from "../../native/foregroundServiceHost";
 import { loadNativeBlePlugin } from "../../native/nativeBlePlugin";
 import { isNativePlatform } from "../../native/nativePlatform";
 import { createConnectionManager } from "../../radio/connectionManager";
 import type { ConnectionManager } from "../../radio/connectionManagerTypes";
+import { hostTimers } from "../../radio/hostTimers";
 import { createKeepAliveRunner } from "../../radio/keepAlive";
 import { browserPageLifecycle } from "../../radio/pageLifecycle";
 import { createRadioClient } from "../../radio/radioClient";
@@ -25,6 +27,8 @@ export interface AppStores {
   readonly connection: ConnectionManager;
   readonly favorites: FavoritesStore;
   readonly shell: ShellStore;
+  /** What could not be kept on the device this run. */
+  readonly storage: StorageHealth;
   /** The offered transports in menu order; the first is the Connect default. */
   readonly transports: readonly TransportKind[];
   /** The one clock of every screen that shows ages. */
@@ -33,24 +37,29 @@ export interface AppStores {
   readonly wakeLock: ScreenWakeLock;
 }
 
-export function createAppStores(settings: SettingsStore = createSettingsStore()): AppStores {
+export function createAppStores(
+  storage: StorageHealth = createStorageHealth(),
+  settings: SettingsStore = createSettingsStore(undefined, () => storage.failed("favorites")),
+): AppStores {
   const transports = offeredKinds(readHostFacts(browserEnvironment(isNativePlatform)));
   const opener = createTransportOpener(browserTransportHost(settings, loadNativeBlePlugin));
   const visibility = documentVisibility();
   const connection = createConnectionManager({
     settings,
-    database: createLocalDatabase(),
+    database: reportingDatabase(createLocalDatabase(), () => storage.failed("nodes")),
     offeredKinds: transports,
     openTransport: (kind) => opener.openTransport(kind),
     reopenTransport: (kind) => opener.reopenTransport(kind),
     createClient: (transport) => createRadioClient(transport),
     createKeepAlive: () => createKeepAliveRunner(createForegroundServiceHost()),
     page: browserPageLifecycle(),
+    timers: hostTimers,
   });
   return {
     connection,
     favorites: createFavoritesStore(settings),
     shell: createShellStore(),
+    storage,
     transports,
     clock: createTickingClock(CLOCK_INTERVAL_MS, browserClockHost(visibility)),
     wakeLock: createScreenWakeLock({ visibility }),
