@@ -29,3 +29,5 @@ export { createSimMesh, type SimMesh, type SimMeshOptions } from "./simMesh";
 export { createFakeWebBluetooth, type FakeWebBluetooth, type FakeWebBluetoothOptions } from "./fakeWebBluetooth";
 export type { WebBluetoothCharacteristic, WebBluetoothDevice, WebBluetoothGatt, WebBluetoothHost, WebBluetoothService } from "./webBluetoothTypes";
 export type { LinkHost } from "./radioLink";
+export { bridgeAir, type AirBridge, type AirFrame } from "./airBridge";
+export { startRadioBeacon, type RadioBeaconOptions } from "./radioBeacon";

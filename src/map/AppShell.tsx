@@ -1,11 +1,13 @@
 import { useEffect, useMemo } from "react";
 import { useStore } from "../common/useStore";
+import { ImportPrompt, LazySettingsScreen } from "../crew";
 import { LiveMapView } from "./LiveMapView";
 import type { OpenLiveMap } from "./liveMap/openLiveMap";
 import { NodeListPanel } from "./NodeListPanel";
 import { appStores, type AppStores } from "./shell/appStores";
 import { createShellActions } from "./shell/shellActions";
 import { connectionControlOf, crewViewOf, pickPromptOf } from "./shell/shellDerivations";
+import { useCrewWiring } from "./shell/useCrewWiring";
 import { TopBar } from "./TopBar";
 import "./AppShell.css";
 
@@ -35,6 +37,7 @@ export function AppShell({ stores = appStores(), openMap }: AppShellProps) {
     wakeLock.setActive(connected);
     return () => wakeLock.setActive(false);
   }, [wakeLock, connected]);
+  const crewWiring = useCrewWiring(stores, connection, favorites, shell.importDismissed);
 
   return (
     <div className="app-shell">
@@ -100,6 +103,10 @@ export function AppShell({ stores = appStores(), openMap }: AppShellProps) {
             clock={stores.clock}
           />
         )}
+        {crewWiring.importPrompt && (
+          <ImportPrompt profile={crewWiring.importPrompt} onImport={crewWiring.onImport} onNotNow={crewWiring.onNotNow} />
+        )}
+        {shell.settingsOpen && <LazySettingsScreen {...crewWiring.settingsProps} onClose={stores.shell.closeSettings} />}
       </main>
     </div>
   );

@@ -16,6 +16,7 @@ import type { TransportKind } from "../../radio/radioTypes";
 import { createScreenWakeLock, type ScreenWakeLock } from "../../radio/screenWakeLock";
 import { browserEnvironment, offeredKinds, readHostFacts } from "../../radio/transports/hostFacts";
 import { browserTransportHost, createTransportOpener } from "../../radio/transports/transportOpener";
+import { createProfileStore, type ProfileStore } from "../../crew";
 import { createFavoritesStore, type FavoritesStore } from "./favoritesStore";
 import { createShellStore, type ShellStore } from "./shellState";
 
@@ -26,6 +27,8 @@ import { createShellStore, type ShellStore } from "./shellState";
 export interface AppStores {
   readonly connection: ConnectionManager;
   readonly favorites: FavoritesStore;
+  /** The shell's holder of the crew profile (the settings screen opens one of its own). */
+  readonly profile: ProfileStore;
   readonly shell: ShellStore;
   /** What could not be kept on the device this run. */
   readonly storage: StorageHealth;
@@ -58,6 +61,8 @@ export function createAppStores(
   return {
     connection,
     favorites: createFavoritesStore(settings),
+    // Its own view of the settings store: a failing profile write is not a failing favourites write.
+    profile: createProfileStore({ settings: createSettingsStore() }),
     shell: createShellStore(),
     storage,
     transports,
