@@ -1,7 +1,6 @@
-import { useMemo } from "react";
+import { useEffect, useMemo } from "react";
 import { useStore } from "../common/useStore";
 import { ImportPrompt, LazySettingsScreen } from "../crew";
-import { useScreenWakeLock } from "../radio/useScreenWakeLock";
 import { usePhoneFix } from "../find";
 import { PlacesOnMap } from "./liveMap/PlacesOnMap";
 import { PlaceOverlays } from "./PlaceOverlays";
@@ -9,21 +8,25 @@ import { newPlacePositionOf } from "./shell/newPlacePosition";
 import { createPlaceActions } from "./shell/placeActions";
 import { hostDialogs } from "./shell/shellDialogs";
 import { LiveMapView } from "./LiveMapView";
+import type { OpenLiveMap } from "./liveMap/openLiveMap";
 import { NodeListPanel } from "./NodeListPanel";
 import { appStores, type AppStores } from "./shell/appStores";
 import { createShellActions } from "./shell/shellActions";
 import { connectionControlOf, crewViewOf, pickPromptOf } from "./shell/shellDerivations";
 import { useCrewWiring } from "./shell/useCrewWiring";
 import { TopBar } from "./TopBar";
+import { TrailOverlay } from "./shell/TrailOverlay";
 import "./AppShell.css";
 
 export interface AppShellProps {
   /** The run's stores; tests pass their own. */
   readonly stores?: AppStores;
+  /** Replaces the map renderer (tests: MapLibre needs WebGL). */
+  readonly openMap?: OpenLiveMap;
 }
 
 /** The root screen: the top bar over the live map, with every other screen as an overlay. */
-export function AppShell({ stores = appStores() }: AppShellProps) {
+export function AppShell({ stores = appStores(), openMap }: AppShellProps) {
   const connection = useStore(stores.connection);
   const favorites = useStore(stores.favorites);
   const shell = useStore(stores.shell);
@@ -44,7 +47,12 @@ export function AppShell({ stores = appStores() }: AppShellProps) {
   // The chat store reports the unread total once it exists.
   const unreadTotal = 0;
 
-  useScreenWakeLock(state === "connected");
+  const { wakeLock } = stores;
+  const connected = state === "connected";
+  useEffect(() => {
+    wakeLock.setActive(connected);
+    return () => wakeLock.setActive(false);
+  }, [wakeLock, connected]);
   const crewWiring = useCrewWiring(stores, connection, favorites, shell.importDismissed);
 
   return (
@@ -88,6 +96,8 @@ export function AppShell({ stores = appStores() }: AppShellProps) {
           error={connection.error}
           transport={connection.transport}
           lastPacketAt={connection.lastPacketAt}
+          clock={stores.clock}
+          openMap={openMap}
           notKept={notKept}
         >
           <PlacesOnMap
@@ -106,6 +116,7 @@ export function AppShell({ stores = appStores() }: AppShellProps) {
             onFindPin={actions.startFindPin}
             onMovePin={placeActions.movePin}
             confirm={placeActions.confirm}
+            clock={stores.clock}
           />
         </LiveMapView>
         {/* Overlays, back to front: find bar, node list, chat, then one level for settings,
@@ -124,6 +135,7 @@ export function AppShell({ stores = appStores() }: AppShellProps) {
             onFocusNode={actions.focusNode}
             onOpenDm={actions.openDm}
             onClose={actions.closeNodeList}
+            clock={stores.clock}
           />
         )}
         {crewWiring.importPrompt && (
@@ -140,6 +152,7 @@ export function AppShell({ stores = appStores() }: AppShellProps) {
           hiddenListOpen={shell.hiddenListOpen}
           actions={placeActions}
         />
+        {shell.trailOpen && <TrailOverlay trail={stores.trail} onClose={stores.shell.closeTrail} />}
         {shell.settingsOpen && <LazySettingsScreen {...crewWiring.settingsProps} onClose={stores.shell.closeSettings} />}
       </main>
     </div>

@@ -1,10 +1,9 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { manualVisibility } from "../../common/pageVisibility";
-import type { ClockHost } from "../../common/tickingClock";
+import { manualClock } from "../../../test/common/manualClock";
 import type { Annotation } from "../../places";
-import { createFakeMapSurface, type FakeMapSurface } from "./fakeMapSurface";
+import { createFakeMapSurface, type FakeMapSurface } from "../../../test/map/fakeMapSurface";
 import { LiveMapSurfaceContext } from "./liveMapContext";
 import { PlacesOnMap, type PlacesOnMapProps } from "./PlacesOnMap";
 
@@ -13,22 +12,9 @@ const ME = 0x0a0b0c0d;
 const OTHER = 0x1234beef;
 const HOUR = 3_600_000;
 
-function manualClock() {
-  let now = T0;
-  let tick: (() => void) | undefined;
-  const host: ClockHost = {
-    now: () => now,
-    visibility: manualVisibility(),
-    setInterval: (fire) => ((tick = fire), 1),
-    clearInterval: () => void (tick = undefined),
-  };
-  return {
-    host,
-    advance(ms: number) {
-      now += ms;
-      act(() => tick?.());
-    },
-  };
+function stepClock() {
+  const time = manualClock(T0);
+  return { clock: time.clock, advance: (ms: number) => act(() => time.advance(ms)) };
 }
 
 const place = (id: number, patch: Partial<Annotation> = {}): Annotation => ({
@@ -46,7 +32,7 @@ const place = (id: number, patch: Partial<Annotation> = {}): Annotation => ({
 
 function renderPlaces(pins: readonly Annotation[], patch: Partial<PlacesOnMapProps> = {}) {
   const surface = createFakeMapSurface();
-  const clock = manualClock();
+  const clock = stepClock();
   const props: PlacesOnMapProps = {
     pins,
     hiddenPins: new Set(),
@@ -63,7 +49,7 @@ function renderPlaces(pins: readonly Annotation[], patch: Partial<PlacesOnMapPro
     onFindPin: vi.fn(),
     onMovePin: vi.fn(),
     confirm: vi.fn(() => true),
-    clockHost: clock.host,
+    clock: clock.clock,
     ...patch,
   };
   const ui = () => (
