@@ -6,13 +6,15 @@ import { createStore } from "../common/store";
 import type { ConnectionManager, ConnectionState } from "../radio/connectionManagerTypes";
 import type { ChannelInfo, NodeRecord } from "../radio/nodeRecord";
 import { noRadioSettings } from "../radio/radioSettings";
-import type { TransportKind } from "../radio/radioTypes";
+import type { RadioClient, TransportKind } from "../radio/radioTypes";
 import { AppShell } from "./AppShell";
 import type { LiveMapViewProps } from "./LiveMapView";
 import type { AppStores } from "./shell/appStores";
 import { createFavoritesStore, FAVORITES_KEY } from "./shell/favoritesStore";
 import { createShellStore } from "./shell/shellState";
+import type { HistoryHost } from "./shell/findHistory";
 import { createHiddenPinsStore, createPlaceStore, type PlaceStore } from "../places";
+import { createFindStore } from "../find";
 import type { PlacesOnMapProps } from "./liveMap/PlacesOnMap";
 import type { ReactElement } from "react";
 
@@ -59,11 +61,19 @@ function fakeConnection(patch: Partial<ConnectionState> = {}) {
 
 const placeStores: PlaceStore[] = [];
 
-function renderShell(patch: Partial<ConnectionState> = {}, transports: TransportKind[] = ["ble", "serial"]) {
-  const settings = createMemorySettingsStore();
+interface ShellFixture {
+  /** Settings kept from an earlier run. */
+  readonly stored?: Record<string, string>;
+  /** What the local database hands the place store at start. */
+  readonly storedPlaces?: Promise<unknown>;
+  readonly history?: HistoryHost;
+}
+
+function renderShell(patch: Partial<ConnectionState> = {}, transports: TransportKind[] = ["ble", "serial"], fixture: ShellFixture = {}) {
+  const settings = createMemorySettingsStore(fixture.stored);
   const connection = fakeConnection(patch);
   const places = createPlaceStore({
-    database: { kvGet: async () => undefined, kvPut: async () => {} },
+    database: { kvGet: async <T,>() => (await fixture.storedPlaces) as T | undefined, kvPut: async () => {} },
     settings,
   });
   placeStores.push(places);
@@ -74,6 +84,8 @@ function renderShell(patch: Partial<ConnectionState> = {}, transports: Transport
     shell: createShellStore(),
     places,
     hiddenPins: createHiddenPinsStore(settings),
+    find: createFindStore(settings),
+    history: fixture.history,
     dialogs,
     transports,
   };
@@ -237,5 +249,116 @@ describe("AppShell", () => {
     await userEvent.click(within(list).getByRole("button", { name: "Unhide" }));
     expect(within(list).getByText("Nothing hidden.")).toBeTruthy();
     expect(lastPlaces().hiddenPins.size).toBe(0);
+  });
+
+  describe("find", () => {
+    /** A one-page history whose Back fires popstate at once. */
+    function fakeHistory() {
+      const entries: unknown[] = [null];
+      const listeners = new Set<() => void>();
+      const host: HistoryHost = {
+        history: {
+          get state() {
+            return entries[entries.length - 1];
+          },
+          pushState: (state: unknown) => void entries.push(state),
+          replaceState: (state: unknown) => void (entries[entries.length - 1] = state),
+          back() {
+            if (entries.length > 1) entries.pop();
+            act(() => listeners.forEach((l) => l()));
+          },
+        } as HistoryHost["history"],
+        addEventListener: (_, l) => void listeners.add(l),
+        removeEventListener: (_, l) => void listeners.delete(l),
+      };
+      return { host, depth: () => entries.length };
+    }
+
+    const pin = (id: number, expire = NOW + 3_600_000) => ({
+      kind: "pin", id, creator: 0x20, lat: 48.05, lng: 7.9, name: "Camp", icon: "🏕", expire, receivedAt: NOW - 5_000,
+    });
+
+    it("starts from a node popup with a ping, minimises to the bar, opens again and stops", async () => {
+      const requestPosition = vi.fn(async () => 1);
+      const history = fakeHistory();
+      const { settings } = renderShell({ state: "connected", device: { requestPosition } as unknown as RadioClient }, undefined, {
+        history: history.host,
+      });
+      act(() => lastMap().onStartFind(0x20));
+      expect(screen.getByRole("dialog", { name: "Find Friend" })).toBeTruthy();
+      expect(requestPosition).toHaveBeenCalledWith(0x20);
+      expect(settings.values.get("gravlin.find")).toBe('{"kind":"node","num":32}');
+      expect(history.depth()).toBe(2);
+
+      await userEvent.click(screen.getByRole("button", { name: "Back to map" }));
+      expect(screen.queryByRole("dialog", { name: "Find Friend" })).toBeNull();
+      expect(history.depth()).toBe(1);
+      await userEvent.click(screen.getByRole("button", { name: "Open find compass" }));
+      await userEvent.click(screen.getByRole("button", { name: "↻ ping" }));
+      expect(requestPosition).toHaveBeenCalledTimes(2);
+      await userEvent.click(screen.getByRole("button", { name: "Stop find" }));
+      expect(screen.queryByRole("button", { name: "Open find compass" })).toBeNull();
+      expect(settings.values.has("gravlin.find")).toBe(false);
+      expect(history.depth()).toBe(1);
+    });
+
+    it("stops on Back without leaving an entry, and does not ping without a radio", () => {
+      const history = fakeHistory();
+      const { settings } = renderShell({ state: "disconnected" }, undefined, { history: history.host });
+      act(() => lastMap().onStartFind(0x20));
+      expect(screen.getByRole<HTMLButtonElement>("button", { name: "↻ ping" }).disabled).toBe(true);
+      history.host.history.back();
+      expect(screen.queryByRole("dialog")).toBeNull();
+      expect(screen.queryByRole("button", { name: "Open find compass" })).toBeNull();
+      expect(settings.values.has("gravlin.find")).toBe(false);
+      expect(history.depth()).toBe(1);
+    });
+
+    it("keeps a node target while its node is unknown", () => {
+      renderShell({}, undefined, { stored: { "gravlin.find": "4096" } });
+      expect(screen.queryByRole("button", { name: "Open find compass" })).toBeNull();
+      act(() => lastMap().onStartFind(0x20));
+      expect(screen.getByRole("dialog", { name: "Find Friend" })).toBeTruthy();
+    });
+
+    it("brings a kept pin target back as the bar once the stored places are read", async () => {
+      let read!: (list: unknown) => void;
+      const { stores } = renderShell({}, undefined, {
+        stored: { "gravlin.find": '{"kind":"pin","id":5}' },
+        storedPlaces: new Promise((resolve) => (read = resolve)),
+      });
+      // Nothing is judged before the list is back.
+      await act(async () => {});
+      expect(stores.find.getSnapshot().target).toEqual({ kind: "pin", id: 5 });
+      await act(async () => read([pin(5)]));
+      expect(screen.getByRole("button", { name: "Open find compass" }).textContent).toMatch(/^↗ 🏕 Camp · \d+(\.\d)? k?m$/);
+    });
+
+    it.each([
+      ["not among the stored places", [pin(6)]],
+      ["expired", [pin(5, NOW - 1_000)]],
+      ["unreadable storage", undefined],
+    ])("stops a kept pin target that is %s", async (_, list) => {
+      const { stores, settings } = renderShell({}, undefined, {
+        stored: { "gravlin.find": '{"kind":"pin","id":5}' },
+        storedPlaces: Promise.resolve(list),
+      });
+      await act(async () => {});
+      expect(stores.find.getSnapshot().target).toBeUndefined();
+      expect(settings.values.has("gravlin.find")).toBe(false);
+    });
+
+    it("stops following a pin that its creator deletes", async () => {
+      const { stores } = renderShell({ state: "connected", channels: new Map([[1, crewChannel]]) });
+      await act(async () => {});
+      stores.places.createPin({ lat: 48.05, lng: 7.9, name: "Tent", icon: "", lifetimeMs: 3_600_000 });
+      const { id } = stores.places.getSnapshot()[0];
+      act(() => lastPlaces().onFindPin(id));
+      expect(screen.getByRole("dialog", { name: "Find Tent" })).toBeTruthy();
+      expect(screen.queryByRole("button", { name: /ping/ })).toBeNull();
+      act(() => stores.places.deleteAnnotation(id));
+      expect(screen.queryByRole("dialog")).toBeNull();
+      expect(stores.find.getSnapshot().target).toBeUndefined();
+    });
   });
 });

@@ -11,6 +11,7 @@ import { LiveMapView } from "./LiveMapView";
 import { NodeListPanel } from "./NodeListPanel";
 import { appStores, type AppStores } from "./shell/appStores";
 import { createShellActions } from "./shell/shellActions";
+import { useFindOverlays } from "./shell/useFindOverlays";
 import { connectionControlOf, crewViewOf, pickPromptOf } from "./shell/shellDerivations";
 import { TopBar } from "./TopBar";
 import "./AppShell.css";
@@ -40,6 +41,7 @@ export function AppShell({ stores = appStores() }: AppShellProps) {
   const pick = pickPromptOf(shell);
   // The chat store reports the unread total once it exists.
   const unreadTotal = 0;
+  const find = useFindOverlays(stores, connection, pins);
 
   useScreenWakeLock(state === "connected");
 
@@ -106,6 +108,7 @@ export function AppShell({ stores = appStores() }: AppShellProps) {
         {/* Overlays, back to front: find bar, node list, chat, then one level for settings,
             trail, hidden places, the place editors and the import prompt; the find screen
             covers everything. Each later screen takes its place in this order. */}
+        {find.bar}
         {shell.nodeListOpen && (
           <NodeListPanel
             nodes={nodes}
@@ -132,6 +135,7 @@ export function AppShell({ stores = appStores() }: AppShellProps) {
           hiddenListOpen={shell.hiddenListOpen}
           actions={placeActions}
         />
+        {find.screen}
       </main>
     </div>
   );

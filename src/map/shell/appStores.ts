@@ -11,7 +11,9 @@ import type { TransportKind } from "../../radio/radioTypes";
 import { hostOfferedKinds } from "../../radio/transports/hostFacts";
 import { openTransport, reopenTransport } from "../../radio/transports/transportOpener";
 import { createHiddenPinsStore, createPlaceStore, type HiddenPinsStore, type PlaceStore } from "../../places";
+import { createFindStore, type FindStore } from "../../find";
 import { createFavoritesStore, type FavoritesStore } from "./favoritesStore";
+import type { HistoryHost } from "./findHistory";
 import { followConnection } from "./placeWiring";
 import type { ShellDialogs } from "./shellDialogs";
 import { createShellStore, type ShellStore } from "./shellState";
@@ -26,6 +28,10 @@ export interface AppStores {
   readonly shell: ShellStore;
   readonly places: PlaceStore;
   readonly hiddenPins: HiddenPinsStore;
+  /** The find target (stored) and whether its screen is open. */
+  readonly find: FindStore;
+  /** The host's history for the find screen's Back; the window's when absent. */
+  readonly history?: HistoryHost;
   /** The blocking alert and yes/no dialogs; the host's own when absent. */
   readonly dialogs?: ShellDialogs;
   /** The offered transports in menu order; the first is the Connect default. */
@@ -59,6 +65,7 @@ export function createAppStores(settings: SettingsStore = createSettingsStore())
     shell: createShellStore(),
     places,
     hiddenPins: createHiddenPinsStore(settings),
+    find: createFindStore(settings),
     transports,
   };
 }
