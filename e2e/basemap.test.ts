@@ -92,7 +92,8 @@ test("offline, draws the site from the shipped files at zooms 11, 14 and 16, wit
   await map.waitForMap();
 
   const sources = await map.sourceIds();
-  expect(sources.slice(-2)).toEqual(["obrenau", "festival"]);
+  // The app's own zone shapes draw above the basemap.
+  expect(sources.slice(-3)).toEqual(["obrenau", "festival", "zones"]);
   // Online layers exist only when the build configures a service; offline they are hidden either way.
   const online = await map.visibility("online-");
   expect(Object.keys(online)).toHaveLength(sources.includes("online") ? 14 : 0);

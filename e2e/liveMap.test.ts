@@ -165,7 +165,8 @@ test.for([
   } else {
     expect({ vibrations, pressed, clicked }).toEqual({ vibrations: [], pressed: undefined, clicked: undefined });
   }
-  expect(await page.getByRole("dialog").count()).toBe(0);
+  // On a crew channel the last gesture opened the editor at its spot.
+  expect(await page.getByRole("dialog", { name: "Drop a Pin" }).count()).toBe(crew ? 1 : 0);
 });
 
 test("a node named like markup shows its name as text on its marker, in its popup and in the list", async ({ openDemo }) => {

@@ -2,6 +2,7 @@ import { act, cleanup, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createMemorySettingsStore } from "../common/settingsStore";
+import { createStorageHealth } from "../common/storageHealth";
 import { createStore } from "../common/store";
 import type { ConnectionManager, ConnectionState } from "../radio/connectionManagerTypes";
 import type { ChannelInfo, NodeRecord } from "../radio/nodeRecord";
@@ -87,6 +88,7 @@ function renderShell(patch: Partial<ConnectionState> = {}, transports: Transport
     find: createFindStore(settings),
     history: fixture.history,
     dialogs,
+    storage: createStorageHealth(),
     transports,
   };
   places.setInputs({ client: undefined, myNum: ME, placeChannels: new Set([1]) });
@@ -111,6 +113,13 @@ afterEach(() => {
 });
 
 describe("AppShell", () => {
+  it("hands the status panel what storage failed to keep, as soon as it fails", () => {
+    const { stores } = renderShell();
+    expect(lastMap().notKept?.size).toBe(0);
+    act(() => stores.storage.failed("nodes"));
+    expect([...(lastMap().notKept ?? [])]).toEqual(["nodes"]);
+  });
+
   it("connects through the transport menu, closing it first", async () => {
     const { connection } = renderShell();
     await userEvent.click(screen.getByRole("button", { name: "Choose transport" }));

@@ -26,6 +26,7 @@ export function AppShell({ stores = appStores() }: AppShellProps) {
   const connection = useStore(stores.connection);
   const favorites = useStore(stores.favorites);
   const shell = useStore(stores.shell);
+  const notKept = useStore(stores.storage);
   const actions = useMemo(() => createShellActions(stores), [stores]);
   const pins = useStore(stores.places);
   const hiddenPins = useStore(stores.hiddenPins);
@@ -86,6 +87,7 @@ export function AppShell({ stores = appStores() }: AppShellProps) {
           error={connection.error}
           transport={connection.transport}
           lastPacketAt={connection.lastPacketAt}
+          notKept={notKept}
         >
           <PlacesOnMap
             pins={pins}

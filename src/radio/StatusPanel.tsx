@@ -1,4 +1,5 @@
 import { useId, useState } from "react";
+import type { KeptData } from "../common/storageHealth";
 import type { ConnState, NodeTable } from "./nodeRecord";
 import type { NodeView } from "./nodePresentation";
 import type { TransportKind } from "./radioTypes";
@@ -16,6 +17,8 @@ export interface StatusPanelProps {
   readonly view: NodeView;
   readonly crewChannel: number | undefined;
   readonly lastPacketAt: number | undefined;
+  /** Kept data that storage failed to keep this run. */
+  readonly notKept?: ReadonlySet<KeptData>;
   /** The ticking clock's time, so ages move once a second. */
   readonly now: number;
 }

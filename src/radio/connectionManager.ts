@@ -10,6 +10,7 @@ import { SILENT_RADIO_TEXT, connectTimeoutText, notAvailableText, rejectedText }
 import { createConnectionRecords } from "./connectionRecords";
 import type { ConnState } from "./nodeRecord";
 import { emptyNodeTable } from "./nodeTable";
+import { browserPageLeave } from "./pageLeave";
 import type { PageEvent } from "./pageLifecycle";
 import { noRadioSettings } from "./radioSettings";
 import type { LinkStatus, RadioClient, RadioEventName, RadioEvents, RadioTransport, TransportKind } from "./radioTypes";
@@ -130,6 +131,8 @@ export function createConnectionManager(deps: ConnectionManagerDeps): Connection
     getSnapshot: store.getSnapshot,
     publish: (change) => publish(change),
     timers: globalTimers,
+    monotonicNow: deps.monotonicNow ?? (() => performance.now()),
+    pageLeave: deps.pageLeave ?? browserPageLeave(),
   });
 
   function publish(patch: Patch | ((prev: ConnectionState) => Patch)): void {

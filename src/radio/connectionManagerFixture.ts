@@ -11,7 +11,7 @@ import type { RadioTransport, TransportKind } from "./radioTypes";
 
 /** Fake timers for everything the manager, client and simulator schedule; setImmediate stays real for `flush`. */
 export function useManagerTimers(): void {
-  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "Date"] });
+  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "Date", "performance"] });
   vi.setSystemTime(new Date("2026-07-04T12:00:00Z"));
 }
 
@@ -124,6 +124,8 @@ export interface Harness {
   /** Each published change of `state`, in order. */
   readonly states: ConnState[];
   readonly keepAlive: { created: number; states: ConnState[]; shutdowns: number };
+  /** The page may be going away (hidden, frozen, unloaded). */
+  leavePage(): void;
 }
 
 /** A connection manager with the real radio client on a simulated radio. */
@@ -152,6 +154,7 @@ export function createHarness(options: HarnessOptions = {}): Harness {
   const settings = options.settingsStore ?? createMemorySettingsStore(options.settings);
   const database = options.database ?? createFakeDatabase();
   const page = options.page ?? createFakePage();
+  const leaveListeners = new Set<() => void>();
   const manager = createConnectionManager({
     settings,
     database,
@@ -167,7 +170,16 @@ export function createHarness(options: HarnessOptions = {}): Harness {
       };
     },
     page,
+    pageLeave: {
+      subscribe(listener) {
+        leaveListeners.add(listener);
+        return () => void leaveListeners.delete(listener);
+      },
+    },
   });
+  const leavePage = () => {
+    for (const listener of [...leaveListeners]) listener();
+  };
   const states: ConnState[] = [];
   let last = manager.getSnapshot().state;
   manager.subscribe(() => {
@@ -175,7 +187,21 @@ export function createHarness(options: HarnessOptions = {}): Harness {
     if (state !== last) states.push(state);
     last = state;
   });
-  return { manager, air, radio, settings, database, page, transports, openTransport, reopenTransport, createClient, states, keepAlive };
+  return {
+    manager,
+    air,
+    radio,
+    settings,
+    database,
+    page,
+    transports,
+    openTransport,
+    reopenTransport,
+    createClient,
+    states,
+    keepAlive,
+    leavePage,
+  };
 }
 
 export function deferred<T>() {

@@ -2,6 +2,7 @@ import type { LocalDatabase } from "../common/localDatabase";
 import type { SettingsStore } from "../common/settingsStore";
 import type { ReadableStore } from "../common/useStore";
 import type { ChannelTable, ConnState, NodeTable } from "./nodeRecord";
+import type { PageLeave } from "./pageLeave";
 import type { PageLifecycle } from "./pageLifecycle";
 import type { RadioClient, RadioTransport, TransportKind } from "./radioTypes";
 import type { RadioSettings } from "./radioSettings";
@@ -45,6 +46,10 @@ export interface ConnectionManagerDeps {
   readonly page: PageLifecycle;
   /** Current time in ms; `Date.now` when absent. */
   now?(): number;
+  /** A monotonic clock in ms for the table's save delays; `performance.now` when absent. */
+  monotonicNow?(): number;
+  /** When a pending table save is written at once; the host page's hide, freeze and unload when absent. */
+  readonly pageLeave?: PageLeave;
 }
 
 export interface ConnectionManager extends ReadableStore<ConnectionState> {

@@ -1,10 +1,11 @@
 import { createLocalDatabase } from "../../common/localDatabase";
-import { documentVisibility } from "../../common/pageVisibility";
 import { createSettingsStore, type SettingsStore } from "../../common/settingsStore";
+import { createStorageHealth, reportingDatabase, type StorageHealth } from "../../common/storageHealth";
 import { createForegroundServiceHost } from "../../native/foregroundServiceHost";
 import { createConnectionManager } from "../../radio/connectionManager";
 import type { ConnectionManager } from "../../radio/connectionManagerTypes";
 import { createKeepAliveRunner } from "../../radio/keepAlive";
+import { browserPageLeave } from "../../radio/pageLeave";
 import { browserPageLifecycle } from "../../radio/pageLifecycle";
 import { createRadioClient } from "../../radio/radioClient";
 import type { TransportKind } from "../../radio/radioTypes";
@@ -34,17 +35,21 @@ export interface AppStores {
   readonly history?: HistoryHost;
   /** The blocking alert and yes/no dialogs; the host's own when absent. */
   readonly dialogs?: ShellDialogs;
+  /** What could not be kept on the device this run. */
+  readonly storage: StorageHealth;
   /** The offered transports in menu order; the first is the Connect default. */
   readonly transports: readonly TransportKind[];
 }
 
-export function createAppStores(settings: SettingsStore = createSettingsStore()): AppStores {
+export function createAppStores(
+  storage: StorageHealth = createStorageHealth(),
+  settings: SettingsStore = createSettingsStore(undefined, () => storage.failed("favorites")),
+): AppStores {
   const transports = hostOfferedKinds();
-  // Opened once per run and shared by every store that keeps records in it.
   const database = createLocalDatabase();
   const connection = createConnectionManager({
     settings,
-    database,
+    database: reportingDatabase(database, () => storage.failed("nodes")),
     offeredKinds: transports,
     openTransport,
     reopenTransport,
@@ -52,13 +57,13 @@ export function createAppStores(settings: SettingsStore = createSettingsStore())
     createKeepAlive: () => createKeepAliveRunner(createForegroundServiceHost()),
     page: browserPageLifecycle(),
   });
-  const places = createPlaceStore({ database, settings });
+  // A connection of its own: on a shared one, a place save made as the page goes away queued the node
+  // table's last write behind it, and a reload then lost nodes (the ten-reloads browser test).
+  const places = createPlaceStore({ database: createLocalDatabase(), settings });
   // Lives as long as the run, like the stores themselves.
   followConnection(connection, places);
   // A phone may discard a hidden page without warning: a place made just now must not wait for its timer.
-  documentVisibility().subscribe((visibility) => {
-    if (visibility === "hidden") places.flushSave();
-  });
+  browserPageLeave().subscribe(() => places.flushSave());
   return {
     connection,
     favorites: createFavoritesStore(settings),
@@ -66,6 +71,7 @@ export function createAppStores(settings: SettingsStore = createSettingsStore())
     places,
     hiddenPins: createHiddenPinsStore(settings),
     find: createFindStore(settings),
+    storage,
     transports,
   };
 }
