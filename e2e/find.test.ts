@@ -24,6 +24,17 @@ async function shoot(page: Page, name: string): Promise<void> {
   if (WRITE_DOCS) await page.screenshot({ path: join(DOCS, `screenshot-${name}.png`) });
 }
 
+let jitter = 0;
+/**
+ * The phone reports its position again. Chromium's emulated geolocation reports only changes, and a
+ * phone fix older than 30 s gives way to the radio's; a step of a centimetre is a new report.
+ */
+async function phoneReports(page: Page): Promise<void> {
+  jitter = 1 - jitter;
+  const at = offsetBy(PHONE, jitter * 0.01, 0);
+  await page.context().setGeolocation({ latitude: at.lat, longitude: at.lng, accuracy: 5 });
+}
+
 async function connected(page: Page): Promise<void> {
   const bar = new TopBarPage(page);
   await bar.connectWith("USB");
@@ -39,7 +50,7 @@ test("finding a walking friend: distance and bearing follow them, nearby at 25 m
   const map = new MapPage(page);
   await find.addWalker("Wanda Walker", "WAN", north(300));
   await map.marker("WAN").waitFor();
-  await map.openPopup("WAN");
+  await find.openPopupOf(map.marker("WAN"), map.popup);
   await map.popup.getByRole("button", { name: "Find", exact: true }).click();
 
   await find.screen.waitFor();
@@ -49,6 +60,8 @@ test("finding a walking friend: distance and bearing follow them, nearby at 25 m
   // Starting find asked the friend for a fresh position.
   await expect.poll(() => find.pingsHeard()).toBe(1);
   expect(await find.onOverlayEntry()).toBe(true);
+  await phoneReports(page);
+  await page.waitForTimeout(300);
   await shoot(page, "find-rose");
 
   await find.walkTo(offsetBy(PHONE, 120, 120));
@@ -59,12 +72,16 @@ test("finding a walking friend: distance and bearing follow them, nearby at 25 m
   await expect.poll(() => find.screen.textContent()).toContain("The arrow points toward them as you turn");
   // Facing east with the friend to the north-east: the arrow points 45° left of straight ahead.
   expect(Number(await find.screen.locator(".find-rose__needle").getAttribute("data-rotation"))).toBeCloseTo(315, 0);
+  await phoneReports(page);
+  await expect.poll(() => find.screen.textContent()).not.toContain("⚠ using radio GPS");
   await page.waitForTimeout(600);
   await shoot(page, "find-arrow");
 
   await find.walkTo(north(20));
   await find.screen.getByText("Wanda Walker is nearby").waitFor();
   expect(await find.screen.textContent()).toContain("within ~20 m");
+  await phoneReports(page);
+  await page.waitForTimeout(300);
   await shoot(page, "find-nearby");
   await find.walkTo(north(30));
   await expect.poll(() => find.meta.first().textContent()).toMatch(/^within ~30 m/);
@@ -78,6 +95,8 @@ test("finding a walking friend: distance and bearing follow them, nearby at 25 m
   await find.button("Back to map").click();
   await expect.poll(() => find.bar.textContent()).toBe("↗ Wanda Walker · 36 m");
   expect(await find.onOverlayEntry()).toBe(false);
+  await phoneReports(page);
+  await page.waitForTimeout(300);
   await shoot(page, "find-bar");
 
   // Without a radio the ping waits.
@@ -112,7 +131,7 @@ test("a followed pin that its creator deletes stops find", async ({ openDemo }) 
   const expireSecs = Math.floor(Date.now() / 1000) + 3_600;
   await find.walkerPin({ id: 4242, at: north(150), name: "Meet here", expireSecs });
   await places.marker("Meet here").waitFor();
-  await places.openPopup("Meet here");
+  await find.openPopupOf(places.marker("Meet here"), places.popup);
   await places.pressInPopup("Find");
   await find.screen.waitFor();
   await expect.poll(() => find.distance.textContent()).toBe("150 m");

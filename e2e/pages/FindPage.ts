@@ -95,6 +95,15 @@ export class FindPage {
     }, alpha);
   }
 
+  /**
+   * Opens a marker's popup with a click on the marker itself: a walking crew member may stand over it,
+   * and a click at its place on screen would reach them instead.
+   */
+  async openPopupOf(marker: Locator, popup: Locator): Promise<void> {
+    await marker.dispatchEvent("click");
+    await popup.waitFor({ state: "visible" });
+  }
+
   button(name: string): Locator {
     return this.page.getByRole("button", { name, exact: true });
   }

@@ -46,9 +46,8 @@ export function CompassRose({ roseRotation, needleRotation, opacity }: CompassRo
           <text
             key={letter}
             className={letter === "N" ? "find-rose__letter find-rose__letter--north" : "find-rose__letter"}
-            x="0"
-            y="-66"
-            transform={`rotate(${deg})`}
+            x={Math.round(72 * Math.sin((deg * Math.PI) / 180))}
+            y={Math.round(-72 * Math.cos((deg * Math.PI) / 180))}
           >
             {letter}
           </text>
@@ -56,7 +55,7 @@ export function CompassRose({ roseRotation, needleRotation, opacity }: CompassRo
       </g>
       {needle !== undefined && needleRotation !== undefined && (
         <g className="find-rose__needle" style={{ transform: `rotate(${needle}deg)` }} data-rotation={needleRotation}>
-          <path d="M0 -78 L17 6 L0 -6 L-17 6 Z" />
+          <path d="M0 -58 L16 10 L0 0 L-16 10 Z" />
           <circle r="7" />
         </g>
       )}
