@@ -64,7 +64,7 @@ export function FindScreen({ subject, self, ownFix, canPing, onPing, onMinimize,
         </button>
       </header>
 
-      <div className="find-body" aria-live="polite">
+      <div className="find-body">
         {readout.mode === "waiting" && (
           <div className="find-waiting">
             <p className="find-status">

@@ -1,12 +1,12 @@
 import { useEffect, useMemo, useState, type ReactNode } from "react";
 import { useStore } from "../../common/useStore";
-import { useTickingClock } from "../../common/useTickingClock";
 import type { ConnectionState } from "../../radio/connectionManagerTypes";
-import { FindBar, FindScreen, findSubjectOf, usePhoneFix } from "../../find";
+import { findSubjectOf, usePhoneFix } from "../../find";
 import type { Annotation } from "../../places";
 import type { AppStores } from "./appStores";
 import { pingNode } from "./findActions";
 import { createFindHistory, type HistoryHost } from "./findHistory";
+import { FindOverlay } from "./FindOverlay";
 
 /** True once the promise has settled either way. */
 function useSettled(promise: Promise<unknown>): boolean {
@@ -32,54 +32,40 @@ export interface FindOverlays {
 }
 
 /**
- * Find as the shell runs it: the subject of the stored target, the phone's
- * position while a target exists, the screen or the bar, the ping, the Back
- * action, and the end of find when a followed pin is gone.
+ * Find as the shell runs it: the phone's position while a target exists, the
+ * screen or the bar, the ping, the Back action while the screen is shown, and
+ * the end of find when a followed pin is gone.
  */
 export function useFindOverlays(stores: AppStores, connection: ConnectionState, pins: readonly Annotation[]): FindOverlays {
   const { find: findStore, places } = stores;
-  const find = useStore(findStore);
-  const now = useTickingClock();
+  const { target, expanded } = useStore(findStore);
   const { nodes, myNum, state } = connection;
-  const ownFix = usePhoneFix(find.target !== undefined);
-  const subject = useMemo(() => findSubjectOf(find.target, nodes, pins, now), [find.target, nodes, pins, now]);
+  const ownFix = usePhoneFix(target !== undefined);
   // Before the stored places are read back, a kept pin target would look gone.
   const placesRead = useSettled(places.loaded);
-  const pinGone = find.target?.kind === "pin" && placesRead && subject === undefined;
-  useEffect(() => {
-    if (pinGone) findStore.stop();
-  }, [pinGone, findStore]);
 
-  const screenShown = subject !== undefined && find.expanded;
+  // Whether the screen is up, for the history entry; the overlay itself follows the clock.
+  const screenShown = expanded && findSubjectOf(target, nodes, pins, Date.now()) !== undefined;
   const history = useMemo(() => {
     const host = stores.history ?? hostHistory();
     return host ? createFindHistory(host, findStore.stop) : undefined;
   }, [stores.history, findStore]);
   useEffect(() => history?.setShown(screenShown), [history, screenShown]);
 
-  if (!subject || !find.target) return { bar: null, screen: null };
-  const self = myNum === undefined ? undefined : nodes.get(myNum);
-  const target = find.target;
-  if (!find.expanded) {
-    return {
-      bar: <FindBar subject={subject} self={self} ownFix={ownFix} onOpen={findStore.open} onStop={findStore.stop} />,
-      screen: null,
-    };
-  }
-  return {
-    bar: null,
-    screen: (
-      <FindScreen
-        subject={subject}
-        self={self}
-        ownFix={ownFix}
-        canPing={state === "connected" && target.kind === "node"}
-        onPing={() => {
-          if (target.kind === "node") pingNode(stores.connection, target.num);
-        }}
-        onMinimize={findStore.minimize}
-        onStop={findStore.stop}
-      />
-    ),
-  };
+  if (!target) return { bar: null, screen: null };
+  const overlay = (
+    <FindOverlay
+      find={findStore}
+      target={target}
+      expanded={expanded}
+      nodes={nodes}
+      myNum={myNum}
+      state={state}
+      pins={pins}
+      ownFix={ownFix}
+      placesRead={placesRead}
+      onPing={(num) => pingNode(stores.connection, num)}
+    />
+  );
+  return expanded ? { bar: null, screen: overlay } : { bar: overlay, screen: null };
 }
