@@ -1,5 +1,6 @@
 import { useMemo } from "react";
 import { useStore } from "../common/useStore";
+import { ImportPrompt, LazySettingsScreen } from "../crew";
 import { useScreenWakeLock } from "../radio/useScreenWakeLock";
 import { usePhoneFix } from "../find";
 import { PlacesOnMap } from "./liveMap/PlacesOnMap";
@@ -13,6 +14,7 @@ import { appStores, type AppStores } from "./shell/appStores";
 import { createShellActions } from "./shell/shellActions";
 import { useFindOverlays } from "./shell/useFindOverlays";
 import { connectionControlOf, crewViewOf, pickPromptOf } from "./shell/shellDerivations";
+import { useCrewWiring } from "./shell/useCrewWiring";
 import { TopBar } from "./TopBar";
 import "./AppShell.css";
 
@@ -45,6 +47,7 @@ export function AppShell({ stores = appStores() }: AppShellProps) {
   const find = useFindOverlays(stores, connection, pins);
 
   useScreenWakeLock(state === "connected");
+  const crewWiring = useCrewWiring(stores, connection, favorites, shell.importDismissed);
 
   return (
     <div className="app-shell">
@@ -126,6 +129,9 @@ export function AppShell({ stores = appStores() }: AppShellProps) {
             onClose={actions.closeNodeList}
           />
         )}
+        {crewWiring.importPrompt && (
+          <ImportPrompt profile={crewWiring.importPrompt} onImport={crewWiring.onImport} onNotNow={crewWiring.onNotNow} />
+        )}
         <PlaceOverlays
           pins={pins}
           hidden={hiddenPins}
@@ -137,6 +143,7 @@ export function AppShell({ stores = appStores() }: AppShellProps) {
           hiddenListOpen={shell.hiddenListOpen}
           actions={placeActions}
         />
+        {shell.settingsOpen && <LazySettingsScreen {...crewWiring.settingsProps} onClose={stores.shell.closeSettings} />}
         {find.screen}
       </main>
     </div>

@@ -39,13 +39,13 @@ function Line({ line }: { line: StatusLine }) {
 
 /** The pill over the map that tells how the radio link stands, and opens into details. */
 export function StatusPanel(props: StatusPanelProps) {
-  const { state } = props;
-  const [expanded, setExpanded] = useState(() => expandedFor(state));
-  // Each new state decides afresh; between changes only the user's presses count.
-  const [shownState, setShownState] = useState(state);
-  if (shownState !== state) {
-    setShownState(state);
-    setExpanded(expandedFor(state));
+  const { state, error } = props;
+  const [expanded, setExpanded] = useState(() => expandedFor(state, error));
+  // Each new state (or new failure text) decides afresh; between changes only the user's presses count.
+  const [shown, setShown] = useState({ state, error });
+  if (shown.state !== state || shown.error !== error) {
+    setShown({ state, error });
+    setExpanded(expandedFor(state, error));
   }
 
   const bodyId = useId();

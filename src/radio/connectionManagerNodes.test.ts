@@ -14,7 +14,7 @@ import {
   flush,
   useManagerTimers,
   type FakeDatabase,
-} from "./connectionManagerFixture";
+} from "../../test/connectionManagerFixture";
 import type { NodeRecord } from "./nodeRecord";
 
 beforeEach(useManagerTimers);

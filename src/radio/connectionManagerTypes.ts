@@ -29,6 +29,14 @@ export interface KeepAliveHook {
   onState(state: ConnState): void;
   /** The user's disconnect. */
   shutdown(): void;
+  /** The foreground service is up, so the app keeps running with the page hidden. */
+  isRunning(): boolean;
+}
+
+/** The timer functions the manager and its links schedule with. */
+export interface ManagerTimers {
+  setTimeout(fn: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
 }
 
 export interface ConnectionManagerDeps {
@@ -38,12 +46,17 @@ export interface ConnectionManagerDeps {
   readonly offeredKinds: readonly TransportKind[];
   /** Opens a transport with the host's device chooser. */
   openTransport(kind: TransportKind): Promise<RadioTransport>;
-  /** Reopens a device granted before, without a chooser; none when there is no such device. */
+  /**
+   * Reopens a device granted before, without a chooser; none when there is no
+   * such device now. Fails with `ReopenImpossible` (or `RadioNotBonded`) when
+   * the host can never hand it back without the chooser.
+   */
   reopenTransport(kind: TransportKind): Promise<RadioTransport | undefined | null>;
   createClient(transport: RadioTransport): RadioClient;
   /** Called on the first native BLE connect of the run. */
   createKeepAlive(): KeepAliveHook;
   readonly page: PageLifecycle;
+  readonly timers: ManagerTimers;
   /** Current time in ms; `Date.now` when absent. */
   now?(): number;
   /** A monotonic clock in ms for the table's save delays; `performance.now` when absent. */

@@ -183,6 +183,21 @@ describe("handshake", () => {
     expect(user.data.longName).toBe("Ada");
   });
 
+  it.each([0, 69420, 69421])("never asks with the reserved config id %i, drawing again instead", async (reserved) => {
+    const air = createAir({ seed: 3 });
+    const radio = createSimRadio(air, { num: OWN, nodes: 2 });
+    const draws = [reserved, reserved, 4242];
+    const client = createRadioClient(radio.transport(), { log: () => undefined, randomUint32: () => draws.shift() ?? 1 });
+    const done = client.configure();
+    await flush();
+    await done;
+    const asked = radio.received.flatMap((m) => (m.payloadVariant.case === "wantConfigId" ? [m.payloadVariant.value] : []));
+    expect(asked).toEqual([4242]);
+    expect(client.status).toBe("configured");
+    await client.close();
+    air.close();
+  });
+
   it("repeats the handshake with a fresh id when the radio reboots", async () => {
     const f = await configured();
     f.radio.reboot();

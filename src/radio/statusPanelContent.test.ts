@@ -130,6 +130,12 @@ describe("statusPanelLines", () => {
     ["connecting", { state: "connecting" }, ["Establishing link to the radio…", "Skarnel v1.11.3"]],
     ["configuring", { state: "configuring" }, ["Loading the node database…", "Skarnel v1.11.3"]],
     ["disconnected with an empty table", { state: "disconnected", nodes: new Map() }, ["Not connected. Use the Connect button above.", "Skarnel v1.11.3"]],
+    ["resting after a failed schedule, empty table", { state: "disconnected", nodes: new Map(), error: "The radio did not come back." }, ["The radio did not come back.", "Skarnel v1.11.3"]],
+    [
+      "resting after a failed schedule, the user still themselves",
+      { state: "disconnected", error: "The radio did not come back.", lastPacketAt: now - 200_000 },
+      ["The radio did not come back.", "Mara Keller !feedbeef", "4 nodes · 3 on map", "🔋 87% · 4.05 V", "🛰 9 sats", "frozen 3m ago", "Skarnel v1.11.3"],
+    ],
   ])("%s", (_label, fields, expected) => {
     expect(texts(fields)).toEqual(expected);
   });

@@ -84,7 +84,8 @@ export function statusPanelLines(input: StatusPanelInput, now: number): StatusLi
   const lines: StatusLine[] = [];
   const stale = isStale(state, input.nodes);
 
-  if (state === "error" && input.error) lines.push({ kind: "error", text: input.error });
+  // A rest after the reconnect schedule keeps its failure on screen, above the frozen picture.
+  if ((state === "error" || state === "disconnected") && input.error) lines.push({ kind: "error", text: input.error });
   if (state === "unsupported") lines.push({ kind: "note", text: "Use Chrome on Android/desktop for Bluetooth or USB." });
   if (state === "connecting") lines.push({ kind: "note", text: "Establishing link to the radio…" });
   if (state === "configuring") lines.push({ kind: "note", text: "Loading the node database…" });
@@ -105,7 +106,7 @@ export function statusPanelLines(input: StatusPanelInput, now: number): StatusLi
     }
     const packet = packetLine(state, input.lastPacketAt, now);
     if (packet) lines.push({ kind: "packet", text: packet });
-  } else if (state === "disconnected") {
+  } else if (state === "disconnected" && !input.error) {
     lines.push({ kind: "note", text: "Not connected. Use the Connect button above." });
   }
 

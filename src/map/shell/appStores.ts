@@ -4,6 +4,7 @@ import { createStorageHealth, reportingDatabase, type StorageHealth } from "../.
 import { createForegroundServiceHost } from "../../native/foregroundServiceHost";
 import { createConnectionManager } from "../../radio/connectionManager";
 import type { ConnectionManager } from "../../radio/connectionManagerTypes";
+import { hostTimers } from "../../radio/hostTimers";
 import { createKeepAliveRunner } from "../../radio/keepAlive";
 import { browserPageLeave } from "../../radio/pageLeave";
 import { browserPageLifecycle } from "../../radio/pageLifecycle";
@@ -13,6 +14,7 @@ import { hostOfferedKinds } from "../../radio/transports/hostFacts";
 import { openTransport, reopenTransport } from "../../radio/transports/transportOpener";
 import { createHiddenPinsStore, createPlaceStore, type HiddenPinsStore, type PlaceStore } from "../../places";
 import { createFindStore, type FindStore } from "../../find";
+import { createProfileStore, type ProfileStore } from "../../crew";
 import { createFavoritesStore, type FavoritesStore } from "./favoritesStore";
 import type { HistoryHost } from "./findHistory";
 import { followConnection } from "./placeWiring";
@@ -26,6 +28,8 @@ import { createShellStore, type ShellStore } from "./shellState";
 export interface AppStores {
   readonly connection: ConnectionManager;
   readonly favorites: FavoritesStore;
+  /** The shell's holder of the crew profile (the settings screen opens one of its own). */
+  readonly profile: ProfileStore;
   readonly shell: ShellStore;
   readonly places: PlaceStore;
   readonly hiddenPins: HiddenPinsStore;
@@ -56,6 +60,7 @@ export function createAppStores(
     createClient: (transport) => createRadioClient(transport),
     createKeepAlive: () => createKeepAliveRunner(createForegroundServiceHost()),
     page: browserPageLifecycle(),
+    timers: hostTimers,
   });
   // A connection of its own: on a shared one, a place save made as the page goes away queued the node
   // table's last write behind it, and a reload then lost nodes (the ten-reloads browser test).
@@ -67,10 +72,13 @@ export function createAppStores(
   return {
     connection,
     favorites: createFavoritesStore(settings),
+    // Its own view of the settings store: a failing profile write is not a failing favourites write.
+    profile: createProfileStore({ settings: createSettingsStore() }),
     shell: createShellStore(),
     places,
     hiddenPins: createHiddenPinsStore(settings),
-    find: createFindStore(settings),
+    // Like the profile: a failing write of the find target is not a failing favourites write.
+    find: createFindStore(createSettingsStore()),
     storage,
     transports,
   };
