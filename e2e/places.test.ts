@@ -30,6 +30,7 @@ test("the demo crew's pins and zone arrive within a minute; an own pin dropped a
   await bar.waitForConnected();
   const places = new PlacesPage(page);
   const map = new MapPage(page);
+  await places.dismissImportPrompt();
 
   await places.marker("Main stage").waitFor({ timeout: 60_000 });
   await places.marker("First aid").waitFor({ timeout: 60_000 });

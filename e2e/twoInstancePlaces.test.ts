@@ -23,6 +23,7 @@ test("pins and zones travel between two instances: made, renamed, dragged, hidde
   await Promise.all([a.connect(), b.connect()]);
   const onA = new PlacesPage(a.page);
   const onB = new PlacesPage(b.page);
+  await Promise.all([onA.dismissImportPrompt(), onB.dismissImportPrompt()]);
   const mapA = await settled(a.page);
 
   // A long-presses the map; the editor opens at the pressed spot.
@@ -76,6 +77,7 @@ test("pins and zones travel between two instances: made, renamed, dragged, hidde
   await onB.marker("Meet at the gate").waitFor({ timeout: 15_000 });
   await b.page.getByRole("button", { name: "1 hidden Pin" }).waitFor();
   await b.connect();
+  await onB.dismissImportPrompt();
 
   // A deletes the pin for everyone.
   a.page.once("dialog", (dialog) => void dialog.accept());

@@ -16,6 +16,13 @@ export class PlacesPage {
     this.pinButton = page.getByRole("button", { name: "Drop a Pin" });
   }
 
+  /** Answers the import prompt a freshly connected radio with a crew channel brings up, so it covers no popup. */
+  async dismissImportPrompt(): Promise<void> {
+    const notNow = this.page.getByRole("button", { name: "Not now" });
+    await notNow.waitFor({ timeout: 10_000 });
+    await notNow.click();
+  }
+
   /** The marker whose label is exactly this name. */
   marker(name: string): Locator {
     return this.markers.filter({ has: this.page.locator(".place-marker__label", { hasText: new RegExp(`^${escape(name)}$`) }) });
