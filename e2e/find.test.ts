@@ -39,6 +39,8 @@ async function connected(page: Page): Promise<void> {
   const bar = new TopBarPage(page);
   await bar.connectWith("USB");
   await bar.waitForConnected();
+  // The crew radio brings up the import prompt; answered, it covers neither the popups nor the bar.
+  await new PlacesPage(page).dismissImportPrompt();
 }
 
 test("finding a walking friend: distance and bearing follow them, nearby at 25 m until 36 m, the bar, the ping, a reload and Back", async ({
