@@ -28,6 +28,7 @@ export const test = base.extend<DemoFixtures>({
       const context = await browser.newContext({
         viewport: options.viewport ?? { width: 1280, height: 800 },
         hasTouch: options.hasTouch ?? false,
+        serviceWorkers: "block",
         ...(options.geolocation && {
           geolocation: { latitude: options.geolocation.lat, longitude: options.geolocation.lng, accuracy: 5 },
           permissions: ["geolocation"],
