@@ -3,6 +3,7 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { DEMO_RADIO_POSITION } from "../demo/demoMesh";
 import { offsetBy } from "../sim";
+import { onTestFinished } from "vitest";
 import { expect, test } from "./demoTest";
 import { FindPage } from "./pages/FindPage";
 import { MapPage } from "./pages/MapPage";
@@ -14,7 +15,7 @@ const DOCS = join(import.meta.dirname, "..", "docs");
 // Set to refresh the pictures of find in docs/.
 const WRITE_DOCS = process.env.SKARNEL_DOCS_SCREENSHOT === "1";
 const PHONE_SIZE = { width: 400, height: 800 };
-// The phone stands beside the user's radio, so the radio's own fix agrees with it.
+// The phone stands beside the apron, where the user's radio starts its walk.
 const PHONE = DEMO_RADIO_POSITION;
 const north = (m: number) => offsetBy(PHONE, 0, m);
 
@@ -47,6 +48,9 @@ test("finding a walking friend: distance and bearing follow them, nearby at 25 m
   openDemo,
 }) => {
   const page = await openDemo({ viewport: PHONE_SIZE, geolocation: PHONE });
+  // A phone reports its position every few seconds; the radio's own fix walks elsewhere.
+  const reporting = setInterval(() => void phoneReports(page).catch(() => {}), 3_000);
+  onTestFinished(() => clearInterval(reporting));
   await connected(page);
   const find = new FindPage(page);
   const map = new MapPage(page);

@@ -27,5 +27,8 @@ export { CREW_NAMES, startCrew, type SimCrew, type SimCrewOptions } from "./simC
 export { encodeZoneRecord, type ZoneRecordInit } from "./zoneRecord";
 export { createSimMesh, type SimMesh, type SimMeshOptions } from "./simMesh";
 export { CREW_PLACES, startCrewPlaces, type CrewPlaceInit, type SimCrewPlaces } from "./simCrewPlaces";
+export { createFakeWebBluetooth, type FakeWebBluetooth, type FakeWebBluetoothOptions } from "./fakeWebBluetooth";
+export type { WebBluetoothCharacteristic, WebBluetoothDevice, WebBluetoothGatt, WebBluetoothHost, WebBluetoothService } from "./webBluetoothTypes";
+export type { LinkHost } from "./radioLink";
 export { bridgeAir, type AirBridge, type AirFrame } from "./airBridge";
 export { startRadioBeacon, type RadioBeaconOptions } from "./radioBeacon";

@@ -1,5 +1,6 @@
 import type { Fix } from "../common/fix";
-import { useTickingClock } from "../common/useTickingClock";
+import type { ReadableStore } from "../common/store";
+import { useStore } from "../common/useStore";
 import type { NodeRecord } from "../radio/nodeRecord";
 import { nodeFix } from "../radio/nodePresentation";
 import { computeFind } from "./computeFind";
@@ -13,11 +14,13 @@ export interface FindBarProps {
   readonly ownFix: Fix | undefined;
   readonly onOpen: () => void;
   readonly onStop: () => void;
+  /** The app clock. */
+  readonly clock: ReadableStore<number>;
 }
 
 /** The minimized find: the target and its distance over the map. */
-export function FindBar({ subject, self, ownFix, onOpen, onStop }: FindBarProps) {
-  const now = useTickingClock();
+export function FindBar({ subject, self, ownFix, onOpen, onStop, clock }: FindBarProps) {
+  const now = useStore(clock);
   const { distanceMeters } = computeFind({
     phoneFix: ownFix ?? null,
     radioFix: nodeFix(self, now) ?? null,

@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { manualClock, type ManualClock } from "../../test/common/manualClock";
 import type { Fix } from "../common/fix";
 import { EARTH_RADIUS_M } from "../common/geometry";
 import type { NodeRecord } from "../radio/nodeRecord";
@@ -11,7 +12,8 @@ import type { HeadingSource } from "./headingSource";
 const NOW = 1_700_000_000_000;
 const HERE = { lat: 53.3, lng: 12.75 };
 const M_PER_DEG = (EARTH_RADIUS_M * Math.PI) / 180;
-const north = (m: number, ageMs = 0): Fix => ({ lat: HERE.lat + m / M_PER_DEG, lng: HERE.lng, time: Date.now() - ageMs });
+const north = (m: number, ageMs = 0): Fix => ({ lat: HERE.lat + m / M_PER_DEG, lng: HERE.lng, time: NOW - ageMs });
+let time: ManualClock;
 
 /** A compass the test turns by hand. */
 function manualHeading() {
@@ -45,6 +47,7 @@ function renderScreen(patch: Partial<FindScreenProps> = {}) {
     onMinimize: vi.fn(),
     onStop: vi.fn(),
     headingSource: noHeading.factory,
+    clock: time.clock,
     ...patch,
   };
   const view = render(<FindScreen {...props} />);
@@ -55,11 +58,11 @@ const text = () => document.querySelector(".find-body")!.textContent;
 const rotationOf = (selector: string) => document.querySelector(selector)?.getAttribute("data-rotation");
 
 beforeEach(() => {
-  vi.useFakeTimers({ now: NOW });
+  time = manualClock(NOW);
 });
 afterEach(() => {
   cleanup();
-  vi.useRealTimers();
+  time.clock.stop();
 });
 
 describe("FindScreen", () => {
@@ -133,9 +136,9 @@ describe("FindScreen", () => {
     expect(props.onPing).toHaveBeenCalledOnce();
     const pinged = screen.getByRole<HTMLButtonElement>("button", { name: "pinged" });
     expect(pinged.disabled).toBe(true);
-    act(() => void vi.advanceTimersByTime(14_000));
+    act(() => time.advance(14_000));
     expect(screen.getByRole<HTMLButtonElement>("button", { name: "pinged" }).disabled).toBe(true);
-    act(() => void vi.advanceTimersByTime(1_000));
+    act(() => time.advance(1_000));
     expect(screen.getByRole<HTMLButtonElement>("button", { name: "↻ ping" }).disabled).toBe(false);
   });
 
@@ -162,7 +165,7 @@ describe("FindBar", () => {
   it("shows the name and the distance, opens and stops", () => {
     const onOpen = vi.fn();
     const onStop = vi.fn();
-    const { rerender } = render(<FindBar subject={friend(north(20))} self={undefined} ownFix={north(0)} onOpen={onOpen} onStop={onStop} />);
+    const { rerender } = render(<FindBar subject={friend(north(20))} self={undefined} ownFix={north(0)} onOpen={onOpen} onStop={onStop} clock={time.clock} />);
     const open = screen.getByRole("button", { name: "Open find compass" });
     expect(open.textContent).toBe("↗ Ana Berg · 20 m");
     fireEvent.click(open);
@@ -170,7 +173,7 @@ describe("FindBar", () => {
     expect(onOpen).toHaveBeenCalledOnce();
     expect(onStop).toHaveBeenCalledOnce();
 
-    rerender(<FindBar subject={friend(undefined)} self={undefined} ownFix={north(0)} onOpen={onOpen} onStop={onStop} />);
+    rerender(<FindBar subject={friend(undefined)} self={undefined} ownFix={north(0)} onOpen={onOpen} onStop={onStop} clock={time.clock} />);
     expect(screen.getByRole("button", { name: "Open find compass" }).textContent).toBe("↗ Ana Berg");
   });
 });

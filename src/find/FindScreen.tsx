@@ -1,6 +1,7 @@
 import { useRef, useState } from "react";
 import type { Fix } from "../common/fix";
-import { useTickingClock } from "../common/useTickingClock";
+import type { ReadableStore } from "../common/store";
+import { useStore } from "../common/useStore";
 import type { NodeRecord } from "../radio/nodeRecord";
 import { ageText, nodeFix } from "../radio/nodePresentation";
 import { CompassRose } from "./CompassRose";
@@ -21,6 +22,8 @@ export interface FindScreenProps {
   readonly onPing: () => void;
   readonly onMinimize: () => void;
   readonly onStop: () => void;
+  /** The app clock: the fix age, the readout's tick and the ping's cooldown. */
+  readonly clock: ReadableStore<number>;
   /** The compass; the host's absolute orientation when absent. */
   readonly headingSource?: () => HeadingSource;
 }
@@ -34,8 +37,8 @@ function useReadout(inputs: Omit<Parameters<typeof computeFind>[0], "wasProximit
 }
 
 /** The full-screen compass that walks the user to a node or a pin. */
-export function FindScreen({ subject, self, ownFix, canPing, onPing, onMinimize, onStop, headingSource }: FindScreenProps) {
-  const now = useTickingClock();
+export function FindScreen({ subject, self, ownFix, canPing, onPing, onMinimize, onStop, clock, headingSource }: FindScreenProps) {
+  const now = useStore(clock);
   const heading = useHeading(headingSource);
   const readout = useReadout({
     phoneFix: ownFix ?? null,

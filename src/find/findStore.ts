@@ -1,6 +1,6 @@
 import type { SettingsStore } from "../common/settingsStore";
 import { createStore } from "../common/store";
-import type { ReadableStore } from "../common/useStore";
+import type { ReadableStore } from "../common/store";
 import { readFindTarget, sameFindTarget, writeFindTarget, type FindTarget } from "./findTarget";
 
 export interface FindState {

@@ -1,7 +1,6 @@
-import { useMemo } from "react";
+import { useEffect, useMemo } from "react";
 import { useStore } from "../common/useStore";
 import { ImportPrompt, LazySettingsScreen } from "../crew";
-import { useScreenWakeLock } from "../radio/useScreenWakeLock";
 import { usePhoneFix } from "../find";
 import { PlacesOnMap } from "./liveMap/PlacesOnMap";
 import { PlaceOverlays } from "./PlaceOverlays";
@@ -9,6 +8,7 @@ import { newPlacePositionOf } from "./shell/newPlacePosition";
 import { createPlaceActions } from "./shell/placeActions";
 import { hostDialogs } from "./shell/shellDialogs";
 import { LiveMapView } from "./LiveMapView";
+import type { OpenLiveMap } from "./liveMap/openLiveMap";
 import { NodeListPanel } from "./NodeListPanel";
 import { appStores, type AppStores } from "./shell/appStores";
 import { createShellActions } from "./shell/shellActions";
@@ -16,15 +16,18 @@ import { useFindOverlays } from "./shell/useFindOverlays";
 import { connectionControlOf, crewViewOf, pickPromptOf } from "./shell/shellDerivations";
 import { useCrewWiring } from "./shell/useCrewWiring";
 import { TopBar } from "./TopBar";
+import { TrailOverlay } from "./shell/TrailOverlay";
 import "./AppShell.css";
 
 export interface AppShellProps {
   /** The run's stores; tests pass their own. */
   readonly stores?: AppStores;
+  /** Replaces the map renderer (tests: MapLibre needs WebGL). */
+  readonly openMap?: OpenLiveMap;
 }
 
 /** The root screen: the top bar over the live map, with every other screen as an overlay. */
-export function AppShell({ stores = appStores() }: AppShellProps) {
+export function AppShell({ stores = appStores(), openMap }: AppShellProps) {
   const connection = useStore(stores.connection);
   const favorites = useStore(stores.favorites);
   const shell = useStore(stores.shell);
@@ -46,7 +49,12 @@ export function AppShell({ stores = appStores() }: AppShellProps) {
   const unreadTotal = 0;
   const find = useFindOverlays(stores, connection, pins);
 
-  useScreenWakeLock(state === "connected");
+  const { wakeLock } = stores;
+  const connected = state === "connected";
+  useEffect(() => {
+    wakeLock.setActive(connected);
+    return () => wakeLock.setActive(false);
+  }, [wakeLock, connected]);
   const crewWiring = useCrewWiring(stores, connection, favorites, shell.importDismissed);
 
   return (
@@ -90,6 +98,8 @@ export function AppShell({ stores = appStores() }: AppShellProps) {
           error={connection.error}
           transport={connection.transport}
           lastPacketAt={connection.lastPacketAt}
+          clock={stores.clock}
+          openMap={openMap}
           notKept={notKept}
         >
           <PlacesOnMap
@@ -108,6 +118,7 @@ export function AppShell({ stores = appStores() }: AppShellProps) {
             onFindPin={actions.startFindPin}
             onMovePin={placeActions.movePin}
             confirm={placeActions.confirm}
+            clock={stores.clock}
           />
         </LiveMapView>
         {/* Overlays, back to front: find bar, node list, chat, then one level for settings,
@@ -127,6 +138,7 @@ export function AppShell({ stores = appStores() }: AppShellProps) {
             onFocusNode={actions.focusNode}
             onOpenDm={actions.openDm}
             onClose={actions.closeNodeList}
+            clock={stores.clock}
           />
         )}
         {crewWiring.importPrompt && (
@@ -143,6 +155,7 @@ export function AppShell({ stores = appStores() }: AppShellProps) {
           hiddenListOpen={shell.hiddenListOpen}
           actions={placeActions}
         />
+        {shell.trailOpen && <TrailOverlay trail={stores.trail} onClose={stores.shell.closeTrail} />}
         {shell.settingsOpen && <LazySettingsScreen {...crewWiring.settingsProps} onClose={stores.shell.closeSettings} />}
         {find.screen}
       </main>

@@ -3,7 +3,7 @@ import type { LatLng } from "../common/fix";
 import type { LocalDatabase } from "../common/localDatabase";
 import type { SettingsStore } from "../common/settingsStore";
 import { createStore } from "../common/store";
-import type { ReadableStore } from "../common/useStore";
+import type { ReadableStore } from "../common/store";
 import type { PacketEvent, RadioClient } from "../radio/radioTypes";
 import type { Annotation } from "./annotation";
 import { applyPlaceEdit, makePin, makeTombstone, makeZone, type PlaceChanges } from "./placeEdits";

@@ -2,9 +2,9 @@ import { act, cleanup, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { manualVisibility } from "../../common/pageVisibility";
-import type { ClockHost } from "../../common/tickingClock";
+import { createTickingClock, type ClockHost } from "../../common/tickingClock";
 import type { Annotation } from "../../places";
-import { createFakeMapSurface, type FakeMapSurface } from "./fakeMapSurface";
+import { createFakeMapSurface, type FakeMapSurface } from "../../../test/map/fakeMapSurface";
 import { LiveMapSurfaceContext } from "./liveMapContext";
 import { PlacesOnMap, type PlacesOnMapProps } from "./PlacesOnMap";
 
@@ -63,7 +63,7 @@ function renderPlaces(pins: readonly Annotation[], patch: Partial<PlacesOnMapPro
     onFindPin: vi.fn(),
     onMovePin: vi.fn(),
     confirm: vi.fn(() => true),
-    clockHost: clock.host,
+    clock: createTickingClock(1000, clock.host),
     ...patch,
   };
   const ui = () => (

@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState } from "react";
-import type { ClockHost } from "../../common/tickingClock";
-import { useTickingClock } from "../../common/useTickingClock";
+import type { ReadableStore } from "../../common/store";
+import { useStore } from "../../common/useStore";
 import type { NodeTable } from "../../radio/nodeRecord";
 import { livePlaces, type Annotation, type NewPlaceAt } from "../../places";
 import { useLiveMapSurface } from "./liveMapContext";
@@ -25,7 +25,8 @@ export interface PlacesOnMapProps {
   readonly onMovePin: (id: number, lat: number, lng: number) => void;
   /** The yes/no question before a delete; the host's own dialog by default. */
   readonly confirm?: (question: string) => boolean;
-  readonly clockHost?: ClockHost;
+  /** The app clock: expiry and dimming. */
+  readonly clock: ReadableStore<number>;
 }
 
 const hostConfirm = (question: string) => globalThis.confirm?.(question) ?? false;
@@ -34,7 +35,7 @@ const hostConfirm = (question: string) => globalThis.confirm?.(question) ?? fals
 export function PlacesOnMap(props: PlacesOnMapProps) {
   const { pins, hiddenPins, nodes, myNum } = props;
   const surface = useLiveMapSurface();
-  const now = useTickingClock(undefined, props.clockHost);
+  const now = useStore(props.clock);
   const [menuOpen, setMenuOpen] = useState(false);
   const layerRef = useRef<PlaceMarkerLayer | undefined>(undefined);
 

@@ -1,5 +1,6 @@
 import { useEffect, useMemo } from "react";
-import { useTickingClock } from "../../common/useTickingClock";
+import type { ReadableStore } from "../../common/store";
+import { useStore } from "../../common/useStore";
 import type { Fix } from "../../common/fix";
 import type { ConnState, NodeTable } from "../../radio/nodeRecord";
 import { FindBar, FindScreen, findSubjectOf, type FindStore, type FindTarget } from "../../find";
@@ -17,14 +18,15 @@ export interface FindOverlayProps {
   /** The place store has read its stored list back; until then a pin target is not judged. */
   readonly placesRead: boolean;
   readonly onPing: (num: number) => void;
+  readonly clock: ReadableStore<number>;
 }
 
 /**
  * The find screen or bar of a target. Mounted only while there is a target,
- * so the app clock ticks the shell only while find is on.
+ * so the app clock re-renders the shell only while find is on.
  */
-export function FindOverlay({ find, target, expanded, nodes, myNum, state, pins, ownFix, placesRead, onPing }: FindOverlayProps) {
-  const now = useTickingClock();
+export function FindOverlay({ find, target, expanded, nodes, myNum, state, pins, ownFix, placesRead, onPing, clock }: FindOverlayProps) {
+  const now = useStore(clock);
   const subject = useMemo(() => findSubjectOf(target, nodes, pins, now), [target, nodes, pins, now]);
   // A pin that is no longer live (expired, deleted, or not among the places read back) ends find.
   const pinGone = target.kind === "pin" && placesRead && subject === undefined;
@@ -34,7 +36,7 @@ export function FindOverlay({ find, target, expanded, nodes, myNum, state, pins,
 
   if (!subject) return null;
   const self = myNum === undefined ? undefined : nodes.get(myNum);
-  if (!expanded) return <FindBar subject={subject} self={self} ownFix={ownFix} onOpen={find.open} onStop={find.stop} />;
+  if (!expanded) return <FindBar subject={subject} self={self} ownFix={ownFix} onOpen={find.open} onStop={find.stop} clock={clock} />;
   return (
     <FindScreen
       subject={subject}
@@ -46,6 +48,7 @@ export function FindOverlay({ find, target, expanded, nodes, myNum, state, pins,
       }}
       onMinimize={find.minimize}
       onStop={find.stop}
+      clock={clock}
     />
   );
 }

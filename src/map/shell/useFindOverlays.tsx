@@ -45,7 +45,7 @@ export function useFindOverlays(stores: AppStores, connection: ConnectionState, 
   const placesRead = useSettled(places.loaded);
 
   // Whether the screen is up, for the history entry; the overlay itself follows the clock.
-  const screenShown = expanded && findSubjectOf(target, nodes, pins, Date.now()) !== undefined;
+  const screenShown = expanded && findSubjectOf(target, nodes, pins, stores.clock.getSnapshot()) !== undefined;
   const history = useMemo(() => {
     const host = stores.history ?? hostHistory();
     return host ? createFindHistory(host, findStore.stop) : undefined;
@@ -65,6 +65,7 @@ export function useFindOverlays(stores: AppStores, connection: ConnectionState, 
       ownFix={ownFix}
       placesRead={placesRead}
       onPing={(num) => pingNode(stores.connection, num)}
+      clock={stores.clock}
     />
   );
   return expanded ? { bar: null, screen: overlay } : { bar: overlay, screen: null };
