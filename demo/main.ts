@@ -1,7 +1,6 @@
 // Demo entry: a simulated radio is installed as the host's serial port and as
 // a Web Bluetooth device before the app starts, so the whole app runs without hardware.
-
-import { createFakeWebBluetooth, installSimulatedSerial } from "../sim";
+import { createFakeWebBluetooth, createPeer, installSimulatedSerial, PUBLIC_CHANNEL, type SimPeerOptions } from "../sim";
 import { createBridgedMesh, type AirOut, type BridgeInstance } from "./bridgedMesh";
 import { createDemoMesh, DEMO_RADIO_POSITION } from "./demoMesh";
 import { demoGeolocation } from "./demoGeolocation";
@@ -16,10 +15,13 @@ const mesh = bridgedMesh ?? createDemoMesh(demoVariantOf(location.search));
 const serial = installSimulatedSerial(navigator, mesh.radio);
 const bluetooth = createFakeWebBluetooth(mesh.radio.bleCentral(), mesh.radio.bleDeviceId);
 Object.defineProperty(navigator, "bluetooth", { value: bluetooth, configurable: true });
-Object.defineProperty(navigator, "geolocation", {
-  value: demoGeolocation(bridgedMesh?.position ?? DEMO_RADIO_POSITION),
-  configurable: true,
-});
+// A browser test that plays the phone's position itself (Playwright's geolocation) keeps the host's.
+if ((window as { skarnelHostGeolocation?: boolean }).skarnelHostGeolocation !== true) {
+  Object.defineProperty(navigator, "geolocation", {
+    value: demoGeolocation(bridgedMesh?.position ?? DEMO_RADIO_POSITION),
+    configurable: true,
+  });
+}
 
 // Browser tests reach the simulated mesh, and the app's stores, through this handle.
 // The stores are looked up only when asked for, so the app still creates them;
@@ -31,6 +33,9 @@ const handle = {
   bluetooth,
   /** The other instance's transmissions, when two instances share one mesh. */
   airIn: bridgedMesh ? bridgedMesh.bridge.receive : undefined,
+  /** A peer of the test's own on this mesh's air (a friend to walk towards, say). */
+  createPeer: (options: SimPeerOptions) => createPeer(mesh.air, options),
+  publicChannel: PUBLIC_CHANNEL,
   get app() {
     return appStores();
   },

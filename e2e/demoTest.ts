@@ -9,6 +9,8 @@ export interface DemoPageOptions {
   readonly viewport?: { readonly width: number; readonly height: number };
   /** A touch screen, for long presses. */
   readonly hasTouch?: boolean;
+  /** The phone's position through the browser's own geolocation, granted; else the demo's fixed one. */
+  readonly geolocation?: { readonly lat: number; readonly lng: number };
   /** Runs in the page before the app's own scripts (spies on host facilities). */
   readonly init?: () => void;
 }
@@ -27,10 +29,15 @@ export const test = base.extend<DemoFixtures>({
         viewport: options.viewport ?? { width: 1280, height: 800 },
         hasTouch: options.hasTouch ?? false,
         serviceWorkers: "block",
+        ...(options.geolocation && {
+          geolocation: { latitude: options.geolocation.lat, longitude: options.geolocation.lng, accuracy: 5 },
+          permissions: ["geolocation"],
+        }),
       });
       contexts.push(context);
       const page = await context.newPage();
       page.on("pageerror", (error) => errors.push(error.message));
+      if (options.geolocation) await page.addInitScript(() => Object.assign(window, { skarnelHostGeolocation: true }));
       if (options.init) await page.addInitScript(options.init);
       await page.goto(options.variant ? `${baseUrl}?demo=${options.variant}` : baseUrl);
       return page;

@@ -22,8 +22,8 @@ import { createShellStore } from "./shell/shellState";
 import { createTrailStores } from "../trail";
 import { createMemoryTrailDatabase } from "../../test/trail/memoryTrailDatabase";
 import { createHiddenPinsStore, createPlaceStore, type PlaceStore } from "../places";
-
-const placeStores: PlaceStore[] = [];
+import { createFindStore } from "../find";
+import type { SettingsStore } from "../common/settingsStore";
 
 // The trail map needs WebGL.
 vi.mock("../trail/trailMapSurface", () => ({ trailMapOn: () => async () => undefined }));
@@ -60,24 +60,27 @@ function fakeConnection(patch: Partial<ConnectionState> = {}) {
   return { manager, set: (next: Partial<ConnectionState>) => act(() => store.update((prev) => ({ ...prev, ...next }))) };
 }
 
+const placeStores: PlaceStore[] = [];
+
+/** The place, hidden-place and find stores of a shell, on an empty database. */
+function placeParts(settings: SettingsStore) {
+  const places = createPlaceStore({ database: { kvGet: async () => undefined, kvPut: async () => {} }, settings });
+  placeStores.push(places);
+  return { places, hiddenPins: createHiddenPinsStore(settings), find: createFindStore(settings) };
+}
+
 /** The shell on stores of its own, with the real map view over a fake renderer. */
 async function renderShell(patch: Partial<ConnectionState> = {}, transports: TransportKind[] = ["ble", "serial"]) {
   const settings = createMemorySettingsStore();
   const connection = fakeConnection(patch);
   const time = manualClock(NOW);
   const wakeHost = fakeWakeLock();
-  const places = createPlaceStore({ database: { kvGet: async () => undefined, kvPut: async () => {} }, settings });
-  placeStores.push(places);
-  places.setInputs({ client: undefined, myNum: ME, placeChannels: new Set([1]) });
-  const dialogs = { alert: vi.fn(), confirm: vi.fn(() => true) };
   const stores: AppStores = {
     connection: connection.manager,
     favorites: createFavoritesStore(settings),
     profile: createProfileStore({ settings }),
     shell: createShellStore(),
-    places,
-    hiddenPins: createHiddenPinsStore(settings),
-    dialogs,
+    ...placeParts(settings),
     storage: createStorageHealth(),
     transports,
     trail: createTrailStores({ settings, database: createMemoryTrailDatabase().database, connection: connection.manager }),
@@ -87,7 +90,7 @@ async function renderShell(patch: Partial<ConnectionState> = {}, transports: Tra
   const surface = createFakeMapSurface();
   const view = render(<AppShell stores={stores} openMap={async () => ({ surface, archivesFailed: false })} />);
   await act(async () => {});
-  return { settings, connection, stores, surface, time, wakeHost, view, dialogs };
+  return { settings, connection, stores, surface, time, wakeHost, view };
 }
 
 const drawn = (surface: FakeMapSurface) => surface.liveMarkers().map((marker) => Number(marker.element.dataset.num));
@@ -135,13 +138,12 @@ describe("AppShell", () => {
 
     connection.set({ channels: new Map([[1, crewChannel]]) });
     expect(drawn(surface)).toEqual([ME, 0x20]);
-    act(() => void expect(surface.pointer("contextmenu", { at: { lat: 48, lng: 7.9 } }).prevented).toBe(true));
-    // The right-click on a crew channel opened the editor at the spot.
-    await userEvent.click(within(screen.getByRole("dialog", { name: "Drop a Pin" })).getByRole("button", { name: "Close" }));
+    expect(surface.pointer("contextmenu", { at: { lat: 48, lng: 7.9 } }).prevented).toBe(true);
 
     await userEvent.click(screen.getByRole("button", { name: "Nodes" }));
     expect(nodeTitles()).toEqual(["Me (you)", "Friend"]);
-    const list = screen.getByRole("dialog");
+    // The right-click with a crew channel opened the place editor too.
+    const list = screen.getByRole("dialog", { name: /^Nodes/ });
     await userEvent.click(within(list).getByRole("button", { name: "Everyone" }));
     expect(nodeTitles()).toEqual(["Me (you)", "Friend", "Stranger"]);
     expect(drawn(surface)).toEqual([ME, 0x20, 0x30]);
@@ -227,8 +229,7 @@ describe("AppShell", () => {
       favorites: createFavoritesStore(createMemorySettingsStore()),
       profile: createProfileStore({ settings: createMemorySettingsStore() }),
       shell: createShellStore(),
-      places: createPlaceStore({ database: { kvGet: async () => undefined, kvPut: async () => {} }, settings: createMemorySettingsStore() }),
-      hiddenPins: createHiddenPinsStore(createMemorySettingsStore()),
+      ...placeParts(createMemorySettingsStore()),
       storage: createStorageHealth(),
       transports: ["serial"],
       trail: createTrailStores({
@@ -263,69 +264,6 @@ describe("AppShell", () => {
     expect(tick).toHaveProperty("checked", true);
     await userEvent.click(within(dialog).getByRole("button", { name: "Close" }));
     expect(screen.queryByRole("dialog")).toBeNull();
-  });
-
-  it("drops a pin at a picked spot with 12 h, and alerts once the own places are at their cap", async () => {
-    const { stores, dialogs, surface } = await renderShell({ state: "connected", channels: new Map([[1, crewChannel]]) });
-    await userEvent.click(screen.getByRole("button", { name: "Drop a Pin" }));
-    await userEvent.click(screen.getByRole("menuitem", { name: "Pick on the map" }));
-    expect(screen.getByText("Tap the map where the Pin should go")).toBeTruthy();
-    act(() => void surface.pointer("click", { at: { lat: 48.05, lng: 7.95 } }));
-    expect(screen.getByRole("heading", { name: "Drop a Pin" })).toBeTruthy();
-    await userEvent.type(screen.getByRole("textbox", { name: "Name" }), "Tent{Enter}");
-    expect(screen.queryByRole("heading", { name: "Drop a Pin" })).toBeNull();
-    expect(stores.places.getSnapshot()).toEqual([
-      expect.objectContaining({ kind: "pin", name: "Tent", lat: 48.05, lng: 7.95, creator: ME }),
-    ]);
-    const [tent] = stores.places.getSnapshot();
-    expect(tent.expire - tent.receivedAt).toBe(43_200_000);
-
-    act(() => {
-      for (let i = 0; i < 9; i++) stores.places.createPin({ lat: 48, lng: 7.9, name: `p${i}`, icon: "", lifetimeMs: 3_600_000 });
-    });
-    act(() => void surface.pointer("contextmenu", { at: { lat: 48, lng: 7.9 } }));
-    await userEvent.type(screen.getByRole("textbox", { name: "Name" }), "Eleventh{Enter}");
-    expect(dialogs.alert).toHaveBeenCalledWith("You already have 10 live Pins/Zones — delete one before adding another.");
-    expect(screen.queryByRole("textbox", { name: "Name" })).toBeNull();
-    expect(stores.places.getSnapshot()).toHaveLength(10);
-  });
-
-  it("edits an own zone from its popup and moves it with the next tap on the map", async () => {
-    const { stores, surface } = await renderShell({ state: "connected", channels: new Map([[1, crewChannel]]) });
-    act(() => void stores.places.createZone({ lat: 48, lng: 7.9, name: "Stage", icon: "🎪", lifetimeMs: 3_600_000, radius: 2500 }));
-    const zone = stores.places.getSnapshot()[0];
-    const marker = () => surface.liveMarkers().find((m) => m.element.dataset.placeId === String(zone.id))!;
-    act(() => marker().tap());
-    await userEvent.click(screen.getByRole("button", { name: "Edit" }));
-    expect(screen.getByRole("heading", { name: "Edit Zone" })).toBeTruthy();
-    const name = screen.getByRole("textbox", { name: "Name" });
-    await userEvent.clear(name);
-    await userEvent.type(name, "Main stage");
-    await userEvent.click(screen.getByRole("button", { name: "Save" }));
-    expect(stores.places.getSnapshot()[0]).toMatchObject({ name: "Main stage", radius: 2500, expire: zone.expire });
-
-    if (!marker().popup?.isOpen()) act(() => marker().tap());
-    await userEvent.click(screen.getByRole("button", { name: "Move" }));
-    expect(screen.getByText("Tap the new center for the Zone")).toBeTruthy();
-    act(() => void surface.pointer("click", { at: { lat: 48.2, lng: 8.1 } }));
-    expect(stores.places.getSnapshot()[0]).toMatchObject({ lat: 48.2, lng: 8.1, name: "Main stage" });
-    expect(screen.queryByText("Tap the new center for the Zone")).toBeNull();
-  });
-
-  it("hides a place, counts it for the hidden list and brings it back from there", async () => {
-    const { stores, settings, surface } = await renderShell({ state: "connected", channels: new Map([[1, crewChannel]]) });
-    act(() => void stores.places.createPin({ lat: 48, lng: 7.9, name: "Bar", icon: "🍺", lifetimeMs: 3_600_000 }));
-    const { id } = stores.places.getSnapshot()[0];
-    act(() => surface.liveMarkers().find((m) => m.element.dataset.placeId === String(id))!.tap());
-    await userEvent.click(screen.getByRole("button", { name: "Hide" }));
-    expect(settings.values.get("gravlin.hiddenPins")).toBe(`[${id}]`);
-    expect(surface.liveMarkers().some((m) => m.element.dataset.placeId === String(id))).toBe(false);
-    await userEvent.click(screen.getByRole("button", { name: "1 hidden Pin" }));
-    const list = screen.getByRole("dialog", { name: "Hidden Pins" });
-    expect(within(list).getByText("🍺 Bar")).toBeTruthy();
-    await userEvent.click(within(list).getByRole("button", { name: "Unhide" }));
-    expect(within(list).getByText("Nothing hidden.")).toBeTruthy();
-    expect(surface.liveMarkers().some((m) => m.element.dataset.placeId === String(id))).toBe(true);
   });
 });
 

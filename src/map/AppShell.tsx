@@ -12,6 +12,7 @@ import type { OpenLiveMap } from "./liveMap/openLiveMap";
 import { NodeListPanel } from "./NodeListPanel";
 import { appStores, type AppStores } from "./shell/appStores";
 import { createShellActions } from "./shell/shellActions";
+import { useFindOverlays } from "./shell/useFindOverlays";
 import { connectionControlOf, crewViewOf, pickPromptOf } from "./shell/shellDerivations";
 import { useCrewWiring } from "./shell/useCrewWiring";
 import { TopBar } from "./TopBar";
@@ -46,6 +47,7 @@ export function AppShell({ stores = appStores(), openMap }: AppShellProps) {
   const pick = pickPromptOf(shell);
   // The chat store reports the unread total once it exists.
   const unreadTotal = 0;
+  const find = useFindOverlays(stores, connection, pins);
 
   const { wakeLock } = stores;
   const connected = state === "connected";
@@ -122,6 +124,7 @@ export function AppShell({ stores = appStores(), openMap }: AppShellProps) {
         {/* Overlays, back to front: find bar, node list, chat, then one level for settings,
             trail, hidden places, the place editors and the import prompt; the find screen
             covers everything. Each later screen takes its place in this order. */}
+        {find.bar}
         {shell.nodeListOpen && (
           <NodeListPanel
             nodes={nodes}
@@ -154,6 +157,7 @@ export function AppShell({ stores = appStores(), openMap }: AppShellProps) {
         />
         {shell.trailOpen && <TrailOverlay trail={stores.trail} onClose={stores.shell.closeTrail} />}
         {shell.settingsOpen && <LazySettingsScreen {...crewWiring.settingsProps} onClose={stores.shell.closeSettings} />}
+        {find.screen}
       </main>
     </div>
   );

@@ -19,9 +19,11 @@ import { createScreenWakeLock, type ScreenWakeLock } from "../../radio/screenWak
 import { browserEnvironment, offeredKinds, readHostFacts } from "../../radio/transports/hostFacts";
 import { browserTransportHost, createTransportOpener } from "../../radio/transports/transportOpener";
 import { createHiddenPinsStore, createPlaceStore, type HiddenPinsStore, type PlaceStore } from "../../places";
+import { createFindStore, type FindStore } from "../../find";
 import { createProfileStore, type ProfileStore } from "../../crew";
 import { createTrailStores, type TrailStores } from "../../trail";
 import { createFavoritesStore, type FavoritesStore } from "./favoritesStore";
+import type { HistoryHost } from "./findHistory";
 import { followConnection } from "./placeWiring";
 import type { ShellDialogs } from "./shellDialogs";
 import { createShellStore, type ShellStore } from "./shellState";
@@ -38,6 +40,10 @@ export interface AppStores {
   readonly shell: ShellStore;
   readonly places: PlaceStore;
   readonly hiddenPins: HiddenPinsStore;
+  /** The find target (stored) and whether its screen is open. */
+  readonly find: FindStore;
+  /** The host's history for the find screen's Back; the window's when absent. */
+  readonly history?: HistoryHost;
   /** The blocking alert and yes/no dialogs; the host's own when absent. */
   readonly dialogs?: ShellDialogs;
   /** What could not be kept on the device this run. */
@@ -86,6 +92,8 @@ export function createAppStores(
     shell: createShellStore(),
     places,
     hiddenPins: createHiddenPinsStore(settings),
+    // Like the profile: a failing write of the find target is not a failing favourites write.
+    find: createFindStore(createSettingsStore()),
     storage,
     transports,
     trail: createTrailStores({

@@ -2,6 +2,7 @@ import type { LatLng } from "../../common/fix";
 import type { NodeView } from "../../radio/nodePresentation";
 import type { TransportKind } from "../../radio/radioTypes";
 import type { AppStores } from "./appStores";
+import { pingNode } from "./findActions";
 import type { ConversationKey } from "../../chat";
 import type { NewPlaceAt } from "../../places";
 
@@ -27,7 +28,7 @@ export interface ShellActions {
   readonly cancelPick: () => void;
 }
 
-export function createShellActions({ connection, favorites, shell, places }: AppStores): ShellActions {
+export function createShellActions({ connection, favorites, shell, places, find }: AppStores): ShellActions {
   return {
     connect(kind) {
       shell.closeTransportMenu();
@@ -43,12 +44,15 @@ export function createShellActions({ connection, favorites, shell, places }: App
     focusNode: shell.focusNode,
     openDm: shell.openDm,
     openChat: shell.openChat,
-    // The settings, trail and find screens open these flags once they exist;
+    // The settings and trail screens open these flags once they exist;
     // until then the bar keeps its buttons and a press shows nothing.
     openSettings: shell.openSettings,
     openTrail: shell.openTrail,
-    startFind: () => {},
-    startFindPin: () => {},
+    startFind(num) {
+      find.start({ kind: "node", num: num >>> 0 });
+      pingNode(connection, num);
+    },
+    startFindPin: (id) => find.start({ kind: "pin", id: id >>> 0 }),
     dropPin: shell.dropPin,
     pickLocation(lat, lng) {
       const picked = shell.pickLocation({ lat, lng });
