@@ -9,6 +9,8 @@ import type { NodeView } from "../radio/nodePresentation";
 import type { TransportKind } from "../radio/radioTypes";
 import type { NewPlaceAt } from "../places";
 import { StatusPanel } from "../radio/StatusPanel";
+import { crewFitPoints } from "./liveMap/crewFitPoints";
+import { fitPaddingOf } from "./liveMap/fitPadding";
 import { followPageVisibility } from "./liveMap/followPageVisibility";
 import { LiveMapSurfaceContext } from "./liveMap/liveMapContext";
 import type { LiveMapSurface } from "./liveMap/liveMapSurface";
@@ -24,6 +26,8 @@ import { ViewToggle } from "./liveMap/ViewToggle";
 import "./LiveMapView.css";
 
 export const POINT_FOCUS_MIN_ZOOM = 17;
+/** The first fit on the crew comes no closer than this. */
+export const CREW_FIT_MAX_ZOOM = 16;
 
 /** Where a pin is dropped: at the phone's own position or at a spot on the map. */
 
@@ -65,6 +69,8 @@ export interface LiveMapViewProps {
   readonly visibility?: VisibilitySource;
 }
 
+const FALLBACK_PADDING = { top: 60, right: 60, bottom: 40, left: 20 };
+
 function vibrate(ms: number): void {
   try {
     globalThis.navigator?.vibrate?.(ms);
@@ -85,6 +91,8 @@ export function LiveMapView(props: LiveMapViewProps) {
   const [tilesMissing, setTilesMissing] = useState(false);
   const [mapError, setMapError] = useState<string>();
   const layerRef = useRef<NodeMarkerLayer | undefined>(undefined);
+  // Set once the user (or a focus request) has moved the camera.
+  const cameraMoved = useRef(false);
   const now = useTickingClock(undefined, props.clockHost);
 
   // The map's handlers live as long as the map; they read the latest props here.
@@ -139,6 +147,9 @@ export function LiveMapView(props: LiveMapViewProps) {
         map.onPointer("touchcancel", (event) => gestures.touchEnd(event.touches));
         map.onPointer("click", (event) => gestures.tap(event.at));
         map.onCameraStart(() => gestures.cameraStart());
+        map.onUserCamera(() => {
+          cameraMoved.current = true;
+        });
 
         releases.push(followPageVisibility(map, visibility));
 
@@ -171,16 +182,40 @@ export function LiveMapView(props: LiveMapViewProps) {
   useEffect(() => {
     if (!focus || focus.nonce === handledFocus.current) return;
     handledFocus.current = focus.nonce;
-    layerRef.current?.focus(focus.num);
+    const layer = layerRef.current;
     // A request made before the map exists is dropped with the marker it needs.
+    if (!surface || !layer?.drawn().includes(focus.num)) return;
+    // Following the phone would pull the camera straight back on its next fix.
+    cameraMoved.current = true;
+    surface.stopFollowing();
+    layer.focus(focus.num);
   }, [focus, surface]);
 
   const handledPoint = useRef<number | undefined>(undefined);
   useEffect(() => {
     if (!focusPoint || focusPoint.nonce === handledPoint.current) return;
     handledPoint.current = focusPoint.nonce;
-    if (surface) surface.flyTo(focusPoint, Math.max(surface.zoom(), POINT_FOCUS_MIN_ZOOM));
+    if (!surface) return;
+    cameraMoved.current = true;
+    surface.stopFollowing();
+    surface.flyTo(focusPoint, Math.max(surface.zoom(), POINT_FOCUS_MIN_ZOOM));
   }, [focusPoint, surface]);
+
+  // Once per run, when the first handshake has filled the table, show the
+  // crew rather than the phone alone, unless the user has moved the camera.
+  const crewFitted = useRef(false);
+  const state = props.state;
+  useEffect(() => {
+    if (crewFitted.current || !surface || state !== "connected") return;
+    crewFitted.current = true;
+    if (cameraMoved.current) return;
+    const current = latest.current;
+    const points = crewFitPoints(current.nodes, current.myNum, current.favorites, current.crewChannel);
+    if (points.length < 2) return;
+    surface.stopFollowing();
+    const container = containerRef.current;
+    surface.fitTo(points, container ? fitPaddingOf(container) : FALLBACK_PADDING, CREW_FIT_MAX_ZOOM);
+  }, [state, surface]);
 
   return (
     <div className={`live-map${props.showFilter ? " live-map--filter" : ""}`}>

@@ -1,5 +1,5 @@
 import type { LatLng } from "../../common/fix";
-import type { LiveMapSurface, MarkerSpec, SurfaceMarker, SurfacePointer, SurfacePointerType } from "./liveMapSurface";
+import type { CameraPadding, LiveMapSurface, MarkerSpec, SurfaceMarker, SurfacePointer, SurfacePointerType } from "./liveMapSurface";
 
 export interface FakeMarker extends SurfaceMarker {
   readonly spec: MarkerSpec;
@@ -18,6 +18,9 @@ export interface FakeMapSurface extends LiveMapSurface {
   readonly pane: HTMLElement;
   readonly markers: FakeMarker[];
   readonly flights: { at: LatLng; zoom: number }[];
+  readonly fits: { points: readonly LatLng[]; padding: CameraPadding; maxZoom: number }[];
+  /** Where the camera looks; `project` maps positions around it, north up, in a plain linear scale. */
+  centre: LatLng;
   readonly calls: string[];
   currentZoom: number;
   destroyed: boolean;
@@ -25,6 +28,9 @@ export interface FakeMapSurface extends LiveMapSurface {
   error(message: string): void;
   pointer(type: SurfacePointerType, event: Partial<SurfacePointer>): { prevented: boolean };
   cameraStart(): void;
+  /** A camera move started by the user, ended at once. */
+  userCamera(): void;
+  cameraEnd(): void;
   liveMarkers(): FakeMarker[];
 }
 
@@ -36,12 +42,18 @@ export function createFakeMapSurface(doc: Document = document): FakeMapSurface {
   const errorListeners: ((message: string) => void)[] = [];
   const pointerListeners = new Map<SurfacePointerType, ((event: SurfacePointer) => void)[]>();
   const cameraListeners: (() => void)[] = [];
+  const userCameraListeners: (() => void)[] = [];
+  const cameraEndListeners: (() => void)[] = [];
+  const size = { width: 800, height: 600 };
+  const pxPerDegree = () => (256 * 2 ** surface.currentZoom) / 360;
   let loaded = false;
 
   const surface: FakeMapSurface = {
     pane,
     markers: [],
     flights: [],
+    fits: [],
+    centre: { lat: 53.30742, lng: 12.74779 },
     calls: [],
     currentZoom: 15,
     destroyed: false,
@@ -54,6 +66,13 @@ export function createFakeMapSurface(doc: Document = document): FakeMapSurface {
       pointerListeners.set(type, [...(pointerListeners.get(type) ?? []), listener]);
     },
     onCameraStart: (listener) => void cameraListeners.push(listener),
+    onUserCamera: (listener) => void userCameraListeners.push(listener),
+    onCameraEnd: (listener) => void cameraEndListeners.push(listener),
+    project: (at) => ({
+      x: size.width / 2 + (at.lng - surface.centre.lng) * pxPerDegree(),
+      y: size.height / 2 - (at.lat - surface.centre.lat) * pxPerDegree(),
+    }),
+    size: () => size,
     addMarker(spec) {
       const openListeners: (() => void)[] = [];
       let open = false;
@@ -104,6 +123,11 @@ export function createFakeMapSurface(doc: Document = document): FakeMapSurface {
       surface.flights.push({ at, zoom });
       for (const listener of cameraListeners) listener();
     },
+    fitTo(points, padding, maxZoom) {
+      surface.fits.push({ points, padding, maxZoom });
+      for (const listener of cameraListeners) listener();
+    },
+    stopFollowing: () => void surface.calls.push("stopFollowing"),
     stopCamera: () => void surface.calls.push("stopCamera"),
     showLocate: () => void surface.calls.push("showLocate"),
     hideLocate: () => void surface.calls.push("hideLocate"),
@@ -133,6 +157,12 @@ export function createFakeMapSurface(doc: Document = document): FakeMapSurface {
     },
     cameraStart() {
       for (const listener of cameraListeners) listener();
+    },
+    userCamera() {
+      for (const listener of [...cameraListeners, ...userCameraListeners, ...cameraEndListeners]) listener();
+    },
+    cameraEnd() {
+      for (const listener of cameraEndListeners) listener();
     },
     liveMarkers: () => surface.markers.filter((marker) => !marker.removed),
   };

@@ -1,11 +1,16 @@
 import type { NodeRecord, NodeTable } from "../../radio/nodeRecord";
 import type { LiveMapSurface, SurfaceMarker } from "./liveMapSurface";
 import { diffMarkers } from "./markerDiff";
+import { createLabelMeasure, LABEL_HEIGHT_PX, type LabelMeasure } from "./labelMeasure";
 import { createNodeMarkerElement, type NodeMarkerElement } from "./nodeMarkerElement";
-import { drawnNodeStates, type NodeFilter, type NodeMarkerState } from "./nodeMarkerState";
+import { dotRadius, drawnNodeStates, labelRank, type NodeFilter, type NodeMarkerState } from "./nodeMarkerState";
+import { placeLabels, type LabelCandidate } from "./placeLabels";
 import { createNodePopupContent, type NodePopupActions, type NodePopupContent } from "./nodePopupContent";
 
 export const NODE_FOCUS_MIN_ZOOM = 16;
+
+/** Markers this far off screen keep their labels as they are until they come into view. */
+const OFF_SCREEN_MARGIN_PX = 160;
 
 const positionOf = (state: NodeMarkerState) => ({ lat: state.lat, lng: state.lng });
 
@@ -13,6 +18,7 @@ interface Entry {
   readonly marker: SurfaceMarker;
   readonly dom: NodeMarkerElement;
   readonly popup: NodePopupContent;
+  labelHidden: boolean;
 }
 
 /** The node markers on one map, held by node number and changed in place. */
@@ -23,6 +29,8 @@ export interface NodeMarkerLayer {
   focus(num: number): boolean;
   /** The node numbers that have a marker, in drawing order. */
   drawn(): readonly number[];
+  /** The node numbers whose labels give way to others'. */
+  hiddenLabels(): readonly number[];
   dispose(): void;
 }
 
@@ -30,8 +38,10 @@ export function createNodeMarkerLayer(
   surface: LiveMapSurface,
   doc: Document,
   actions: () => NodePopupActions,
+  measure: LabelMeasure = createLabelMeasure(doc),
 ): NodeMarkerLayer {
   const entries = new Map<number, Entry>();
+  let disposed = false;
   let states: ReadonlyMap<number, NodeMarkerState> = new Map();
   let nodes: NodeTable = new Map();
   let filter: NodeFilter | undefined;
@@ -53,8 +63,43 @@ export function createNodeMarkerLayer(
     });
     // Contents are kept up to date only while open; catch up when it opens.
     marker.popup?.onOpen(() => refreshPopup(num, popup));
-    entries.set(num, { marker, dom, popup });
+    entries.set(num, { marker, dom, popup, labelHidden: false });
   };
+
+  // Where two labels would overlap, the stronger node keeps its label. Runs
+  // on each update and when the camera comes to rest; only labels whose
+  // state flips are written.
+  const layoutLabels = () => {
+    const { width, height } = surface.size();
+    const candidates: LabelCandidate<number>[] = [];
+    for (const [num, state] of states) {
+      const { x, y } = surface.project(positionOf(state));
+      if (x < -OFF_SCREEN_MARGIN_PX || y < -OFF_SCREEN_MARGIN_PX) continue;
+      if (x > width + OFF_SCREEN_MARGIN_PX || y > height + OFF_SCREEN_MARGIN_PX) continue;
+      candidates.push({
+        key: num,
+        x,
+        y,
+        dotRadius: dotRadius(state.flags),
+        labelWidth: measure(state.label),
+        labelHeight: LABEL_HEIGHT_PX,
+        rank: labelRank(state.flags),
+      });
+    }
+    const hidden = placeLabels(candidates, (num) => entries.get(num)?.labelHidden === false);
+    for (const { key } of candidates) {
+      const entry = entries.get(key);
+      if (!entry) continue;
+      const hide = hidden.has(key);
+      if (hide !== entry.labelHidden) {
+        entry.labelHidden = hide;
+        entry.dom.setLabelHidden(hide);
+      }
+    }
+  };
+  surface.onCameraEnd(() => {
+    if (!disposed) layoutLabels();
+  });
 
   return {
     update(nextNodes, nextFilter) {
@@ -70,11 +115,13 @@ export function createNodeMarkerLayer(
         const entry = entries.get(change.key);
         if (!entry) continue;
         if (change.moved) entry.marker.setPosition(positionOf(change.next));
-        if (change.relabelled) entry.dom.setLabel(change.next.label);
+        if (change.relabelled) entry.dom.setLabel(change.next);
+        if (change.retitled) entry.dom.setTitle(change.next.title);
         if (change.reflagged) entry.dom.setFlags(states.get(change.key)?.flags ?? "", change.next.flags);
       }
       for (const { key, next: state } of diff.added) add(key, state);
       states = next;
+      layoutLabels();
       for (const [num, entry] of entries) if (entry.marker.popup?.isOpen()) refreshPopup(num, entry.popup);
     },
     focus(num) {
@@ -87,7 +134,9 @@ export function createNodeMarkerLayer(
       return true;
     },
     drawn: () => [...entries.keys()],
+    hiddenLabels: () => [...entries].filter(([, entry]) => entry.labelHidden).map(([num]) => num),
     dispose() {
+      disposed = true;
       for (const entry of entries.values()) entry.marker.remove();
       entries.clear();
       states = new Map();

@@ -1,6 +1,7 @@
 import type { NodeRecord, NodeTable } from "../../radio/nodeRecord";
 import {
   ageText,
+  displayName,
   freshness,
   isFriend,
   isLowBattery,
@@ -22,7 +23,14 @@ export type NodeFlag = (typeof NODE_FLAGS)[number];
 export interface NodeMarkerState {
   readonly lat: number;
   readonly lng: number;
+  /** The whole label text: `labelPrefix`, `labelName` and `labelSuffix`. */
   readonly label: string;
+  readonly labelPrefix: string;
+  /** The short name, a text from the mesh, drawn isolated from the app's own parts. */
+  readonly labelName: string;
+  readonly labelSuffix: string;
+  /** The node's name as screen readers announce the marker. */
+  readonly title: string;
   /** The flags joined by blanks in `NODE_FLAGS` order, so that a string compare finds a change. */
   readonly flags: string;
 }
@@ -53,9 +61,19 @@ export function nodeMarkerState(
   if (lowBattery) flags.push("is-low-batt");
   if (fresh) flags.push(`is-${fresh}`);
   if (crewChannel !== undefined && !isFriend(node, crewChannel, favorites, myNum)) flags.push("is-stranger");
-  let label = (lowBattery ? "⚠ " : "") + shortLabel(node);
-  if (seenAt !== undefined && (fresh === "dim" || fresh === "ghost")) label += ` · ${ageText(now - seenAt)}`;
-  return { lat: node.lat, lng: node.lng, label, flags: flags.join(" ") };
+  const labelPrefix = lowBattery ? "⚠ " : "";
+  const labelName = shortLabel(node);
+  const labelSuffix = seenAt !== undefined && (fresh === "dim" || fresh === "ghost") ? ` · ${ageText(now - seenAt)}` : "";
+  return {
+    lat: node.lat,
+    lng: node.lng,
+    label: labelPrefix + labelName + labelSuffix,
+    labelPrefix,
+    labelName,
+    labelSuffix,
+    title: displayName(node),
+    flags: flags.join(" "),
+  };
 }
 
 function hasPosition(node: NodeRecord): node is NodeRecord & { readonly lat: number; readonly lng: number } {
@@ -71,4 +89,24 @@ export function drawnNodeStates(nodes: NodeTable, filter: NodeFilter): Map<numbe
     drawn.set(node.num, nodeMarkerState(node, filter));
   }
   return drawn;
+}
+
+/**
+ * Whose label wins where two would overlap: the own node, then low battery,
+ * favourites, fresh friends, everyone else. Lower is stronger.
+ */
+export function labelRank(flags: string): number {
+  const has = (flag: NodeFlag) => flags.includes(flag);
+  if (has("is-self")) return 0;
+  if (has("is-low-batt")) return 1;
+  if (has("is-favorite")) return 2;
+  if (has("is-fresh") && !has("is-stranger")) return 3;
+  return 4;
+}
+
+/** Half the dot's drawn size, rim included, as the marker style draws it. */
+export function dotRadius(flags: string): number {
+  if (flags.includes("is-favorite")) return 9;
+  if (flags.includes("is-self")) return 8;
+  return 7;
 }
