@@ -15,6 +15,8 @@ export class MapPage {
   readonly markers: Locator;
   readonly popup: Locator;
   readonly viewToggle: Locator;
+  /** The locate control's button: follows the phone, or offers to again. */
+  readonly locate: Locator;
 
   constructor(readonly page: Page) {
     this.root = page.locator(".live-map");
@@ -22,6 +24,7 @@ export class MapPage {
     this.markers = this.root.locator(".node-marker");
     this.popup = page.locator(".live-map-popup .node-popup");
     this.viewToggle = this.root.locator(".live-map__top").getByRole("group", { name: "Show friends or everyone" });
+    this.locate = this.root.locator("button.maplibregl-ctrl-geolocate");
   }
 
   /** The marker whose label is this short name, with or without the "⚠ " and " · {age}" parts. */
@@ -70,6 +73,39 @@ export class MapPage {
 
   popupStar(): Locator {
     return this.popup.locator(".node-popup__star");
+  }
+
+  /** Whether the locate control moves the camera with the phone. */
+  async following(): Promise<boolean> {
+    return (await this.locate.getAttribute("class"))?.includes("maplibregl-ctrl-geolocate-active") ?? false;
+  }
+
+  /** Screen boxes of the labels drawn now (hidden ones left out), by marker node number. */
+  shownLabelBoxes(): Promise<{ num: number; left: number; top: number; right: number; bottom: number }[]> {
+    return this.root.evaluate((root) =>
+      [...root.querySelectorAll<HTMLElement>(".node-marker")]
+        .map((marker) => ({ marker, label: marker.querySelector<HTMLElement>(".node-marker__label")! }))
+        .filter(({ label }) => getComputedStyle(label).visibility !== "hidden")
+        .map(({ marker, label }) => {
+          const box = label.getBoundingClientRect();
+          return { num: Number(marker.dataset.num), left: box.left, top: box.top, right: box.right, bottom: box.bottom };
+        }),
+    );
+  }
+
+  /** Node numbers of the markers whose dot is inside the map's box. */
+  async markersInView(): Promise<number[]> {
+    return this.root.evaluate((root) => {
+      const area = root.querySelector(".live-map__canvas")!.getBoundingClientRect();
+      return [...root.querySelectorAll<HTMLElement>(".node-marker")]
+        .filter((marker) => {
+          const dot = marker.querySelector(".node-marker__dot")!.getBoundingClientRect();
+          const x = dot.left + dot.width / 2;
+          const y = dot.top + dot.height / 2;
+          return x >= area.left && x <= area.right && y >= area.top && y <= area.bottom;
+        })
+        .map((marker) => Number(marker.dataset.num));
+    });
   }
 
   async showView(label: "Friends" | "Everyone"): Promise<void> {

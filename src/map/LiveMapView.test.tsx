@@ -75,6 +75,7 @@ const markerOf = (surface: FakeMapSurface, num: number) =>
   surface.liveMarkers().find((marker) => marker.element.dataset.num === String(num))!;
 
 afterEach(() => {
+  vi.useRealTimers();
   cleanup();
   document.body.innerHTML = "";
 });
@@ -207,14 +208,18 @@ describe("LiveMapView and following the phone", () => {
     expect(surface.calls.filter((call) => call === "stopFollowing")).toHaveLength(2);
   });
 
-  it("fits the camera once to the own node and the friends with a position when the first handshake completes", async () => {
+  it("fits the camera once to the own node and the friends with a position, once the crew has reported in after the first handshake", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     const stranger = peer(4, { channelsSeen: [0], lat: 54 });
-    const { surface, rerender, props } = await renderMap({
-      state: "configuring",
-      nodes: table(peer(ME), peer(2), peer(3, { lat: undefined }), stranger),
-    });
-    expect(surface.fits).toEqual([]);
+    const { surface, rerender, props } = await renderMap({ state: "configuring", nodes: table(peer(ME)) });
     rerender({ state: "connected" });
+    // Friends keep turning up: the fit waits for a quiet moment.
+    act(() => vi.advanceTimersByTime(1_000));
+    rerender({ nodes: table(peer(ME), peer(2)) });
+    act(() => vi.advanceTimersByTime(1_000));
+    rerender({ nodes: table(peer(ME), peer(2), peer(3, { lat: undefined }), stranger) });
+    expect(surface.fits).toEqual([]);
+    act(() => vi.advanceTimersByTime(500));
     expect(surface.fits).toHaveLength(1);
     expect(surface.fits[0].points).toEqual([props.nodes.get(ME), props.nodes.get(2)].map((n) => ({ lat: n!.lat, lng: n!.lng })));
     expect(surface.fits[0].maxZoom).toBe(16);
@@ -223,17 +228,34 @@ describe("LiveMapView and following the phone", () => {
     // A reconnect later in the run leaves the camera where the user has it.
     rerender({ state: "disconnected" });
     rerender({ state: "connected" });
+    act(() => vi.advanceTimersByTime(10_000));
     expect(surface.fits).toHaveLength(1);
+    vi.useRealTimers();
+  });
+
+  it("fits what it has five seconds after the handshake while friends still trickle in", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    const { surface, rerender } = await renderMap({ state: "connected", nodes: table(peer(ME), peer(2)) });
+    for (let num = 3; num < 8; num++) {
+      act(() => vi.advanceTimersByTime(1_000));
+      rerender({ nodes: table(peer(ME), ...[2, 3, 4, 5, 6, 7].filter((n) => n <= num).map((n) => peer(n))) });
+    }
+    expect(surface.fits).toHaveLength(1);
+    expect(surface.fits[0].points.length).toBeGreaterThanOrEqual(5);
+    vi.useRealTimers();
   });
 
   it.each([
     ["the user has moved the camera", (surface: FakeMapSurface) => surface.userCamera(), peer(2)],
     ["no friend but the own node has a position", () => {}, peer(2, { lat: undefined })],
   ])("does not fit when %s", async (_name, before, friend) => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     const { surface, rerender } = await renderMap({ state: "connecting", nodes: table(peer(ME), friend) });
     before(surface);
     rerender({ state: "connected" });
+    act(() => vi.advanceTimersByTime(10_000));
     expect(surface.fits).toEqual([]);
+    vi.useRealTimers();
   });
 });
 

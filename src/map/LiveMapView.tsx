@@ -28,6 +28,10 @@ import "./LiveMapView.css";
 export const POINT_FOCUS_MIN_ZOOM = 17;
 /** The first fit on the crew comes no closer than this. */
 export const CREW_FIT_MAX_ZOOM = 16;
+/** The first fit waits this long after the last friend turned up… */
+export const CREW_FIT_QUIET_MS = 1500;
+/** …and no longer than this after the first handshake. */
+export const CREW_FIT_LATEST_MS = 5000;
 
 /** Where a pin is dropped: at the phone's own position or at a spot on the map. */
 
@@ -201,21 +205,46 @@ export function LiveMapView(props: LiveMapViewProps) {
     surface.flyTo(focusPoint, Math.max(surface.zoom(), POINT_FOCUS_MIN_ZOOM));
   }, [focusPoint, surface]);
 
-  // Once per run, when the first handshake has filled the table, show the
-  // crew rather than the phone alone, unless the user has moved the camera.
-  const crewFitted = useRef(false);
+  // Once per run, after the first handshake, show the crew rather than the
+  // phone alone, unless the user has moved the camera. The table fills as
+  // the crew reports in: the fit waits until no friend has turned up for a
+  // moment, and no longer than a few seconds.
+  const crewFit = useRef<{ done: boolean; count: number; quiet?: ReturnType<typeof setTimeout>; latest?: ReturnType<typeof setTimeout> }>({
+    done: false,
+    count: 0,
+  });
   const state = props.state;
   useEffect(() => {
-    if (crewFitted.current || !surface || state !== "connected") return;
-    crewFitted.current = true;
-    if (cameraMoved.current) return;
-    const current = latest.current;
-    const points = crewFitPoints(current.nodes, current.myNum, current.favorites, current.crewChannel);
-    if (points.length < 2) return;
-    surface.stopFollowing();
-    const container = containerRef.current;
-    surface.fitTo(points, container ? fitPaddingOf(container) : FALLBACK_PADDING, CREW_FIT_MAX_ZOOM);
-  }, [state, surface]);
+    const fit = crewFit.current;
+    if (fit.done || !surface || (state !== "connected" && fit.latest === undefined)) return;
+    const fitNow = () => {
+      if (fit.done) return;
+      fit.done = true;
+      clearTimeout(fit.quiet);
+      clearTimeout(fit.latest);
+      if (cameraMoved.current) return;
+      const current = latest.current;
+      const points = crewFitPoints(current.nodes, current.myNum, current.favorites, current.crewChannel);
+      if (points.length < 2) return;
+      surface.stopFollowing();
+      const container = containerRef.current;
+      surface.fitTo(points, container ? fitPaddingOf(container) : FALLBACK_PADDING, CREW_FIT_MAX_ZOOM);
+    };
+    fit.latest ??= setTimeout(fitNow, CREW_FIT_LATEST_MS);
+    const count = crewFitPoints(nodes, myNum, favorites, crewChannel).length;
+    if (count > fit.count || fit.quiet === undefined) {
+      fit.count = count;
+      clearTimeout(fit.quiet);
+      fit.quiet = setTimeout(fitNow, CREW_FIT_QUIET_MS);
+    }
+  }, [state, surface, nodes, myNum, favorites, crewChannel]);
+  useEffect(
+    () => () => {
+      clearTimeout(crewFit.current.quiet);
+      clearTimeout(crewFit.current.latest);
+    },
+    [],
+  );
 
   return (
     <div className={`live-map${props.showFilter ? " live-map--filter" : ""}`}>

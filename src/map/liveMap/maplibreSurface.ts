@@ -141,8 +141,9 @@ export function createMaplibreSurface(map: maplibregl.Map, onDestroy?: () => voi
       return { x: point.x, y: point.y };
     },
     size() {
-      const canvas = map.getCanvasContainer();
-      return { width: canvas.clientWidth, height: canvas.clientHeight };
+      // The canvas container has no box of its own; the map's container has the size on screen.
+      const box = map.getContainer();
+      return { width: box.clientWidth, height: box.clientHeight };
     },
     addMarker(spec: MarkerSpec): SurfaceMarker {
       const marker = new maplibregl.Marker({ element: spec.element, anchor: spec.anchor, draggable: spec.draggable });
@@ -164,6 +165,17 @@ export function createMaplibreSurface(map: maplibregl.Map, onDestroy?: () => voi
       if (onDragEnd) marker.on("dragend", () => onDragEnd(toLatLng(marker.getLngLat())));
       marker.addTo(map);
       const shown = popup;
+      if (shown) {
+        // Enter or Space on a focused marker toggles its popup, as a tap does.
+        // Handled on keydown, whose default also cancels the renderer's own
+        // keypress handling, so the popup never toggles twice.
+        const onKey = (event: KeyboardEvent) => {
+          if (event.target !== spec.element || (event.key !== "Enter" && event.key !== " ")) return;
+          event.preventDefault();
+          marker.togglePopup();
+        };
+        spec.element.addEventListener("keydown", onKey);
+      }
       return {
         element: spec.element,
         popup: shown && {

@@ -26,10 +26,10 @@ async function limitCamera(map: maplibregl.Map): Promise<void> {
   map.setMinZoom(limits.minZoom);
   map.setMaxZoom(limits.maxZoom);
   map.setTransformConstrain((lngLat, zoom) => {
-    const canvas = map.getCanvasContainer();
+    const box = map.getContainer();
     const { centre, zoom: z } = constrainCamera(
       limits,
-      { width: canvas.clientWidth, height: canvas.clientHeight },
+      { width: box.clientWidth, height: box.clientHeight },
       { lat: lngLat.lat, lng: lngLat.lng },
       zoom,
     );
