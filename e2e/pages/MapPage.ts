@@ -37,8 +37,9 @@ export class MapPage {
     return this.root.locator(`.node-marker[data-num="${num >>> 0}"]`);
   }
 
-  label(shortName: string): Promise<string> {
-    return this.marker(shortName).locator(".node-marker__label").innerText();
+  /** The label's text, also while it gives way to another marker's label. */
+  async label(shortName: string): Promise<string> {
+    return (await this.marker(shortName).locator(".node-marker__label").textContent()) ?? "";
   }
 
   /** The marker's state flags (`is-self`, `is-dim` …), sorted. */
