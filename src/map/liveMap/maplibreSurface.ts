@@ -18,6 +18,12 @@ function createLocateControl(): maplibregl.GeolocateControl {
   });
 }
 
+/** The map's size on screen; the canvas container has no box of its own. */
+export function containerSize(map: maplibregl.Map): { width: number; height: number } {
+  const box = map.getContainer();
+  return { width: box.clientWidth, height: box.clientHeight };
+}
+
 /**
  * Puts a following locate control into its background state, as its own
  * handler does when the user pans: the phone's dot stays and the button
@@ -68,6 +74,12 @@ export function createMaplibreSurface(map: maplibregl.Map, onDestroy?: () => voi
   });
 
   map.addControl(new maplibregl.NavigationControl({ showCompass: false }), "top-right");
+
+  // Read once and on each resize: reading a box size after the markers' writes would force a layout every tick.
+  let size = containerSize(map);
+  map.on("resize", () => {
+    size = containerSize(map);
+  });
 
   const cancelLocateRetry = () => {
     if (locateRetry !== undefined) clearTimeout(locateRetry);
@@ -140,11 +152,7 @@ export function createMaplibreSurface(map: maplibregl.Map, onDestroy?: () => voi
       const point = map.project([at.lng, at.lat]);
       return { x: point.x, y: point.y };
     },
-    size() {
-      // The canvas container has no box of its own; the map's container has the size on screen.
-      const box = map.getContainer();
-      return { width: box.clientWidth, height: box.clientHeight };
-    },
+    size: () => size,
     addMarker(spec: MarkerSpec): SurfaceMarker {
       const marker = new maplibregl.Marker({ element: spec.element, anchor: spec.anchor, draggable: spec.draggable });
       marker.setLngLat([spec.at.lng, spec.at.lat]);

@@ -42,6 +42,9 @@ export function createNodeMarkerLayer(
 ): NodeMarkerLayer {
   const entries = new Map<number, Entry>();
   let disposed = false;
+  // Screen points by node, valid while the camera has not moved since.
+  const projected = new Map<number, { readonly lat: number; readonly lng: number; readonly x: number; readonly y: number }>();
+  let layoutStale = true;
   let states: ReadonlyMap<number, NodeMarkerState> = new Map();
   let nodes: NodeTable = new Map();
   let filter: NodeFilter | undefined;
@@ -73,7 +76,12 @@ export function createNodeMarkerLayer(
     const { width, height } = surface.size();
     const candidates: LabelCandidate<number>[] = [];
     for (const [num, state] of states) {
-      const { x, y } = surface.project(positionOf(state));
+      let point = projected.get(num);
+      if (!point || point.lat !== state.lat || point.lng !== state.lng) {
+        point = { lat: state.lat, lng: state.lng, ...surface.project(positionOf(state)) };
+        projected.set(num, point);
+      }
+      const { x, y } = point;
       if (x < -OFF_SCREEN_MARGIN_PX || y < -OFF_SCREEN_MARGIN_PX) continue;
       if (x > width + OFF_SCREEN_MARGIN_PX || y > height + OFF_SCREEN_MARGIN_PX) continue;
       candidates.push({
@@ -86,6 +94,7 @@ export function createNodeMarkerLayer(
         rank: labelRank(state.flags),
       });
     }
+    layoutStale = false;
     const hidden = placeLabels(candidates, (num) => entries.get(num)?.labelHidden === false);
     for (const { key } of candidates) {
       const entry = entries.get(key);
@@ -97,8 +106,14 @@ export function createNodeMarkerLayer(
       }
     }
   };
+  surface.onCameraStart(() => {
+    projected.clear();
+    layoutStale = true;
+  });
   surface.onCameraEnd(() => {
-    if (!disposed) layoutLabels();
+    if (disposed) return;
+    projected.clear();
+    layoutLabels();
   });
 
   return {
@@ -110,6 +125,7 @@ export function createNodeMarkerLayer(
       for (const num of diff.removed) {
         entries.get(num)?.marker.remove();
         entries.delete(num);
+        projected.delete(num);
       }
       for (const change of diff.changed) {
         const entry = entries.get(change.key);
@@ -121,7 +137,8 @@ export function createNodeMarkerLayer(
       }
       for (const { key, next: state } of diff.added) add(key, state);
       states = next;
-      layoutLabels();
+      // The clock alone mostly changes nothing: then the labels stand as they are.
+      if (layoutStale || diff.added.length > 0 || diff.removed.length > 0 || diff.changed.length > 0) layoutLabels();
       for (const [num, entry] of entries) if (entry.marker.popup?.isOpen()) refreshPopup(num, entry.popup);
     },
     focus(num) {

@@ -4,7 +4,7 @@ import { archivePath, basemapArchives } from "../basemap/basemapArchives";
 import { openBasemap } from "../basemap/openBasemap";
 import { cameraLimitsOf, constrainCamera } from "./cameraLimits";
 import type { LiveMapSurface } from "./liveMapSurface";
-import { createMaplibreSurface } from "./maplibreSurface";
+import { containerSize, createMaplibreSurface } from "./maplibreSurface";
 
 export interface LiveMapOpening {
   readonly surface: LiveMapSurface;
@@ -25,11 +25,15 @@ async function limitCamera(map: maplibregl.Map): Promise<void> {
   const limits = cameraLimitsOf(extent);
   map.setMinZoom(limits.minZoom);
   map.setMaxZoom(limits.maxZoom);
+  // The constraint runs on every camera change: the size is read on resize only.
+  let size = containerSize(map);
+  map.on("resize", () => {
+    size = containerSize(map);
+  });
   map.setTransformConstrain((lngLat, zoom) => {
-    const box = map.getContainer();
     const { centre, zoom: z } = constrainCamera(
       limits,
-      { width: box.clientWidth, height: box.clientHeight },
+      size,
       { lat: lngLat.lat, lng: lngLat.lng },
       zoom,
     );
