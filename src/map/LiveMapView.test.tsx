@@ -270,7 +270,7 @@ describe("LiveMapView labels", () => {
       .sort((a, b) => a - b);
 
   it("keeps the label of the stronger node where two overlap: own, low battery, favourite, fresh friend, others", async () => {
-    const { surface, rerender, props } = await renderMap({
+    const { surface, rerender, props, clock } = await renderMap({
       view: "everyone",
       nodes: table(near(5, { channelsSeen: [0] }), near(6, { positionTime: T0 - 200_000 }), near(7), near(8), near(9, { batteryLevel: 10 })),
       favorites: new Set([8]),
@@ -278,7 +278,10 @@ describe("LiveMapView labels", () => {
     // The low-battery node goes first; the rest give way to it.
     expect(hiddenLabels(surface)).toEqual([5, 6, 7, 8]);
 
+    // A packet changes the table; the labels follow on the clock's next tick.
     rerender({ nodes: new Map(props.nodes).set(ME, near(ME, { lng: SITE.lng + 4e-5 })) });
+    expect(hiddenLabels(surface)).toEqual([5, 6, 7, 8]);
+    clock.advance(1_000);
     expect(hiddenLabels(surface)).toEqual([5, 6, 7, 8, 9]);
     expect(markerOf(surface, ME).element.classList.contains("node-marker--label-hidden")).toBe(false);
   });

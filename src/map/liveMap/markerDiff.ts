@@ -4,8 +4,8 @@ export interface MarkerLook {
   readonly lng: number;
   readonly label: string;
   readonly flags: string;
-  /** The accessible name, when the marker has one apart from its label. */
-  readonly title?: string;
+  /** What the accessible name is made from, when the marker has one apart from its label. */
+  readonly title?: string | undefined;
 }
 
 export interface MarkerChange<K, S extends MarkerLook> {

@@ -1,4 +1,4 @@
-import type { NodeMarkerState } from "./nodeMarkerState";
+import { markerAccessibleName, type NodeMarkerState } from "./nodeMarkerState";
 
 /**
  * A node marker's own DOM: the element the renderer positions, a body that
@@ -10,7 +10,7 @@ import type { NodeMarkerState } from "./nodeMarkerState";
 export interface NodeMarkerElement {
   readonly element: HTMLElement;
   setLabel(state: NodeMarkerState): void;
-  setTitle(title: string): void;
+  setTitle(state: NodeMarkerState): void;
   setFlags(before: string, after: string): void;
   /** Hides the label where another marker's label takes its place; the dot stays. */
   setLabelHidden(hidden: boolean): void;
@@ -27,7 +27,7 @@ export function createNodeMarkerElement(doc: Document, num: number, state: NodeM
   element.dataset.num = String(num);
   // The renderer makes a marker with a popup focusable and opens it on Enter.
   element.setAttribute("role", "button");
-  element.setAttribute("aria-label", state.title);
+  element.setAttribute("aria-label", markerAccessibleName(state));
   for (const flag of flagList(state.flags)) element.classList.add(flag);
   const body = doc.createElement("div");
   body.className = "node-marker__body";
@@ -56,8 +56,8 @@ export function createNodeMarkerElement(doc: Document, num: number, state: NodeM
       if (next.labelSuffix !== shown.labelSuffix) suffix.nodeValue = next.labelSuffix;
       shown = next;
     },
-    setTitle(title) {
-      element.setAttribute("aria-label", title);
+    setTitle(next) {
+      element.setAttribute("aria-label", markerAccessibleName(next));
     },
     setFlags(before, after) {
       // Touch only the flags that differ: even a no-op classList call rewrites the attribute.

@@ -19,6 +19,10 @@ interface Entry {
   readonly dom: NodeMarkerElement;
   readonly popup: NodePopupContent;
   labelHidden: boolean;
+  // What the label layout needs, kept from the last change of label or flags.
+  labelWidth: number;
+  rank: number;
+  dotRadius: number;
 }
 
 /** The node markers on one map, held by node number and changed in place. */
@@ -45,6 +49,8 @@ export function createNodeMarkerLayer(
   // Screen points by node, valid while the camera has not moved since.
   const projected = new Map<number, { readonly lat: number; readonly lng: number; readonly x: number; readonly y: number }>();
   let layoutStale = true;
+  // The clock time of the last label layout: labels are laid out at most once per tick.
+  let laidOutAt: number | undefined;
   let states: ReadonlyMap<number, NodeMarkerState> = new Map();
   let nodes: NodeTable = new Map();
   let filter: NodeFilter | undefined;
@@ -66,7 +72,15 @@ export function createNodeMarkerLayer(
     });
     // Contents are kept up to date only while open; catch up when it opens.
     marker.popup?.onOpen(() => refreshPopup(num, popup));
-    entries.set(num, { marker, dom, popup, labelHidden: false });
+    entries.set(num, {
+      marker,
+      dom,
+      popup,
+      labelHidden: false,
+      labelWidth: measure(state.label),
+      rank: labelRank(state.flags),
+      dotRadius: dotRadius(state.flags),
+    });
   };
 
   // Where two labels would overlap, the stronger node keeps its label. Runs
@@ -76,6 +90,8 @@ export function createNodeMarkerLayer(
     const { width, height } = surface.size();
     const candidates: LabelCandidate<number>[] = [];
     for (const [num, state] of states) {
+      const entry = entries.get(num);
+      if (!entry) continue;
       let point = projected.get(num);
       if (!point || point.lat !== state.lat || point.lng !== state.lng) {
         point = { lat: state.lat, lng: state.lng, ...surface.project(positionOf(state)) };
@@ -88,14 +104,15 @@ export function createNodeMarkerLayer(
         key: num,
         x,
         y,
-        dotRadius: dotRadius(state.flags),
-        labelWidth: measure(state.label),
+        dotRadius: entry.dotRadius,
+        labelWidth: entry.labelWidth,
         labelHeight: LABEL_HEIGHT_PX,
-        rank: labelRank(state.flags),
+        rank: entry.rank,
+        shown: !entry.labelHidden,
       });
     }
     layoutStale = false;
-    const hidden = placeLabels(candidates, (num) => entries.get(num)?.labelHidden === false);
+    const hidden = placeLabels(candidates);
     for (const { key } of candidates) {
       const entry = entries.get(key);
       if (!entry) continue;
@@ -130,15 +147,34 @@ export function createNodeMarkerLayer(
       for (const change of diff.changed) {
         const entry = entries.get(change.key);
         if (!entry) continue;
-        if (change.moved) entry.marker.setPosition(positionOf(change.next));
-        if (change.relabelled) entry.dom.setLabel(change.next);
-        if (change.retitled) entry.dom.setTitle(change.next.title);
+        if (change.moved) {
+          entry.marker.setPosition(positionOf(change.next));
+          layoutStale = true;
+        }
+        if (change.relabelled) {
+          entry.dom.setLabel(change.next);
+          // An age going from 5m to 6m keeps the label's width: nothing to lay out again.
+          const width = measure(change.next.label);
+          if (width !== entry.labelWidth) layoutStale = true;
+          entry.labelWidth = width;
+        }
+        if (change.reflagged) {
+          entry.rank = labelRank(change.next.flags);
+          entry.dotRadius = dotRadius(change.next.flags);
+          layoutStale = true;
+        }
+        if (change.retitled) entry.dom.setTitle(change.next);
         if (change.reflagged) entry.dom.setFlags(states.get(change.key)?.flags ?? "", change.next.flags);
       }
       for (const { key, next: state } of diff.added) add(key, state);
       states = next;
-      // The clock alone mostly changes nothing: then the labels stand as they are.
-      if (layoutStale || diff.added.length > 0 || diff.removed.length > 0 || diff.changed.length > 0) layoutLabels();
+      // Labels are laid out on the clock's tick, not on every packet; a tick that
+      // changed nothing leaves them as they stand.
+      if (diff.added.length > 0 || diff.removed.length > 0) layoutStale = true;
+      if (layoutStale && nextFilter.now !== laidOutAt) {
+        laidOutAt = nextFilter.now;
+        layoutLabels();
+      }
       for (const [num, entry] of entries) if (entry.marker.popup?.isOpen()) refreshPopup(num, entry.popup);
     },
     focus(num) {

@@ -63,7 +63,7 @@ describe("nodeMarkerState", () => {
       labelPrefix: "⚠ ",
       labelName: rtl,
       labelSuffix: " · 5m",
-      title: "Anna Long",
+      title: "  Anna Long  ",
     });
   });
 

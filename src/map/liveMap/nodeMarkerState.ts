@@ -1,7 +1,6 @@
 import type { NodeRecord, NodeTable } from "../../radio/nodeRecord";
 import {
   ageText,
-  displayName,
   freshness,
   isFriend,
   isLowBattery,
@@ -29,8 +28,12 @@ export interface NodeMarkerState {
   /** The short name, a text from the mesh, drawn isolated from the app's own parts. */
   readonly labelName: string;
   readonly labelSuffix: string;
-  /** The node's name as screen readers announce the marker. */
-  readonly title: string;
+  /**
+   * The long name as the record holds it, kept by reference so that the
+   * diff compares it for free; the marker's accessible name is it trimmed,
+   * else `labelName` (`markerAccessibleName`).
+   */
+  readonly title: string | undefined;
   /** The flags joined by blanks in `NODE_FLAGS` order, so that a string compare finds a change. */
   readonly flags: string;
 }
@@ -71,7 +74,7 @@ export function nodeMarkerState(
     labelPrefix,
     labelName,
     labelSuffix,
-    title: displayName(node),
+    title: node.longName,
     flags: flags.join(" "),
   };
 }
@@ -109,4 +112,9 @@ export function dotRadius(flags: string): number {
   if (flags.includes("is-favorite")) return 9;
   if (flags.includes("is-self")) return 8;
   return 7;
+}
+
+/** The node's name as screen readers announce its marker, as `displayName` reads it. */
+export function markerAccessibleName(state: Pick<NodeMarkerState, "title" | "labelName">): string {
+  return state.title?.trim() || state.labelName;
 }

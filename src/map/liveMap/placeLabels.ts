@@ -9,6 +9,8 @@ export interface LabelCandidate<K> {
   readonly labelHeight: number;
   /** Lower goes first and keeps its label where two would overlap. */
   readonly rank: number;
+  /** Drawn at the last layout: wins ties, so walkers do not make labels flicker. */
+  readonly shown: boolean;
 }
 
 /** Space between the dot's rim and its label, as the marker style draws it. */
@@ -57,13 +59,8 @@ function createBoxIndex() {
  * a marker placed before it. Dots are always drawn. Returns the keys whose
  * labels are hidden.
  */
-export function placeLabels<K extends number>(
-  candidates: readonly LabelCandidate<K>[],
-  shownBefore: (key: K) => boolean,
-): Set<K> {
-  const order = [...candidates].sort(
-    (a, b) => a.rank - b.rank || Number(shownBefore(b.key)) - Number(shownBefore(a.key)) || a.key - b.key,
-  );
+export function placeLabels<K extends number>(candidates: readonly LabelCandidate<K>[]): Set<K> {
+  const order = [...candidates].sort((a, b) => a.rank - b.rank || Number(b.shown) - Number(a.shown) || a.key - b.key);
   const taken = createBoxIndex();
   const hidden = new Set<K>();
   for (const c of order) {
