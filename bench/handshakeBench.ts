@@ -5,6 +5,7 @@ import { Mesh } from "@meshtastic/protobufs";
 import { createAir, createRawClient, createSimRadio } from "../sim";
 import { createMemorySettingsStore } from "../src/common/settingsStore";
 import { createConnectionManager } from "../src/radio/connectionManager";
+import { hostTimers } from "../src/radio/hostTimers";
 import { createRadioClient } from "../src/radio/radioClient";
 import { openSerialTransport } from "../src/radio/transports/serialTransport";
 import { encodeFrame, FrameDecoder } from "../src/radio/serialFraming";
@@ -84,8 +85,9 @@ async function throughTheApp(body: Uint8Array, countWrites: boolean): Promise<{ 
     openTransport: () => openSerialTransport(replayPort(body)),
     reopenTransport: async () => undefined,
     createClient: (transport) => createRadioClient(transport),
-    createKeepAlive: () => ({ onState() {}, shutdown() {} }),
+    createKeepAlive: () => ({ onState() {}, shutdown() {}, isRunning: () => false }),
     page: staticPage,
+    timers: hostTimers,
   });
   const done = new Promise<void>((resolve) => {
     const unsubscribe = manager.subscribe(() => {

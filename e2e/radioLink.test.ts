@@ -1,5 +1,7 @@
 import { expect, test } from "./fixtures";
-import { DemoMesh } from "./pages/DemoMesh";
+import { DemoMesh, OWN_RADIO } from "./pages/DemoMesh";
+import { NodeListPage } from "./pages/NodeListPage";
+import { PageVisibility } from "./pages/PageVisibility";
 import { StatusPanelPage } from "./pages/StatusPanelPage";
 import { TopBarPage } from "./pages/TopBarPage";
 
@@ -19,4 +21,54 @@ test("connects to the simulated radio over the serial transport and comes back a
   await expect.poll(() => mesh.handshakes(), { timeout: 20_000 }).toBe(2);
   await bar.waitForConnected();
   expect(await bar.connectionForm()).toBe("disconnect");
+});
+
+test("a reconnect attempt that outlives the screen going off and on still ends connected", async ({ page, baseUrl }) => {
+  await page.goto(baseUrl);
+  const bar = new TopBarPage(page);
+  const status = new StatusPanelPage(page);
+  const mesh = new DemoMesh(page);
+  const screen = new PageVisibility(page);
+
+  await bar.connectWith("USB");
+  await bar.waitForConnected();
+
+  // The radio comes back hung: the first automatic attempt links but waits for data.
+  await mesh.muteRadio(true);
+  await mesh.dropLinkAndReplug();
+  await expect.poll(() => mesh.handshakes(), { timeout: 10_000 }).toBe(2);
+  await screen.hide();
+  await screen.show();
+
+  // That attempt fails on its own time and the schedule waits for the next one…
+  await expect.poll(() => status.pillText(), { timeout: 25_000 }).toBe("Connecting…");
+  await mesh.muteRadio(false);
+  // …which links.
+  await bar.waitForConnected(25_000);
+  expect(await mesh.handshakes()).toBe(3);
+  await expect.poll(() => status.text()).toContain("USB");
+});
+
+test("a Bluetooth link this browser cannot reopen rests at once, says what to do and keeps the user themselves", async ({ page, baseUrl }) => {
+  await page.goto(baseUrl);
+  const bar = new TopBarPage(page);
+  const status = new StatusPanelPage(page);
+  const mesh = new DemoMesh(page);
+
+  await bar.connectWith("Bluetooth");
+  await bar.waitForConnected();
+  await mesh.dropLink();
+
+  await expect
+    .poll(() => status.text(), { timeout: 5000 })
+    .toContain("The radio cannot be reopened on its own here. Press Connect and choose the radio.");
+  const text = await status.text();
+  expect(text).toContain(`You: ${OWN_RADIO[0]}`);
+  expect(text).toMatch(/frozen \d+s ago/);
+  expect(await bar.connectionForm()).toBe("connect");
+  expect(await mesh.handshakes()).toBe(1);
+
+  const list = new NodeListPage(page);
+  await list.open();
+  expect(await list.titles()).toContain(`${OWN_RADIO[0]} (you)`);
 });

@@ -49,6 +49,13 @@ export const STRANGERS: readonly (readonly [string, string])[] = [
 export class DemoMesh {
   constructor(readonly page: Page) {}
 
+  /** The radio drops its link, whatever the transport; over serial the device is lost. */
+  dropLink(): Promise<void> {
+    return this.page.evaluate(() =>
+      (window as unknown as { skarnelDemo: { mesh: { radio: { faults: { dropLink(): void } } } } }).skarnelDemo.mesh.radio.faults.dropLink(),
+    );
+  }
+
   /** The radio drops its link (over serial: the device is lost) and is plugged in again. */
   dropLinkAndReplug(): Promise<void> {
     return this.page.evaluate(() => {
@@ -60,6 +67,17 @@ export class DemoMesh {
       demo.mesh.radio.faults.dropLink();
       demo.serial.replug();
     });
+  }
+
+  /** The radio takes everything the app writes and answers nothing (a radio that hangs), or talks again. */
+  muteRadio(on: boolean): Promise<void> {
+    return this.page.evaluate(
+      (on) =>
+        (
+          window as unknown as { skarnelDemo: { mesh: { radio: { faults: { neverSendData(on: boolean): void } } } } }
+        ).skarnelDemo.mesh.radio.faults.neverSendData(on),
+      on,
+    );
   }
 
   /** Every peer falls silent and the radio stops reporting its own fix; the link to the app stays up. */

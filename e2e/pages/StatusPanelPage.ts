@@ -10,6 +10,11 @@ export class StatusPanelPage {
     this.pill = this.root.getByRole("button").first();
   }
 
+  /** What the pill itself reads. */
+  pillText(): Promise<string> {
+    return this.pill.innerText();
+  }
+
   text(): Promise<string> {
     return this.root.innerText();
   }

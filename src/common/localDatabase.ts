@@ -34,6 +34,11 @@ export interface LocalDatabase {
 
 function openGravlin(): Promise<IDBPDatabase<GravlinSchema>> {
   return openDB<GravlinSchema>(DATABASE_NAME, DATABASE_VERSION, {
+    // A reset (or a newer version in another tab) asks open connections to go; this one
+    // goes rather than hold it up, and every later use in this run fails.
+    blocking(_current, _next, event) {
+      (event.target as IDBDatabase).close();
+    },
     upgrade(db) {
       // Only missing stores are created, so records of older versions stay.
       if (!db.objectStoreNames.contains("kv")) db.createObjectStore("kv");
@@ -55,7 +60,13 @@ export function createLocalDatabase(): LocalDatabase {
       return (await (await db()).get("kv", key)) as T | undefined;
     },
     async kvPut(key, value) {
-      await (await db()).put("kv", value, key);
+      const tx = (await db()).transaction("kv", "readwrite");
+      // A failed put fails the transaction too; `done` reports it.
+      tx.store.put(value, key).catch(() => {});
+      // Committing at once, rather than when this page next gets to run, lets a
+      // write made while the page unloads reach the disk.
+      tx.commit();
+      await tx.done;
     },
     async putTrailFix(fix) {
       await (await db()).put("trail", fix);

@@ -32,11 +32,14 @@ describe("createSettingsStore", () => {
     expect(store.get("gravlin.lastTransport")).toBeUndefined();
   });
 
-  it("treats a failing read as missing and ignores failing writes", () => {
-    const store = createSettingsStore(broken);
+  it("treats a failing read as missing and ignores failing writes, telling only of the writes", () => {
+    const failures: unknown[] = [];
+    const store = createSettingsStore(broken, (failure) => failures.push(failure));
     expect(store.get("gravlin.find")).toBeUndefined();
+    expect(failures).toEqual([]);
     expect(() => store.set("gravlin.find", "{}")).not.toThrow();
     expect(() => store.remove("gravlin.find")).not.toThrow();
+    expect(failures).toEqual([new Error("QuotaExceededError")]);
   });
 
   it("works without any storage", () => {

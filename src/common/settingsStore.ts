@@ -16,8 +16,14 @@ function defaultStorage(): StorageLike | undefined {
   }
 }
 
-/** A settings store over localStorage: a failing read is a missing value, a failing write is ignored. */
-export function createSettingsStore(storage: StorageLike | undefined = defaultStorage()): SettingsStore {
+/**
+ * A settings store over localStorage: a failing read is a missing value, a
+ * failing write is ignored by the caller and told to `onWriteFailure`.
+ */
+export function createSettingsStore(
+  storage: StorageLike | undefined = defaultStorage(),
+  onWriteFailure: (failure: unknown) => void = () => {},
+): SettingsStore {
   return {
     get(key) {
       try {
@@ -29,8 +35,9 @@ export function createSettingsStore(storage: StorageLike | undefined = defaultSt
     set(key, value) {
       try {
         storage?.setItem(key, value);
-      } catch {
+      } catch (failure) {
         // Storage full or unavailable: the value in memory goes on.
+        onWriteFailure(failure);
       }
     },
     remove(key) {

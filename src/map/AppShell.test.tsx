@@ -2,6 +2,7 @@ import { act, cleanup, render, screen, waitFor, within } from "@testing-library/
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createMemorySettingsStore } from "../common/settingsStore";
+import { createStorageHealth } from "../common/storageHealth";
 import { createStore } from "../common/store";
 import type { ConnectionManager, ConnectionState } from "../radio/connectionManagerTypes";
 import type { ChannelInfo, NodeRecord } from "../radio/nodeRecord";
@@ -61,6 +62,7 @@ function renderShell(patch: Partial<ConnectionState> = {}, transports: Transport
     connection: connection.manager,
     favorites: createFavoritesStore(settings),
     shell: createShellStore(),
+    storage: createStorageHealth(),
     transports,
   };
   render(<AppShell stores={stores} />);
@@ -80,6 +82,13 @@ afterEach(() => {
 });
 
 describe("AppShell", () => {
+  it("hands the status panel what storage failed to keep, as soon as it fails", () => {
+    const { stores } = renderShell();
+    expect(lastMap().notKept?.size).toBe(0);
+    act(() => stores.storage.failed("nodes"));
+    expect([...(lastMap().notKept ?? [])]).toEqual(["nodes"]);
+  });
+
   it("connects through the transport menu, closing it first", async () => {
     const { connection } = renderShell();
     await userEvent.click(screen.getByRole("button", { name: "Choose transport" }));

@@ -19,6 +19,7 @@ export function AppShell({ stores = appStores() }: AppShellProps) {
   const connection = useStore(stores.connection);
   const favorites = useStore(stores.favorites);
   const shell = useStore(stores.shell);
+  const notKept = useStore(stores.storage);
   const actions = useMemo(() => createShellActions(stores), [stores]);
   const { state, channels, nodes, myNum } = connection;
   const crew = useMemo(() => crewViewOf(channels, shell.view, state), [channels, shell.view, state]);
@@ -69,6 +70,7 @@ export function AppShell({ stores = appStores() }: AppShellProps) {
           error={connection.error}
           transport={connection.transport}
           lastPacketAt={connection.lastPacketAt}
+          notKept={notKept}
         />
         {/* Overlays, back to front: find bar, node list, chat, then one level for settings,
             trail, hidden places, the place editors and the import prompt; the find screen

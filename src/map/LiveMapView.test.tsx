@@ -36,7 +36,7 @@ const peer = (num: number, over: Partial<NodeRecord> = {}): NodeRecord => ({
   num,
   shortName: `N${num}`,
   longName: `Node ${num}`,
-  lat: SITE.lat + num * 1e-4,
+  lat: SITE.lat + (num % 100) * 1e-4,
   lng: SITE.lng,
   positionTime: T0,
   channelsSeen: [1],

@@ -1,6 +1,7 @@
 import "maplibre-gl/dist/maplibre-gl.css";
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "react";
 import type { LatLng } from "../common/fix";
+import type { KeptData } from "../common/storageHealth";
 import { documentVisibility, type VisibilitySource } from "../common/pageVisibility";
 import type { ClockHost } from "../common/tickingClock";
 import { useTickingClock } from "../common/useTickingClock";
@@ -61,6 +62,8 @@ export interface LiveMapViewProps {
   readonly error: string | undefined;
   readonly transport: TransportKind | undefined;
   readonly lastPacketAt: number | undefined;
+  /** Kept data that storage failed to keep this run, for the status panel. */
+  readonly notKept?: ReadonlySet<KeptData>;
   /**
    * Drawn over the map above the status panel: the places layer, the pin
    * button and the hidden-places button. They reach the map through
@@ -261,6 +264,7 @@ export function LiveMapView(props: LiveMapViewProps) {
             view={view}
             crewChannel={crewChannel}
             lastPacketAt={props.lastPacketAt}
+            notKept={props.notKept}
             now={now}
           />
         </div>

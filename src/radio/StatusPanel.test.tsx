@@ -104,6 +104,16 @@ describe("StatusPanel", () => {
     expect(body()).toBeNull();
   });
 
+  it("the end of the reconnect schedule stays open with its failure over the dimmed, frozen own node", () => {
+    const { rerender } = render(<StatusPanel {...props({ state: "connecting" })} />);
+    const error = "The radio did not come back. Check that it is switched on and in reach (or plugged in), then press Connect.";
+    rerender(<StatusPanel {...props({ state: "disconnected", error, now: now + 120_000 })} />);
+    expect(pill().textContent).toBe("Offline");
+    expect(body()?.classList.contains("status-panel__body--stale")).toBe(true);
+    expect([...body()!.children].map((p) => p.textContent).slice(0, 2)).toEqual([error, "You: Mara Keller !1234abcd"]);
+    expect(screen.getByText("frozen 2m ago")).toBeTruthy();
+  });
+
   it("keeps the user's choice while the state stays the same", () => {
     const { rerender } = render(<StatusPanel {...props({ state: "connecting" })} />);
     fireEvent.click(pill());

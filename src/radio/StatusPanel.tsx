@@ -1,4 +1,5 @@
 import { useId, useState } from "react";
+import type { KeptData } from "../common/storageHealth";
 import type { ConnState, NodeTable } from "./nodeRecord";
 import type { NodeView } from "./nodePresentation";
 import type { TransportKind } from "./radioTypes";
@@ -16,6 +17,8 @@ export interface StatusPanelProps {
   readonly view: NodeView;
   readonly crewChannel: number | undefined;
   readonly lastPacketAt: number | undefined;
+  /** Kept data that storage failed to keep this run. */
+  readonly notKept?: ReadonlySet<KeptData>;
   /** The ticking clock's time, so ages move once a second. */
   readonly now: number;
 }
@@ -36,13 +39,13 @@ function Line({ line }: { line: StatusLine }) {
 
 /** The pill over the map that tells how the radio link stands, and opens into details. */
 export function StatusPanel(props: StatusPanelProps) {
-  const { state } = props;
-  const [expanded, setExpanded] = useState(() => expandedFor(state));
-  // Each new state decides afresh; between changes only the user's presses count.
-  const [shownState, setShownState] = useState(state);
-  if (shownState !== state) {
-    setShownState(state);
-    setExpanded(expandedFor(state));
+  const { state, error } = props;
+  const [expanded, setExpanded] = useState(() => expandedFor(state, error));
+  // Each new state (or new failure text) decides afresh; between changes only the user's presses count.
+  const [shown, setShown] = useState({ state, error });
+  if (shown.state !== state || shown.error !== error) {
+    setShown({ state, error });
+    setExpanded(expandedFor(state, error));
   }
 
   const bodyId = useId();

@@ -8,12 +8,15 @@ import {
   spyTransport,
   useManagerTimers,
   type SpyTransport,
-} from "./connectionManagerFixture";
+} from "../../test/connectionManagerFixture";
 import { createMemorySettingsStore } from "../common/settingsStore";
 import type { RadioTransport } from "./radioTypes";
 
 const SILENT_TEXT =
   "Linked to the radio, but it is not sending data. Power-cycle the radio, make sure nothing else is connected to it (the official Meshtastic app, or another phone/tablet), then Connect again.";
+
+const RADIO_GONE =
+  "The radio did not come back. Check that it is switched on and in reach (or plugged in), then press Connect.";
 
 beforeEach(useManagerTimers);
 afterEach(() => void vi.useRealTimers());
@@ -137,16 +140,19 @@ describe("connect", () => {
     expect(h.settings.values.has("gravlin.lastTransport")).toBe(false);
   });
 
-  it("a link that drops before its first data shows disconnected at once, then the not-sending text", async () => {
+  it("a link that drops during the handshake ends the attempt at once with the not-sending text", async () => {
     const h = createHarness();
     h.radio.faults.neverSendData();
-    const done = h.manager.connect("serial");
+    let finished = false;
+    const done = h.manager.connect("serial").then(() => (finished = true));
     await flush();
     h.radio.faults.dropLink();
     await flush();
-    expect(h.manager.getSnapshot()).toMatchObject({ state: "disconnected", device: undefined });
-    await advance(15_000);
+    expect(finished).toBe(true);
+    expect(h.manager.getSnapshot()).toMatchObject({ state: "error", error: SILENT_TEXT, device: undefined });
+    expect(h.states).toEqual(["connecting", "configuring", "error"]);
     await done;
+    await advance(30_000);
     expect(h.manager.getSnapshot()).toMatchObject({ state: "error", error: SILENT_TEXT });
     expect(h.reopenTransport).not.toHaveBeenCalled();
   });
@@ -213,9 +219,10 @@ function reopenTimes(calls: number[], from: number): number[] {
 }
 
 describe("automatic reconnect", () => {
-  async function connectedHarness(options: Parameters<typeof createHarness>[0] = {}) {
-    const h = createHarness({ offered: ["native-ble"], ...options });
-    await h.manager.connect("native-ble");
+  /** Connected over native BLE, so the keep-alive runs; over serial it is a plain browser tab. */
+  async function connectedHarness(options: Parameters<typeof createHarness>[0] = {}, kind: "native-ble" | "serial" = "native-ble") {
+    const h = createHarness({ offered: [kind], ...options });
+    await h.manager.connect(kind);
     await flush();
     expect(h.manager.getSnapshot().state).toBe("connected");
     const calls: number[] = [];
@@ -245,7 +252,7 @@ describe("automatic reconnect", () => {
     expect(h.manager.getSnapshot().state).toBe("connecting");
     await advance(200_000);
     expect(reopenTimes(calls, dropAt)).toEqual([0, 10_000, 30_000, 60_000, 120_000]);
-    expect(h.manager.getSnapshot()).toMatchObject({ state: "disconnected", error: undefined });
+    expect(h.manager.getSnapshot()).toMatchObject({ state: "disconnected", error: RADIO_GONE });
     expect(h.keepAlive.states.slice(2)).toEqual(["connecting", "disconnected"]);
   });
 
@@ -263,7 +270,11 @@ describe("automatic reconnect", () => {
     expect(h.manager.getSnapshot()).toMatchObject({ state: "connecting", error: undefined });
     await advance(200_000);
     expect(calls).toHaveLength(20);
-    expect(h.manager.getSnapshot()).toMatchObject({ state: "disconnected", error: undefined });
+    expect(h.manager.getSnapshot()).toMatchObject({
+      state: "disconnected",
+      error:
+        "The radio did not come back (GATT busy). Check that it is switched on and in reach (or plugged in), then press Connect.",
+    });
   });
 
   it("a reopened link lost before its data is one failed attempt; the state stays connecting until the radio is back", async () => {
@@ -300,8 +311,8 @@ describe("automatic reconnect", () => {
     ["hidden", "visible"],
     ["freeze", "resume"],
     ["freeze", "pageshow"],
-  ] as const)("%s cancels the schedule; %s makes one silent reopen and no schedule", async (away, back) => {
-    const { h, calls } = await connectedHarness();
+  ] as const)("in a browser tab %s holds the schedule; %s makes one last reopen, then rests with its failure", async (away, back) => {
+    const { h, calls } = await connectedHarness({}, "serial");
     h.radio.faults.dropLink();
     await flush();
     await advance(5000);
@@ -313,11 +324,11 @@ describe("automatic reconnect", () => {
     h.page.emit(back);
     await advance(300_000);
     expect(calls).toHaveLength(2);
-    expect(h.manager.getSnapshot().state).toBe("disconnected");
+    expect(h.manager.getSnapshot()).toMatchObject({ state: "disconnected", error: RADIO_GONE });
   });
 
-  it("hiding the page while an attempt runs ends the schedule with that attempt", async () => {
-    const { h, calls } = await connectedHarness();
+  it("in a browser tab, hiding the page while an attempt runs holds the schedule after that attempt", async () => {
+    const { h, calls } = await connectedHarness({}, "serial");
     const pending = deferred<undefined>();
     h.reopenTransport.mockImplementationOnce(() => {
       calls.push(Date.now());
@@ -331,15 +342,14 @@ describe("automatic reconnect", () => {
     await advance(300_000);
     expect(calls).toHaveLength(1);
     expect(h.manager.getSnapshot().state).toBe("connecting");
-    expect(h.keepAlive.states.slice(2)).toEqual(["connecting"]);
     h.page.emit("visible");
     await advance(300_000);
     expect(calls).toHaveLength(2);
-    expect(h.manager.getSnapshot().state).toBe("disconnected");
+    expect(h.manager.getSnapshot()).toMatchObject({ state: "disconnected", error: RADIO_GONE });
   });
 
-  it("a drop while the page is hidden waits in connecting until the page shows", async () => {
-    const { h, calls } = await connectedHarness();
+  it("in a browser tab, a drop while the page is hidden waits in connecting until the page shows", async () => {
+    const { h, calls } = await connectedHarness({}, "serial");
     h.page.emit("hidden");
     h.radio.faults.dropLink();
     await advance(300_000);
@@ -355,7 +365,7 @@ describe("automatic reconnect", () => {
     const { h, calls } = await connectedHarness();
     await h.manager.disconnect();
     expect(h.keepAlive.shutdowns).toBe(1);
-    expect(h.manager.getSnapshot()).toMatchObject({ state: "disconnected", device: undefined, myNum: undefined, transport: "native-ble" });
+    expect(h.manager.getSnapshot()).toMatchObject({ state: "disconnected", device: undefined, myNum: h.radio.num, transport: "native-ble" });
     for (const event of ["hidden", "visible", "freeze", "resume", "pageshow"] as const) h.page.emit(event);
     await advance(300_000);
     expect(calls).toHaveLength(0);
@@ -452,6 +462,37 @@ describe("published state", () => {
     await expect(h.manager.connect("serial")).resolves.toBeUndefined();
     await flush();
     expect(h.manager.getSnapshot().state).toBe("connected");
+  });
+
+  it("waits only on the timers it was given", async () => {
+    const due: { fn: () => void; ms: number }[] = [];
+    const timers = {
+      setTimeout: (fn: () => void, ms: number) => {
+        const entry = { fn, ms };
+        due.push(entry);
+        return entry;
+      },
+      clearTimeout: (entry: unknown) => void due.splice(due.indexOf(entry as (typeof due)[number]) >>> 0, 1),
+    };
+    const h = createHarness({ timers, reopenTransport: async () => undefined });
+    h.openTransport.mockImplementation(async () => spyTransport(h.radio));
+    await h.manager.connect("serial");
+    await flush();
+    due.length = 0;
+    h.radio.faults.dropLink();
+    await flush();
+    const waits: number[] = [];
+    for (let i = 0; i < 20 && h.manager.getSnapshot().state === "connecting"; i++) {
+      const next = due.shift();
+      if (!next) break;
+      waits.push(next.ms);
+      next.fn();
+      await flush();
+    }
+    expect(waits).toEqual([0, 10_000, 20_000, 30_000, 60_000]);
+    expect(h.manager.getSnapshot().state).toBe("disconnected");
+    await advance(300_000);
+    expect(h.reopenTransport).toHaveBeenCalledTimes(5);
   });
 
   it("dispose releases the page listener and closes the client", async () => {

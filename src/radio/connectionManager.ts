@@ -1,49 +1,61 @@
 import { createStore } from "../common/store";
-import { ConnectCancelled, ConnectTimeout, LinkFailure, failureMessage, failureName } from "./connectionErrors";
+import { ConnectCancelled, ConnectTimeout, failureMessage, failureName } from "./connectionErrors";
 import type {
   ConnectionManager,
   ConnectionManagerDeps,
   ConnectionState,
   KeepAliveHook,
 } from "./connectionManagerTypes";
-import { SILENT_RADIO_TEXT, connectTimeoutText, notAvailableText, rejectedText } from "./connectionTexts";
+import {
+  RADIO_GONE_TEXT,
+  connectTimeoutText,
+  notAvailableText,
+  reopenFailedText,
+  reopenImpossibleText,
+} from "./connectionTexts";
 import { createConnectionRecords } from "./connectionRecords";
+import { createLinkSession, type LinkSession } from "./linkSession";
 import type { ConnState } from "./nodeRecord";
 import { emptyNodeTable } from "./nodeTable";
+import { browserPageLeave } from "./pageLeave";
 import type { PageEvent } from "./pageLifecycle";
 import { noRadioSettings } from "./radioSettings";
-import type { LinkStatus, RadioClient, RadioEventName, RadioEvents, RadioTransport, TransportKind } from "./radioTypes";
+import type { RadioTransport, TransportKind } from "./radioTypes";
+import { reconnectStep, type ReconnectEvent, type ReconnectStep } from "./reconnectPolicy";
 import { withTimeout } from "./withTimeout";
 
+export { HEARTBEAT_INTERVAL_MS } from "./linkSession";
+export { RETRY_DELAYS_MS } from "./reconnectPolicy";
 export const LAST_TRANSPORT_KEY = "gravlin.lastTransport";
 export const OPEN_LIMIT_MS = 20_000;
-export const FIRST_DATA_LIMIT_MS = 15_000;
-export const HEARTBEAT_INTERVAL_MS = 120_000;
-export const RETRY_DELAYS_MS: readonly number[] = [0, 10_000, 20_000, 30_000, 60_000];
 export const REOPEN_DELAYS_MS: readonly number[] = [0, 500, 1200, 2500];
-const PACKET_TIME_STEP_MS = 1000;
 
-const globalTimers = {
-  setTimeout: (fn: () => void, ms: number): unknown => globalThis.setTimeout(fn, ms),
-  clearTimeout: (handle: unknown) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
-
-/** One attached client and what belongs to it alone. */
-interface Link {
-  readonly client: RadioClient;
-  readonly unsubscribes: (() => void)[];
-  readonly firstData: Promise<void>;
-  resolveFirstData(): void;
-  failFirstData(cause: unknown): void;
-  hadData: boolean;
-  lastPacketSetAt: number | undefined;
-  dropped: boolean;
-}
-
-/** One connect, silent reopen or disconnect; a newer one makes every older one stale. */
+/**
+ * One connect or reopen: the user's Connect, a silent reopen (at launch or
+ * when the page comes back to a resting manager) or one attempt of the
+ * automatic schedule.
+ */
 interface Attempt {
+  readonly kind: TransportKind;
+  readonly origin: "connect" | "reopen" | "schedule";
+  /** The schedule's attempt number, from 1. */
+  readonly retryIndex: number;
   readonly abort: AbortController;
+  /** What a failed silent reopen puts back: it never sets a text of its own. */
+  readonly errorBefore: string | undefined;
+  session: LinkSession | undefined;
+  /** Settles when the attempt ends, however it ends. */
+  readonly outcome: Promise<void>;
+  settle(): void;
 }
+
+/** Where the manager stands; each phase owns what it started (an attempt, a link, a timer). */
+type Phase =
+  | { readonly kind: "idle"; readonly byUser: boolean }
+  | { readonly kind: "opening"; readonly attempt: Attempt }
+  | { readonly kind: "live"; readonly session: LinkSession }
+  /** `timer` none: the schedule is held until the page shows. */
+  | { readonly kind: "retrying"; readonly retryIndex: number; readonly timer: unknown };
 
 type Patch = Partial<ConnectionState>;
 
@@ -53,19 +65,6 @@ function closeQuietly(closable: { close(): Promise<void> }): Promise<void> {
   } catch {
     return Promise.resolve();
   }
-}
-
-function sleep(ms: number, signal: AbortSignal): Promise<void> {
-  if (ms <= 0 || signal.aborted) return Promise.resolve();
-  return new Promise((resolve) => {
-    const done = () => {
-      clearTimeout(timer);
-      signal.removeEventListener("abort", done);
-      resolve();
-    };
-    const timer = setTimeout(done, ms);
-    signal.addEventListener("abort", done);
-  });
 }
 
 function samePatch(prev: ConnectionState, patch: Patch): boolean {
@@ -86,6 +85,11 @@ function withPatch(prev: ConnectionState, patch: Patch): ConnectionState {
   return next as unknown as ConnectionState;
 }
 
+function isImpossibleReopen(failure: unknown): boolean {
+  const name = failureName(failure);
+  return name === "ReopenImpossible" || name === "RadioNotBonded";
+}
+
 /**
  * Owns the link to the user's radio: opens a transport, attaches a radio
  * client, publishes the connection state with the node table, channels and
@@ -93,6 +97,7 @@ function withPatch(prev: ConnectionState, patch: Patch): ConnectionState {
  */
 export function createConnectionManager(deps: ConnectionManagerDeps): ConnectionManager {
   const now = deps.now ?? Date.now;
+  const { timers, page } = deps;
   const offered = new Set<TransportKind>(deps.offeredKinds);
   const resting: ConnState = offered.size > 0 ? "disconnected" : "unsupported";
   const store = createStore<ConnectionState>({
@@ -107,21 +112,9 @@ export function createConnectionManager(deps: ConnectionManagerDeps): Connection
     ...noRadioSettings,
   });
 
-  let link: Link | undefined;
+  let phase: Phase = { kind: "idle", byUser: false };
   let lastKind: TransportKind | undefined;
-  let userDisconnected = false;
-  let inFlight: object | undefined;
-  let linkWasLive = false;
-  let retryCount = 0;
-  let retryTimer: ReturnType<typeof setTimeout> | undefined;
-  // Bumped whenever the schedule is cancelled, so an attempt already running does not continue it.
-  let scheduleEpoch = 0;
   let keepAlive: KeepAliveHook | undefined;
-  // Stands for "no attempt yet": its signal is never handed out, so it is never aborted either.
-  const noAttempt: Attempt = { abort: new AbortController() };
-  let attempt = noAttempt;
-  // The attempt of the automatic schedule now running, if any.
-  let scheduledAttempt: Attempt | undefined;
   let toldState: ConnState = resting;
   let disposed = false;
   const records = createConnectionRecords({
@@ -129,7 +122,9 @@ export function createConnectionManager(deps: ConnectionManagerDeps): Connection
     now,
     getSnapshot: store.getSnapshot,
     publish: (change) => publish(change),
-    timers: globalTimers,
+    timers,
+    monotonicNow: deps.monotonicNow ?? (() => performance.now()),
+    pageLeave: deps.pageLeave ?? browserPageLeave(),
   });
 
   function publish(patch: Patch | ((prev: ConnectionState) => Patch)): void {
@@ -152,10 +147,12 @@ export function createConnectionManager(deps: ConnectionManagerDeps): Connection
     }
   }
 
-  function beginAttempt(): Attempt {
-    if (attempt !== noAttempt) attempt.abort.abort(new ConnectCancelled());
-    attempt = { abort: new AbortController() };
-    return attempt;
+  function keepAliveRunning(): boolean {
+    try {
+      return keepAlive?.isRunning() ?? false;
+    } catch {
+      return false;
+    }
   }
 
   function readSetting(key: string): string | undefined {
@@ -174,159 +171,171 @@ export function createConnectionManager(deps: ConnectionManagerDeps): Connection
     }
   }
 
-  // ----- links -----
-
-  function dropLink(dropped: Link): Promise<void> {
-    if (dropped.dropped) return Promise.resolve();
-    dropped.dropped = true;
-    for (const unsubscribe of dropped.unsubscribes) {
-      try {
-        unsubscribe();
-      } catch {
-        // A client that cannot unsubscribe is closed below anyway.
-      }
-    }
-    return closeQuietly(dropped.client);
-  }
-
-  function onFromRadio(current: Link): void {
-    const t = now();
-    const last = current.lastPacketSetAt;
-    const stamp = last === undefined || t - last >= PACKET_TIME_STEP_MS || t < last;
-    if (!stamp && current.hadData) {
-      // Most messages of a burst change nothing: no patch is built, the rest of a publish still runs.
-      tellKeepAlive();
-      current.resolveFirstData();
-      return;
-    }
-    const patch: { -readonly [K in keyof Patch]: Patch[K] } = {};
-    if (stamp) {
-      current.lastPacketSetAt = t;
-      patch.lastPacketAt = t;
-    }
-    if (!current.hadData) {
-      current.hadData = true;
-      linkWasLive = true;
-      patch.state = "connected";
-    }
-    publish(patch);
-    current.resolveFirstData();
-  }
-
-  function onStatus(current: Link, status: LinkStatus): void {
-    switch (status) {
-      case "connecting":
-      case "reconnecting":
-        publish({ state: "connecting" });
-        return;
-      case "connected":
-      case "configuring":
-        publish((prev) => (prev.state === "connected" ? {} : { state: "configuring" }));
-        return;
-      case "configured":
-        publish({ state: "connected" });
-        return;
-      case "restarting":
-        return;
-      case "disconnected": {
-        link = undefined;
-        void dropLink(current);
-        const wasLive = linkWasLive;
-        linkWasLive = false;
-        if (wasLive && !userDisconnected) {
-          publish({ device: undefined, state: "connecting" });
-          if (deps.page.isVisible()) {
-            retryCount = 0;
-            scheduleRetry();
-          }
-        } else if (scheduledAttempt === attempt && !userDisconnected) {
-          // A reopened link lost before its data is one failed attempt; the schedule goes on.
-          publish({ device: undefined, state: "connecting" });
-        } else {
-          publish({ device: undefined, state: "disconnected" });
-        }
-        return;
-      }
-    }
-  }
-
-  async function attachTransport(transport: RadioTransport, signal: AbortSignal): Promise<void> {
-    let client: RadioClient;
-    try {
-      client = deps.createClient(transport);
-    } catch (failure) {
-      void closeQuietly(transport);
-      throw failure;
-    }
-    let resolveFirstData = () => {};
-    let failFirstData: (cause: unknown) => void = () => {};
-    // Settles once; later calls return at once rather than asking the engine to
-    // resolve a settled promise again, which costs a host callback per message.
-    let firstDataPending = true;
-    const firstData = new Promise<void>((resolve, reject) => {
-      resolveFirstData = () => {
-        if (!firstDataPending) return;
-        firstDataPending = false;
+  function sleep(ms: number, signal: AbortSignal): Promise<void> {
+    if (ms <= 0 || signal.aborted) return Promise.resolve();
+    return new Promise((resolve) => {
+      const done = () => {
+        timers.clearTimeout(timer);
+        signal.removeEventListener("abort", done);
         resolve();
       };
-      failFirstData = (cause) => {
-        if (!firstDataPending) return;
-        firstDataPending = false;
-        reject(cause);
-      };
+      const timer = timers.setTimeout(done, ms);
+      signal.addEventListener("abort", done);
     });
-    const current: Link = {
-      client,
-      unsubscribes: [],
-      firstData,
-      resolveFirstData,
-      failFirstData,
-      hadData: false,
-      lastPacketSetAt: undefined,
-      dropped: false,
-    };
-    const previous = link;
-    link = current;
-    publish({ device: client, channels: new Map(), ...noRadioSettings });
-    if (previous) void dropLink(previous);
+  }
 
-    const on = <K extends RadioEventName>(name: K, handler: (event: RadioEvents[K]) => void) => {
-      current.unsubscribes.push(
-        client.on(name, (event) => {
-          if (link === current) handler(event);
-        }),
-      );
-    };
-    on("from-radio", () => onFromRadio(current));
-    records.subscribeSettings(on);
-    on("status", (status) => onStatus(current, status));
-    records.subscribeNodes(on);
+  // ----- phases -----
 
-    const failBeforeData = (cause: unknown) => {
-      // A handshake cut short only because the link closed is not a refusal: the
-      // wait runs on, so a radio that drops before its first data reads as silent.
-      if (!current.hadData && failureName(cause) !== "RadioLinkClosed") current.failFirstData(cause);
-    };
-    try {
-      client.configure().catch(failBeforeData);
-    } catch (failure) {
-      failBeforeData(failure);
+  function owns(run: Attempt): boolean {
+    return phase.kind === "opening" && phase.attempt === run;
+  }
+
+  function isCurrent(session: LinkSession): boolean {
+    return (phase.kind === "live" && phase.session === session) || (phase.kind === "opening" && phase.attempt.session === session);
+  }
+
+  /** Ends whatever the current phase owns; the caller sets the next phase. */
+  function leavePhase(): Promise<void> {
+    const left = phase;
+    phase = { kind: "idle", byUser: false };
+    switch (left.kind) {
+      case "opening":
+        left.attempt.abort.abort(new ConnectCancelled());
+        left.attempt.settle();
+        return left.attempt.session ? left.attempt.session.close() : Promise.resolve();
+      case "live":
+        return left.session.close();
+      case "retrying":
+        if (left.timer !== undefined) timers.clearTimeout(left.timer);
+        return Promise.resolve();
+      case "idle":
+        return Promise.resolve();
     }
-    client.setHeartbeatInterval(HEARTBEAT_INTERVAL_MS);
+  }
 
-    try {
-      await withTimeout(current.firstData, FIRST_DATA_LIMIT_MS, undefined, { signal });
-    } catch (failure) {
-      if (link === current) {
-        link = undefined;
-        publish({ device: undefined });
+  function newAttempt(kind: TransportKind, origin: Attempt["origin"], retryIndex: number): Attempt {
+    let settle = () => {};
+    const outcome = new Promise<void>((resolve) => (settle = resolve));
+    const run: Attempt = {
+      kind,
+      origin,
+      retryIndex,
+      abort: new AbortController(),
+      errorBefore: store.getSnapshot().error,
+      session: undefined,
+      outcome,
+      settle,
+    };
+    phase = { kind: "opening", attempt: run };
+    return run;
+  }
+
+  function ask(event: ReconnectEvent, retryIndex: number): ReconnectStep {
+    return reconnectStep({
+      event,
+      retryIndex,
+      visible: page.isVisible(),
+      userDisconnected: phase.kind === "idle" && phase.byUser,
+      keepAliveRunning: keepAliveRunning(),
+    });
+  }
+
+  /** Carries out a step of the schedule; `failure` is the text a rest leaves on screen. */
+  function follow(step: ReconnectStep, failure: string | undefined): void {
+    switch (step.kind) {
+      case "wait": {
+        const timer = timers.setTimeout(onRetryTimer, step.delayMs);
+        phase = { kind: "retrying", retryIndex: step.retryIndex, timer };
+        publish({ device: undefined, state: "connecting" });
+        return;
       }
-      void dropLink(current);
-      if (failure instanceof ConnectCancelled) throw failure;
-      throw new LinkFailure(failure instanceof ConnectTimeout ? SILENT_RADIO_TEXT : rejectedText(failure), {
-        cause: failure,
-      });
+      case "pause":
+        phase = { kind: "retrying", retryIndex: step.retryIndex, timer: undefined };
+        publish({ device: undefined, state: "connecting" });
+        return;
+      case "reopen":
+        void reopen("schedule", step.retryIndex);
+        return;
+      case "rest":
+        phase = { kind: "idle", byUser: false };
+        publish({ device: undefined, state: resting, error: failure });
+        return;
+      case "keep":
+        return;
     }
+  }
+
+  function onRetryTimer(): void {
+    if (phase.kind !== "retrying" || disposed) return;
+    phase = { kind: "retrying", retryIndex: phase.retryIndex, timer: undefined };
+    follow(ask("timer-fired", phase.retryIndex), RADIO_GONE_TEXT);
+  }
+
+  function goLive(run: Attempt, session: LinkSession): void {
+    phase = { kind: "live", session };
+    lastKind = run.kind;
+    if (run.origin === "connect") writeSetting(LAST_TRANSPORT_KEY, run.kind);
+    publish({ state: "connected" });
+    run.settle();
+  }
+
+  function failAttempt(run: Attempt, text: string, impossible = false): void {
+    run.settle();
+    if (run.session) void run.session.close();
+    switch (run.origin) {
+      case "connect":
+        phase = { kind: "idle", byUser: false };
+        publish({ device: undefined, error: text, state: "error" });
+        return;
+      case "reopen":
+        phase = { kind: "idle", byUser: false };
+        publish({ device: undefined, error: run.errorBefore, state: resting });
+        return;
+      case "schedule":
+        follow(ask(impossible ? "reopen-impossible" : "attempt-failed", run.retryIndex), text);
+        return;
+    }
+  }
+
+  function attach(run: Attempt, transport: RadioTransport): void {
+    let session: LinkSession;
+    try {
+      session = createLinkSession(
+        {
+          transport,
+          createClient: deps.createClient,
+          timers,
+          now,
+          subscribeSettings: records.subscribeSettings,
+          subscribeNodes: records.subscribeNodes,
+        },
+        {
+          status(status) {
+            if (owns(run) && run.session === session) publish({ state: status });
+          },
+          packet(at) {
+            if (isCurrent(session)) publish({ lastPacketAt: at });
+          },
+          ready() {
+            if (owns(run) && run.session === session) goLive(run, session);
+            else if (phase.kind === "live" && phase.session === session) publish({ state: "connected" });
+          },
+          ended(failure) {
+            if (phase.kind === "live" && phase.session === session) {
+              follow(ask("link-lost", 0), RADIO_GONE_TEXT);
+            } else if (owns(run) && run.session === session) {
+              failAttempt(run, failure.message);
+            }
+          },
+        },
+      );
+    } catch (failure) {
+      failAttempt(run, failureMessage(failure));
+      return;
+    }
+    run.session = session;
+    publish({ device: session.client, channels: new Map(), ...noRadioSettings });
+    session.start();
   }
 
   // ----- user operations -----
@@ -337,13 +346,9 @@ export function createConnectionManager(deps: ConnectionManagerDeps): Connection
       publish({ error: notAvailableText(kind) });
       return;
     }
-    userDisconnected = false;
-    cancelRetries();
-    linkWasLive = false;
-    const run = beginAttempt();
-    const token = {};
-    inFlight = token;
-    publish({ error: undefined, state: "connecting", transport: kind, lastPacketAt: undefined });
+    void leavePhase();
+    const run = newAttempt(kind, "connect", 0);
+    publish({ error: undefined, state: "connecting", transport: kind, device: undefined });
     if (kind === "native-ble" && !keepAlive) {
       try {
         keepAlive = deps.createKeepAlive();
@@ -351,47 +356,43 @@ export function createConnectionManager(deps: ConnectionManagerDeps): Connection
         keepAlive = undefined;
       }
     }
+    let transport: RadioTransport;
     try {
       const opening = (async () => deps.openTransport(kind))();
-      const transport = await withTimeout(opening, OPEN_LIMIT_MS, (late) => void closeQuietly(late), {
+      transport = await withTimeout(opening, OPEN_LIMIT_MS, (late) => void closeQuietly(late), {
         signal: run.abort.signal,
+        timers,
       });
-      if (userDisconnected || run !== attempt) {
-        void closeQuietly(transport);
-        if (run === attempt) publish({ state: resting });
-        return;
-      }
-      await attachTransport(transport, run.abort.signal);
-      lastKind = kind;
-      writeSetting(LAST_TRANSPORT_KEY, kind);
     } catch (failure) {
       // The user's own Cancel or Disconnect already set the resting state; what ends after it is not news.
-      if (run !== attempt || userDisconnected) return;
+      if (!owns(run)) return;
       if (failureName(failure) === "NotFoundError") {
+        run.settle();
+        phase = { kind: "idle", byUser: false };
         publish({ transport: undefined, state: "disconnected" });
         return;
       }
-      const error = failure instanceof ConnectTimeout ? connectTimeoutText(kind) : failureMessage(failure);
-      publish({ error, state: "error" });
-    } finally {
-      if (inFlight === token) inFlight = undefined;
+      failAttempt(run, failure instanceof ConnectTimeout ? connectTimeoutText(kind) : failureMessage(failure));
+      return;
     }
+    if (!owns(run)) {
+      void closeQuietly(transport);
+      return;
+    }
+    attach(run, transport);
+    await run.outcome;
   }
 
   async function disconnect(): Promise<void> {
-    userDisconnected = true;
     try {
       keepAlive?.shutdown();
     } catch {
       // As with a failed stop: the runner counts as stopped.
     }
-    cancelRetries();
-    linkWasLive = false;
-    beginAttempt();
-    const previous = link;
-    link = undefined;
-    const closing = previous ? dropLink(previous) : Promise.resolve();
-    publish({ device: undefined, myNum: undefined, state: resting });
+    const closing = leavePhase();
+    phase = { kind: "idle", byUser: true };
+    // `myNum` stays: the user is still themselves on the frozen map and list.
+    publish({ device: undefined, state: resting });
     await closing;
   }
 
@@ -400,105 +401,84 @@ export function createConnectionManager(deps: ConnectionManagerDeps): Connection
   async function reopenWithTries(kind: TransportKind, signal: AbortSignal): Promise<RadioTransport | undefined> {
     let lastFailure: unknown;
     for (const delay of REOPEN_DELAYS_MS) {
-      if (userDisconnected || signal.aborted) return undefined;
       await sleep(delay, signal);
-      if (userDisconnected || signal.aborted) return undefined;
+      if (signal.aborted) return undefined;
       try {
         const reopening = (async () => deps.reopenTransport(kind))();
-        const transport = await withTimeout(reopening, Infinity, (late) => void (late && closeQuietly(late)), {
+        // A try that never answers (a BLE connect that hangs) counts as a failed try.
+        const transport = await withTimeout(reopening, OPEN_LIMIT_MS, (late) => void (late && closeQuietly(late)), {
           signal,
+          timers,
         });
         return transport ?? undefined;
       } catch (failure) {
         if (signal.aborted) return undefined;
-        if (failureName(failure) === "RadioNotBonded") return undefined;
+        if (isImpossibleReopen(failure)) throw failure;
+        if (failure instanceof ConnectTimeout) lastFailure = new Error("the radio did not answer");
+        else lastFailure = failure;
+        continue;
         lastFailure = failure;
       }
     }
     throw lastFailure ?? new Error("reconnect failed");
   }
 
-  /**
-   * A silent reopen of a device granted before. Inside the automatic schedule
-   * a failure leaves `connecting`: the schedule decides whether to rest, so the
-   * state (and the keep-alive service) does not flicker between attempts.
-   */
-  async function reconnectTo(kind: TransportKind, scheduled: boolean): Promise<void> {
-    if (!offered.has(kind) || link || inFlight) return;
-    const run = beginAttempt();
-    if (scheduled) scheduledAttempt = run;
-    const token = {};
-    inFlight = token;
-    publish({ error: undefined, state: "connecting", transport: kind, lastPacketAt: undefined });
-    const rest = () => {
-      if (run === attempt && !scheduled) publish({ state: resting });
-    };
-    try {
-      const transport = await reopenWithTries(kind, run.abort.signal);
-      if (!transport) {
-        rest();
-        return;
-      }
-      if (userDisconnected || run !== attempt) {
-        void closeQuietly(transport);
-        rest();
-        return;
-      }
-      await attachTransport(transport, run.abort.signal);
-      lastKind = kind;
-    } catch {
-      rest();
-    } finally {
-      if (inFlight === token) inFlight = undefined;
-      if (scheduledAttempt === run) scheduledAttempt = undefined;
-    }
-  }
-
-  function cancelRetries(): void {
-    if (retryTimer !== undefined) clearTimeout(retryTimer);
-    retryTimer = undefined;
-    retryCount = 0;
-    scheduleEpoch += 1;
-  }
-
-  function scheduleRetry(): void {
-    if (userDisconnected || link || inFlight || disposed) return;
-    if (retryCount >= RETRY_DELAYS_MS.length) {
-      retryCount = 0;
-      publish({ state: resting });
+  /** A reopen of a device granted before, without the chooser. */
+  async function reopen(origin: "reopen" | "schedule", retryIndex: number): Promise<void> {
+    const kind = lastKind;
+    if (kind === undefined || !offered.has(kind)) {
+      if (origin === "schedule") follow(ask("reopen-impossible", retryIndex), reopenImpossibleText(false));
       return;
     }
-    const delay = RETRY_DELAYS_MS[retryCount];
-    retryCount += 1;
-    publish({ state: "connecting" });
-    const epoch = scheduleEpoch;
-    retryTimer = setTimeout(() => {
-      retryTimer = undefined;
-      void runScheduledAttempt(epoch);
-    }, delay);
-  }
-
-  async function runScheduledAttempt(epoch: number): Promise<void> {
-    if (lastKind && deps.page.isVisible()) await reconnectTo(lastKind, true);
-    if (epoch !== scheduleEpoch) return;
-    if (link || userDisconnected) retryCount = 0;
-    else scheduleRetry();
+    const run = newAttempt(kind, origin, retryIndex);
+    publish({ error: undefined, state: "connecting", transport: kind });
+    let transport: RadioTransport | undefined;
+    try {
+      transport = await reopenWithTries(kind, run.abort.signal);
+    } catch (failure) {
+      if (!owns(run)) return;
+      if (isImpossibleReopen(failure)) {
+        failAttempt(run, reopenImpossibleText(failureName(failure) === "RadioNotBonded"), true);
+      } else {
+        failAttempt(run, reopenFailedText(failureMessage(failure)));
+      }
+      return;
+    }
+    if (!owns(run)) {
+      if (transport) void closeQuietly(transport);
+      return;
+    }
+    if (!transport) {
+      failAttempt(run, RADIO_GONE_TEXT);
+      return;
+    }
+    attach(run, transport);
+    await run.outcome;
   }
 
   function resumeIfIdle(): void {
-    if (disposed || !deps.page.isVisible() || link || inFlight || userDisconnected || !lastKind) return;
-    cancelRetries();
-    void reconnectTo(lastKind, false);
+    if (disposed || phase.kind !== "idle" || phase.byUser || !lastKind || !page.isVisible()) return;
+    void reopen("reopen", 0);
   }
 
   function onPage(event: PageEvent): void {
-    if (event === "hidden" || event === "freeze") cancelRetries();
-    else resumeIfIdle();
+    if (disposed) return;
+    if (event === "hidden" || event === "freeze") {
+      if (phase.kind !== "retrying" || phase.timer === undefined) return;
+      const step = ask("page-hidden", phase.retryIndex);
+      if (step.kind === "keep") return;
+      timers.clearTimeout(phase.timer);
+      phase = { kind: "retrying", retryIndex: phase.retryIndex, timer: undefined };
+      follow(step, RADIO_GONE_TEXT);
+      return;
+    }
+    if (phase.kind === "idle") resumeIfIdle();
+    else if (phase.kind === "retrying" && phase.timer === undefined) follow(ask("page-shown", phase.retryIndex), RADIO_GONE_TEXT);
   }
 
   // ----- start -----
 
-  const unsubscribePage = deps.page.subscribe(onPage);
+  const unsubscribePage = page.subscribe(onPage);
   lastKind ??= readSetting(LAST_TRANSPORT_KEY) as TransportKind | undefined;
   records.restore();
   resumeIfIdle();
@@ -516,11 +496,7 @@ export function createConnectionManager(deps: ConnectionManagerDeps): Connection
       } catch {
         // Nothing more to release.
       }
-      cancelRetries();
-      beginAttempt();
-      const previous = link;
-      link = undefined;
-      if (previous) void dropLink(previous);
+      void leavePhase();
       records.close();
     },
   };

@@ -3,7 +3,9 @@ import { Mesh, Portnums } from "@meshtastic/protobufs";
 import "fake-indexeddb/auto";
 import { IDBFactory } from "fake-indexeddb";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { createLocalDatabase } from "../common/localDatabase";
+import { openDB } from "idb";
+import { createLocalDatabase, DATABASE_NAME } from "../common/localDatabase";
+import { createStorageHealth, reportingDatabase } from "../common/storageHealth";
 import {
   advance,
   createFakeDatabase,
@@ -12,7 +14,7 @@ import {
   flush,
   useManagerTimers,
   type FakeDatabase,
-} from "./connectionManagerFixture";
+} from "../../test/connectionManagerFixture";
 import type { NodeRecord } from "./nodeRecord";
 
 beforeEach(useManagerTimers);
@@ -54,7 +56,7 @@ describe("node table through the connection manager", () => {
     expect(new Map(saved.map((r) => [r.num, r]))).toEqual(new Map(nodes));
   });
 
-  it("loads each radio node with channel 0 seen and the position's own time", async () => {
+  it("loads each radio node with the radio's last-heard time, its own channel and the position's own time", async () => {
     const h = createHarness({
       radio: {
         nodes: [
@@ -79,9 +81,9 @@ describe("node table through the connection manager", () => {
       lat: 53.30742,
       lng: 12.74779,
       positionTime: 1_600_000_000_000,
-      lastHeard: Date.now(),
-      channel: 0,
-      channelsSeen: [2, 0],
+      lastHeard: 1_700_000_000_000,
+      channel: 2,
+      channelsSeen: [2],
     });
     expect(nodes.get(77)).toMatchObject({ channelsSeen: [1], lastHeard: Date.now() });
     expect(nodes.get(77)?.lat).toBeUndefined();
@@ -145,26 +147,31 @@ describe("node table through the connection manager", () => {
     expect(h.manager.getSnapshot().nodes.size).toBe(4);
   });
 
-  it("drops the stored list when radio events reached the table before it was read", async () => {
+  it("merges the stored list under the live nodes when radio events came before the read", async () => {
     const read = deferred<unknown>();
     const database = createFakeDatabase({}, () => read.promise);
-    const h = createHarness({ database, radio: { nodes: 3 } });
+    const h = createHarness({ database, radio: { nodes: [{ num: 700, user: { shortName: "LIVE" }, channel: 1 }] } });
     await h.manager.connect("serial");
     await flush();
-    read.resolve([{ num: 42, shortName: "OLD" }]);
+    read.resolve([
+      { num: 42, shortName: "GONE", lat: 53.3, lng: 12.7 },
+      { num: 700, shortName: "OLD", lat: 53.1, lng: 12.1, channelsSeen: [3] },
+    ]);
     await flush();
-    expect(h.manager.getSnapshot().nodes.has(42)).toBe(false);
-    expect(h.manager.getSnapshot().nodes.size).toBe(4);
+    const { nodes } = h.manager.getSnapshot();
+    expect(nodes.get(42)).toEqual({ num: 42, shortName: "GONE", lat: 53.3, lng: 12.7 });
+    expect(nodes.get(700)).toMatchObject({ shortName: "LIVE", lat: 53.1, lng: 12.1, channelsSeen: [3, 1] });
+    await advance(2000);
+    expect(nodePuts(database)).toHaveLength(1);
+    expect(nodePuts(database)[0].value).toHaveLength(nodes.size);
   });
 
   it.each([
     ["a text", "nodes"],
     ["an object", { 42: { num: 42 } }],
-    ["a list with a record lacking num", [{ num: 42 }, { shortName: "x" }]],
-    ["a list with a non-record", [{ num: 42 }, "x"]],
-    ["a read that fails", new Error("blocked")],
+    ["a list of damaged records", [{ num: 0 }, { shortName: "x" }, "x"]],
   ])("a stored value that is %s restores nothing and breaks nothing", async (_, value) => {
-    const database = createFakeDatabase({}, () => (value instanceof Error ? Promise.reject(value) : Promise.resolve(value)));
+    const database = createFakeDatabase({}, () => Promise.resolve(value));
     const h = createHarness({ database, radio: { nodes: 2 } });
     await flush();
     expect(h.manager.getSnapshot().nodes.size).toBe(0);
@@ -174,6 +181,43 @@ describe("node table through the connection manager", () => {
     expect(h.manager.getSnapshot().nodes.size).toBe(3);
     await advance(2000);
     expect(nodePuts(database)).toHaveLength(1);
+  });
+
+  it("one record off the globe among valid ones keeps them all, without its position", async () => {
+    const stored = [
+      { num: 41, shortName: "A", lat: 53.3, lng: 12.7 },
+      { num: 42, shortName: "B", lat: 95, lng: 12.7, positionTime: 5 },
+      { num: 43, shortName: "C", lat: 53.3, lng: 1e12 },
+    ];
+    const h = createHarness({ database: createFakeDatabase({ nodes: stored }) });
+    await flush();
+    expect([...h.manager.getSnapshot().nodes.values()]).toEqual([stored[0], { num: 42, shortName: "B" }, { num: 43, shortName: "C" }]);
+  });
+
+  it("a stored table that cannot be read is never overwritten this run", async () => {
+    const database = createFakeDatabase({}, () => Promise.reject(new DOMException("no store", "NotFoundError")));
+    const h = createHarness({ database, radio: { nodes: 2 } });
+    await h.manager.connect("serial");
+    await flush();
+    expect(h.manager.getSnapshot()).toMatchObject({ state: "connected" });
+    expect(h.manager.getSnapshot().nodes.size).toBe(3);
+    await advance(60_000);
+    h.leavePage();
+    h.manager.dispose();
+    expect(nodePuts(database)).toHaveLength(0);
+  });
+
+  it("a pending save is written as soon as the page may go away, not 2 s later", async () => {
+    const h = createHarness({ radio: { nodes: 5 } });
+    await h.manager.connect("serial");
+    await flush();
+    h.leavePage();
+    await flush();
+    expect(nodePuts(h.database)).toHaveLength(1);
+    expect(nodePuts(h.database)[0].value).toHaveLength(6);
+    h.leavePage();
+    await advance(60_000);
+    expect(nodePuts(h.database)).toHaveLength(1);
   });
 
   it("node numbers above 2^31 keep their unsigned value through the database and back", async () => {
@@ -191,6 +235,68 @@ describe("node table through the connection manager", () => {
     const nums = [...relaunch.manager.getSnapshot().nodes.keys()].sort((a, b) => a - b);
     expect(nums).toEqual([0x80000001, 0xfedcba98]);
     expect(relaunch.manager.getSnapshot().nodes.get(0xfedcba98)?.num).toBe(0xfedcba98);
+  });
+});
+
+describe("storage that does not work", () => {
+  beforeEach(() => {
+    globalThis.indexedDB = new IDBFactory();
+  });
+
+  const kept = [{ num: 42, shortName: "KEPT" }];
+  const quotaFull = () => {
+    const local = createLocalDatabase();
+    return {
+      ...local,
+      kvPut: () => Promise.reject(new DOMException("full", "QuotaExceededError")),
+    };
+  };
+
+  it.each<[string, () => Promise<ReturnType<typeof createLocalDatabase>>]>([
+    [
+      "a database of a newer version",
+      async () => {
+        const newer = await openDB(DATABASE_NAME, 9, { upgrade: (db) => void db.createObjectStore("kv").put(kept, "nodes") });
+        newer.close();
+        return createLocalDatabase();
+      },
+    ],
+    [
+      "a database without its kv store",
+      async () => {
+        const bare = await openDB(DATABASE_NAME, 3, { upgrade: (db) => void db.createObjectStore("trail", { keyPath: "time" }) });
+        bare.close();
+        return createLocalDatabase();
+      },
+    ],
+    ["a full quota", async () => quotaFull()],
+  ])("%s: the run goes on, the failure is told once, and nothing stored is overwritten", async (_, open) => {
+    vi.useRealTimers();
+    const health = createStorageHealth();
+    const changes: unknown[] = [];
+    health.subscribe(() => changes.push(health.getSnapshot()));
+    const local = await open();
+    const h = createHarness({
+      database: { ...reportingDatabase(local, () => health.failed("nodes")), values: new Map(), puts: [] },
+      radio: { nodes: 4 },
+    });
+    await h.manager.connect("serial");
+    await vi.waitFor(() => expect(h.manager.getSnapshot().state).toBe("connected"));
+    // Leaving once the stored read has settled: the pending save is written, or found impossible.
+    await vi.waitFor(() => {
+      h.leavePage();
+      expect(health.getSnapshot()).toEqual(new Set(["nodes"]));
+    });
+    h.leavePage();
+    h.manager.dispose();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(changes).toHaveLength(1);
+    expect(h.manager.getSnapshot().nodes.size).toBe(5);
+    const check = await openDB(DATABASE_NAME);
+    const stored = check.objectStoreNames.contains("kv") ? await check.get("kv", "nodes") : undefined;
+    check.close();
+    if (_ === "a database of a newer version") expect(stored).toEqual(kept);
+    else expect(stored).toBeUndefined();
   });
 });
 

@@ -2,6 +2,7 @@ import type { LocalDatabase } from "../common/localDatabase";
 import type { SettingsStore } from "../common/settingsStore";
 import type { ReadableStore } from "../common/useStore";
 import type { ChannelTable, ConnState, NodeTable } from "./nodeRecord";
+import type { PageLeave } from "./pageLeave";
 import type { PageLifecycle } from "./pageLifecycle";
 import type { RadioClient, RadioTransport, TransportKind } from "./radioTypes";
 import type { RadioSettings } from "./radioSettings";
@@ -28,6 +29,14 @@ export interface KeepAliveHook {
   onState(state: ConnState): void;
   /** The user's disconnect. */
   shutdown(): void;
+  /** The foreground service is up, so the app keeps running with the page hidden. */
+  isRunning(): boolean;
+}
+
+/** The timer functions the manager and its links schedule with. */
+export interface ManagerTimers {
+  setTimeout(fn: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
 }
 
 export interface ConnectionManagerDeps {
@@ -37,14 +46,23 @@ export interface ConnectionManagerDeps {
   readonly offeredKinds: readonly TransportKind[];
   /** Opens a transport with the host's device chooser. */
   openTransport(kind: TransportKind): Promise<RadioTransport>;
-  /** Reopens a device granted before, without a chooser; none when there is no such device. */
+  /**
+   * Reopens a device granted before, without a chooser; none when there is no
+   * such device now. Fails with `ReopenImpossible` (or `RadioNotBonded`) when
+   * the host can never hand it back without the chooser.
+   */
   reopenTransport(kind: TransportKind): Promise<RadioTransport | undefined | null>;
   createClient(transport: RadioTransport): RadioClient;
   /** Called on the first native BLE connect of the run. */
   createKeepAlive(): KeepAliveHook;
   readonly page: PageLifecycle;
+  readonly timers: ManagerTimers;
   /** Current time in ms; `Date.now` when absent. */
   now?(): number;
+  /** A monotonic clock in ms for the table's save delays; `performance.now` when absent. */
+  monotonicNow?(): number;
+  /** When a pending table save is written at once; the host page's hide, freeze and unload when absent. */
+  readonly pageLeave?: PageLeave;
 }
 
 export interface ConnectionManager extends ReadableStore<ConnectionState> {

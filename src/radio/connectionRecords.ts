@@ -1,9 +1,10 @@
 import type { LocalDatabase } from "../common/localDatabase";
 import type { ConnectionState } from "./connectionManagerTypes";
 import type { ChannelInfo, ChannelTable } from "./nodeRecord";
-import { mergeNodes, nodeTableOf } from "./nodeTable";
+import { mergeNodes } from "./nodeTable";
 import { nodeInfoMerge, positionMerge, telemetryMerge, userMerge, type NodeMerge } from "./nodeTableMerges";
-import { NODES_KEY, createNodeTableSaver, parseStoredNodes } from "./nodeTableStorage";
+import { NODES_KEY, createNodeTableSaver, parseStoredNodes, withStoredUnder } from "./nodeTableStorage";
+import type { PageLeave } from "./pageLeave";
 import {
   channelInfoOf,
   settingsFromConfig,
@@ -24,6 +25,10 @@ export interface RecordsDeps {
     setTimeout(fn: () => void, ms: number): unknown;
     clearTimeout(handle: unknown): void;
   };
+  /** A monotonic clock in ms for the save delays. */
+  readonly monotonicNow: () => number;
+  /** A pending save is written whenever the page may be going away. */
+  readonly pageLeave: PageLeave;
 }
 
 /**
@@ -36,7 +41,7 @@ export interface ConnectionRecords {
   subscribeSettings(on: Subscribe): void;
   /** my-node, telemetry, node-info, position, user, in that order. */
   subscribeNodes(on: Subscribe): void;
-  /** Reads the stored table once; it is dropped when radio events came first. */
+  /** Reads the stored table once, beneath whatever radio events brought first. */
   restore(): void;
   /** Writes a pending save now and stops reacting to the restore. */
   close(): void;
@@ -44,16 +49,18 @@ export interface ConnectionRecords {
 
 export function createConnectionRecords(deps: RecordsDeps): ConnectionRecords {
   const { publish, getSnapshot, now } = deps;
-  const saver = createNodeTableSaver(deps.database, deps.timers);
+  const saver = createNodeTableSaver(deps.database, { ...deps.timers, now: deps.monotonicNow });
   let closed = false;
-  let sawNodeEvent = false;
   let queued: NodeMerge[] = [];
+  const unsubscribeLeave = deps.pageLeave.subscribe(() => {
+    applyQueued();
+    saver.flush();
+  });
 
   // Merges raised in one turn (a node-info brings its position and user with it,
   // a serial read holds several messages) are published as one new table.
   function mergeInto(merge: NodeMerge | undefined): void {
     if (!merge) return;
-    sawNodeEvent = true;
     if (queued.length === 0) queueMicrotask(applyQueued);
     queued.push(merge);
   }
@@ -97,21 +104,28 @@ export function createConnectionRecords(deps: RecordsDeps): ConnectionRecords {
       try {
         reading = deps.database.kvGet(NODES_KEY);
       } catch {
+        saver.stop();
         return;
       }
       reading.then(
         (value) => {
           if (closed) return;
           const records = parseStoredNodes(value);
-          // Events that came first hold newer facts than the stored list.
-          if (!records || sawNodeEvent || getSnapshot().nodes.size > 0) return;
-          publish(() => ({ nodes: nodeTableOf(records) }));
+          if (records) {
+            const live = getSnapshot().nodes.size > 0;
+            publish((prev) => ({ nodes: withStoredUnder(prev.nodes, records) }));
+            // Only a table that now holds more than what was stored needs writing back.
+            if (live) saver.changed(getSnapshot().nodes);
+          }
+          saver.begin();
         },
-        () => {},
+        // A table that could not be read back is never overwritten this run.
+        () => saver.stop(),
       );
     },
     close() {
       closed = true;
+      unsubscribeLeave();
       applyQueued();
       saver.flush();
     },

@@ -40,3 +40,19 @@ function isErrorLike(value: unknown): boolean {
     typeof (value as { name?: unknown }).name === "string"
   );
 }
+
+/** The schedule ended without finding the radio again. */
+export const RADIO_GONE_TEXT =
+  "The radio did not come back. Check that it is switched on and in reach (or plugged in), then press Connect.";
+
+/** The schedule ended on reopen failures of the host; the platform's message goes with it. */
+export function reopenFailedText(message: string): string {
+  return `The radio did not come back (${message}). Check that it is switched on and in reach (or plugged in), then press Connect.`;
+}
+
+/** A reopen that can never work without the chooser: what to do instead. */
+export function reopenImpossibleText(notBonded: boolean): string {
+  return notBonded
+    ? "The radio is no longer paired with this phone. Press Connect and choose the radio to pair it again."
+    : "The radio cannot be reopened on its own here. Press Connect and choose the radio.";
+}

@@ -13,6 +13,8 @@ function packet<T>(data: T, from = PEER, channel = 2): PacketEvent<T> {
   return { id: 1, rxTime: NOW, from, to: 0xffffffff, channel, type: "broadcast", data };
 }
 
+const place = create(Mesh.PositionSchema, { latitudeI: 10, longitudeI: 20 });
+
 function apply(...merges: (NodeMerge | undefined)[]) {
   let table = mergeNode(emptyNodeTable, PEER, { lat: 1, lng: 2, positionTime: 5, satsInView: 4 });
   table = mergeNode(table, ME, { lat: 3, lng: 4, satsInView: 4 });
@@ -39,6 +41,7 @@ describe("position merges", () => {
     ["timestamp first", { timestamp: 100, time: 200 }, 100_000],
     ["time when no timestamp", { time: 200 }, 200_000],
     ["now when the radio has no time", {}, NOW],
+    ["now when the sender's clock runs ahead", { timestamp: NOW / 1000 + 3600 }, NOW],
   ])("a valid position takes its time from %s", (_, times, expected) => {
     const table = apply(positionMerge(packet(pos({ latitudeI: 533074200, longitudeI: -1, satsInView: 9, ...times })), NOW, ME));
     expect(table.get(PEER)).toEqual({
@@ -67,7 +70,7 @@ describe("node-info merges", () => {
       deviceMetrics: { voltage: 3.9 },
       position: { latitudeI: 10, longitudeI: 20, time: 1_600_000_000 },
     });
-    const m = nodeInfoMerge(info, NOW);
+    const m = nodeInfoMerge(info, NOW)!;
     expect(mergeNode(base, m.num, m.update).get(PEER)).toEqual({
       num: PEER,
       shortName: "AN",
@@ -87,14 +90,14 @@ describe("node-info merges", () => {
 
   it("uses now for a node never heard, and that time for a position without its own", () => {
     const info = create(Mesh.NodeInfoSchema, { num: PEER, position: { latitudeI: 10, longitudeI: 20 } });
-    const { update } = nodeInfoMerge(info, NOW);
+    const { update } = nodeInfoMerge(info, NOW)!;
     expect(update.lastHeard).toBe(NOW);
     expect(update.positionTime).toBe(NOW);
   });
 
   it("an invalid position and a record without user or metrics leave those fields alone", () => {
     const info = create(Mesh.NodeInfoSchema, { num: PEER, position: { latitudeI: 0, longitudeI: 0 } });
-    const { update } = nodeInfoMerge(info, NOW);
+    const { update } = nodeInfoMerge(info, NOW)!;
     for (const field of ["lat", "lng", "positionTime", "shortName", "longName", "batteryLevel", "voltage"]) {
       expect(field in update).toBe(false);
     }
@@ -118,5 +121,75 @@ describe("user and telemetry merges", () => {
     expect(table.get(PEER)?.lastHeard).toBeUndefined();
     const env = create(Telemetry.TelemetrySchema, { variant: { case: "environmentMetrics", value: { temperature: 20 } } });
     expect(telemetryMerge(packet(env))).toBeUndefined();
+  });
+});
+
+describe("odd input from the mesh", () => {
+  const metrics = (init: object) => create(Telemetry.TelemetrySchema, { variant: { case: "deviceMetrics", value: init } });
+  const user = create(Mesh.UserSchema, { shortName: "X" });
+  const info = (num: number) => create(Mesh.NodeInfoSchema, { num, user: { shortName: "X" } });
+
+  it.each([
+    ["node 0", 0],
+    ["the broadcast address", 0xffffffff],
+    ["the broadcast address in signed form", -1],
+  ])("packets and records from %s make no node", (_, from) => {
+    expect(positionMerge(packet(place, from), NOW, ME)).toBeUndefined();
+    expect(positionMerge(packet(create(Mesh.PositionSchema, { satsInView: 3 }), from), NOW, from >>> 0)).toBeUndefined();
+    expect(userMerge(packet(user, from), NOW)).toBeUndefined();
+    expect(telemetryMerge(packet(metrics({ batteryLevel: 50 }), from))).toBeUndefined();
+    expect(nodeInfoMerge(info(from), NOW)).toBeUndefined();
+  });
+
+  it.each([Number.NaN, Number.POSITIVE_INFINITY, Number.NEGATIVE_INFINITY])(
+    "a voltage or SNR of %s counts as absent",
+    (bad) => {
+      const t = telemetryMerge(packet(metrics({ batteryLevel: 40, voltage: bad })))!;
+      expect(t.update).toMatchObject({ batteryLevel: 40, voltage: undefined });
+      const n = nodeInfoMerge(create(Mesh.NodeInfoSchema, { num: PEER, snr: bad, deviceMetrics: { voltage: bad } }), NOW)!;
+      const record = mergeNode(mergeNode(emptyNodeTable, PEER, { snr: 3, voltage: 3.7 }), n.num, n.update).get(PEER)!;
+      expect(record.snr).toBeUndefined();
+      expect(record.voltage).toBeUndefined();
+    },
+  );
+});
+
+describe("records of the radio's node database", () => {
+  const THREE_DAYS_AGO_S = NOW / 1000 - 3 * 86_400;
+  // What the client raises after a node-info: heard at the radio's last-heard time, on the record's channel.
+  const derived = <T>(data: T, heardAt: number | undefined, channel = 2): PacketEvent<T> => ({
+    ...packet(data, PEER, channel),
+    rxTime: heardAt ?? NOW,
+    heardAt,
+  });
+
+  it("keep the radio's last-heard time through the node-info, position and user merges", () => {
+    const heardAt = THREE_DAYS_AGO_S * 1000;
+    const record = create(Mesh.NodeInfoSchema, {
+      num: PEER,
+      lastHeard: THREE_DAYS_AGO_S,
+      channel: 2,
+      position: { latitudeI: 10, longitudeI: 20 },
+      user: { shortName: "OLD" },
+    });
+    let table = emptyNodeTable;
+    for (const m of [
+      nodeInfoMerge(record, NOW),
+      positionMerge(derived(record.position!, heardAt), NOW, ME),
+      userMerge(derived(record.user!, heardAt), NOW),
+    ]) {
+      table = mergeNode(table, m!.num, m!.update);
+    }
+    expect(table.get(PEER)).toMatchObject({ lastHeard: heardAt, positionTime: heardAt, channelsSeen: [2] });
+  });
+
+  it.each([
+    ["no last-heard time", undefined, NOW],
+    ["a last-heard time in the future", NOW + 3_600_000, NOW],
+  ])("with %s count as heard now", (_, heardAt, expected) => {
+    const m = positionMerge(derived(place, heardAt), NOW, ME)!;
+    expect(m.update).toMatchObject({ lastHeard: expected, positionTime: expected });
+    const n = nodeInfoMerge(create(Mesh.NodeInfoSchema, { num: PEER, lastHeard: heardAt && heardAt / 1000 }), NOW)!;
+    expect(n.update.lastHeard).toBe(expected);
   });
 });

@@ -1,6 +1,7 @@
 import type { Mesh, Telemetry } from "@meshtastic/protobufs";
+import { isOnGlobe } from "../common/coordinates";
 import type { NodeUpdate } from "./nodeTable";
-import type { PacketEvent } from "./radioTypes";
+import { BROADCAST_NUM, type PacketEvent } from "./radioTypes";
 
 /** One change of the node table: the record of `num` merged with `update`. */
 export interface NodeMerge {
@@ -24,20 +25,43 @@ export function validCoordinates(position: Mesh.Position): { lat: number; lng: n
   if (latitudeI === 0 && longitudeI === 0) return undefined;
   const lat = latitudeI / 1e7;
   const lng = longitudeI / 1e7;
-  if (!(Math.abs(lat) <= 90 && Math.abs(lng) <= 180)) return undefined;
-  return { lat, lng };
+  return isOnGlobe(lat, lng) ? { lat, lng } : undefined;
 }
 
-function positionTime(position: Mesh.Position): number | undefined {
-  return radioTimeMs(position.timestamp) ?? radioTimeMs(position.time);
+/** Node 0 and the broadcast address name no node; a packet "from" them is malformed. */
+export function isNodeNumber(num: number): boolean {
+  const key = num >>> 0;
+  return key !== 0 && key !== BROADCAST_NUM;
 }
 
-export function nodeInfoMerge(info: Mesh.NodeInfo, now: number): NodeMerge {
-  const lastHeard = radioTimeMs(info.lastHeard) ?? now;
+/** A reading from a malformed frame can be NaN or infinite; it counts as absent. */
+function finite(value: number | undefined): number | undefined {
+  return value !== undefined && Number.isFinite(value) ? value : undefined;
+}
+
+/**
+ * The position's own time, but never later than its receipt: a sender whose
+ * clock runs ahead would otherwise stay "fresh" long after it fell silent.
+ */
+function positionTime(position: Mesh.Position, receivedAt: number): number {
+  const own = radioTimeMs(position.timestamp) ?? radioTimeMs(position.time);
+  return own === undefined || own > receivedAt ? receivedAt : own;
+}
+
+/** When an event was received: a node database record's last-heard time, never later than now; else now. */
+function receivedAt(event: { readonly heardAt?: number }, now: number): number {
+  const heardAt = event.heardAt;
+  return heardAt === undefined || heardAt > now ? now : heardAt;
+}
+
+export function nodeInfoMerge(info: Mesh.NodeInfo, now: number): NodeMerge | undefined {
+  if (!isNodeNumber(info.num)) return undefined;
+  const heard = radioTimeMs(info.lastHeard);
+  const lastHeard = heard === undefined || heard > now ? now : heard;
   // Built by assignment: spreading a record to add a few fields is several times slower, once per node.
   const update: { -readonly [K in keyof NodeUpdate]: NodeUpdate[K] } = {
     lastHeard,
-    snr: info.snr,
+    snr: finite(info.snr),
     hopsAway: info.hopsAway,
     isFavorite: info.isFavorite,
     viaMqtt: info.viaMqtt,
@@ -48,14 +72,14 @@ export function nodeInfoMerge(info: Mesh.NodeInfo, now: number): NodeMerge {
     update.longName = info.user.longName;
   }
   if (info.deviceMetrics) {
-    update.batteryLevel = info.deviceMetrics.batteryLevel;
-    update.voltage = info.deviceMetrics.voltage;
+    update.batteryLevel = finite(info.deviceMetrics.batteryLevel);
+    update.voltage = finite(info.deviceMetrics.voltage);
   }
   const at = info.position && validCoordinates(info.position);
   if (info.position && at) {
     update.lat = at.lat;
     update.lng = at.lng;
-    update.positionTime = positionTime(info.position) ?? lastHeard;
+    update.positionTime = positionTime(info.position, lastHeard);
   }
   return { num: info.num, update };
 }
@@ -66,6 +90,7 @@ export function positionMerge(
   now: number,
   myNum: number | undefined,
 ): NodeMerge | undefined {
+  if (!isNodeNumber(event.from)) return undefined;
   const position = event.data;
   const at = validCoordinates(position);
   if (!at) {
@@ -73,29 +98,39 @@ export function positionMerge(
       ? { num: event.from, update: { satsInView: position.satsInView } }
       : undefined;
   }
+  const heard = receivedAt(event, now);
   return {
     num: event.from,
     update: {
       lat: at.lat,
       lng: at.lng,
-      positionTime: positionTime(position) ?? now,
-      lastHeard: now,
+      positionTime: positionTime(position, heard),
+      lastHeard: heard,
       channel: event.channel,
       satsInView: position.satsInView,
     },
   };
 }
 
-export function userMerge(event: PacketEvent<Mesh.User>, now: number): NodeMerge {
+export function userMerge(event: PacketEvent<Mesh.User>, now: number): NodeMerge | undefined {
+  if (!isNodeNumber(event.from)) return undefined;
   return {
     num: event.from,
-    update: { shortName: event.data.shortName, longName: event.data.longName, lastHeard: now, channel: event.channel },
+    update: {
+      shortName: event.data.shortName,
+      longName: event.data.longName,
+      lastHeard: receivedAt(event, now),
+      channel: event.channel,
+    },
   };
 }
 
 /** Only device metrics describe the node itself; other telemetry leaves the table alone. */
 export function telemetryMerge(event: PacketEvent<Telemetry.Telemetry>): NodeMerge | undefined {
   const variant = event.data.variant;
-  if (variant.case !== "deviceMetrics") return undefined;
-  return { num: event.from, update: { batteryLevel: variant.value.batteryLevel, voltage: variant.value.voltage } };
+  if (variant.case !== "deviceMetrics" || !isNodeNumber(event.from)) return undefined;
+  return {
+    num: event.from,
+    update: { batteryLevel: finite(variant.value.batteryLevel), voltage: finite(variant.value.voltage) },
+  };
 }

@@ -1,5 +1,8 @@
 import type { LocalDatabase } from "../common/localDatabase";
+import { isOnGlobe } from "../common/coordinates";
 import type { NodeRecord, NodeTable } from "./nodeRecord";
+import { nodeTableOf } from "./nodeTable";
+import { isNodeNumber } from "./nodeTableMerges";
 
 export const NODES_KEY = "nodes";
 export const NODES_SAVE_DELAY_MS = 2000;
@@ -10,20 +13,28 @@ export const NODES_SAVE_DELAY_MS = 2000;
  */
 export const NODES_SAVE_MAX_WAIT_MS = 30_000;
 
-const TEXT_FIELDS = ["shortName", "longName"] as const;
-const NUMBER_FIELDS = [
-  "lat",
-  "lng",
-  "positionTime",
-  "lastHeard",
-  "satsInView",
-  "batteryLevel",
-  "voltage",
-  "snr",
-  "hopsAway",
-  "channel",
-] as const;
-const FLAG_FIELDS = ["isFavorite", "viaMqtt"] as const;
+type FieldCheck = (value: unknown) => boolean;
+
+const isText: FieldCheck = (v) => typeof v === "string";
+const isFlag: FieldCheck = (v) => typeof v === "boolean";
+const isFiniteNumber: FieldCheck = (v) => typeof v === "number" && Number.isFinite(v);
+const isCount: FieldCheck = (v) => typeof v === "number" && Number.isInteger(v) && v >= 0 && v <= 0xffffffff;
+const isTime: FieldCheck = (v) => isFiniteNumber(v) && (v as number) > 0;
+
+/** Each stored field with the check the live merges guarantee for it; `lat`, `lng` and `channelsSeen` apart. */
+const FIELD_CHECKS: readonly (readonly [keyof NodeRecord, FieldCheck])[] = [
+  ["shortName", isText],
+  ["longName", isText],
+  ["lastHeard", isTime],
+  ["satsInView", isCount],
+  ["batteryLevel", isCount],
+  ["voltage", isFiniteNumber],
+  ["snr", isFiniteNumber],
+  ["hopsAway", isCount],
+  ["channel", isCount],
+  ["isFavorite", isFlag],
+  ["viaMqtt", isFlag],
+];
 
 function isRecordObject(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
@@ -33,93 +44,161 @@ function nodeNumber(value: unknown): number | undefined {
   // Older writers may have kept the signed form of numbers above 2^31.
   if (typeof value !== "number" || !Number.isInteger(value)) return undefined;
   if (value < -0x80000000 || value > 0xffffffff) return undefined;
-  return value >>> 0;
+  const num = value >>> 0;
+  return isNodeNumber(num) ? num : undefined;
 }
 
+/**
+ * The record as the live merges would have built it, or none when its number
+ * is not a node's. A bad field is dropped alone; a position off the globe
+ * drops its coordinates and their time together.
+ */
 function storedRecord(value: unknown): NodeRecord | undefined {
   if (!isRecordObject(value)) return undefined;
   const num = nodeNumber(value.num);
   if (num === undefined) return undefined;
-  // Fields of the wrong type are dropped so no screen meets a string where it expects a number.
   const record: Record<string, unknown> = { num };
-  for (const field of TEXT_FIELDS) if (typeof value[field] === "string") record[field] = value[field];
-  for (const field of NUMBER_FIELDS) {
-    const v = value[field];
-    if (typeof v === "number" && Number.isFinite(v)) record[field] = v;
+  for (const [field, check] of FIELD_CHECKS) if (check(value[field])) record[field] = value[field];
+  const { lat, lng } = value;
+  if (isOnGlobe(lat, lng) && !(lat === 0 && lng === 0)) {
+    record.lat = lat;
+    record.lng = lng;
+    if (isTime(value.positionTime)) record.positionTime = value.positionTime;
   }
-  for (const field of FLAG_FIELDS) if (typeof value[field] === "boolean") record[field] = value[field];
   const seen = value.channelsSeen;
-  if (Array.isArray(seen)) {
-    record.channelsSeen = [...new Set(seen.filter((c): c is number => typeof c === "number" && Number.isFinite(c)))];
-  }
+  if (Array.isArray(seen)) record.channelsSeen = [...new Set(seen.filter(isCount))];
   return record as unknown as NodeRecord;
 }
 
 /**
- * The records of a stored "nodes" value, or none. A value that is not a list
- * of records, or holds a record without a numeric `num`, restores nothing: it
- * was not written by us as it stands.
+ * The records of a stored "nodes" value, or none when it holds no record. Only
+ * what is bad is dropped: a record that names no node, or a field that fails
+ * its check, so one damaged entry never costs the others.
  */
 export function parseStoredNodes(value: unknown): NodeRecord[] | undefined {
-  if (!Array.isArray(value) || value.length === 0) return undefined;
+  if (!Array.isArray(value)) return undefined;
   const records: NodeRecord[] = [];
   for (const item of value) {
     const record = storedRecord(item);
-    if (!record) return undefined;
-    records.push(record);
+    if (record) records.push(record);
   }
-  return records;
+  return records.length > 0 ? records : undefined;
+}
+
+/**
+ * The live table with the stored records beneath it: a node only stored comes
+ * back whole; for a node in both, each field the live record holds wins, and
+ * the channels seen are the stored ones followed by any new live ones.
+ */
+export function withStoredUnder(live: NodeTable, stored: readonly NodeRecord[]): NodeTable {
+  if (live.size === 0) return nodeTableOf(stored);
+  const merged = new Map<number, NodeRecord>();
+  for (const record of stored) merged.set(record.num, record);
+  for (const record of live.values()) {
+    const old = merged.get(record.num);
+    if (!old) {
+      merged.set(record.num, record);
+      continue;
+    }
+    const seen = [...(old.channelsSeen ?? [])];
+    for (const channel of record.channelsSeen ?? []) if (!seen.includes(channel)) seen.push(channel);
+    const next: NodeRecord = { ...old, ...record };
+    merged.set(record.num, seen.length > 0 ? { ...next, channelsSeen: seen } : next);
+  }
+  return nodeTableOf(merged.values());
 }
 
 export interface NodeTableSaver {
   /** The table changed: save it once no change came for the save delay. */
   changed(table: NodeTable): void;
-  /** Writes a pending save now. */
+  /** Writes a pending save now, when saving has begun. */
   flush(): void;
+  /** The stored table has been read: saves may overwrite it from now on. */
+  begin(): void;
+  /** Storage does not work: nothing more is written this run. */
+  stop(): void;
 }
 
 export interface SaverTimers {
   setTimeout(fn: () => void, ms: number): unknown;
   clearTimeout(handle: unknown): void;
+  /** A monotonic clock in ms, so a wall-clock step neither delays nor hurries a save. */
+  now(): number;
 }
 
+export interface SaverOptions {
+  readonly delayMs?: number;
+  readonly maxWaitMs?: number;
+  /** A write failed; the saver has stopped. */
+  readonly onFailure?: (failure: unknown) => void;
+}
+
+/**
+ * Saves the node table under "nodes" a quiet moment after it changes. Nothing
+ * is written until `begin`: a save before the stored table has been read back
+ * would replace records the run has not yet seen.
+ */
 export function createNodeTableSaver(
   database: Pick<LocalDatabase, "kvPut">,
   timers: SaverTimers,
-  delayMs: number = NODES_SAVE_DELAY_MS,
-  maxWaitMs: number = NODES_SAVE_MAX_WAIT_MS,
+  { delayMs = NODES_SAVE_DELAY_MS, maxWaitMs = NODES_SAVE_MAX_WAIT_MS, onFailure }: SaverOptions = {},
 ): NodeTableSaver {
+  let phase: "waiting" | "saving" | "stopped" = "waiting";
   let timer: unknown;
   let pending: NodeTable | undefined;
   let lastChange = 0;
   let firstUnsaved = 0;
+  const cancelTimer = () => {
+    if (timer !== undefined) timers.clearTimeout(timer);
+    timer = undefined;
+  };
+  const arm = (ms: number) => {
+    timer = timers.setTimeout(fireWhenQuiet, ms);
+  };
   const fireWhenQuiet = () => {
-    const now = Date.now();
+    timer = undefined;
+    const now = timers.now();
     const wait = Math.min(delayMs - (now - lastChange), maxWaitMs - (now - firstUnsaved));
-    if (wait > 0) timer = timers.setTimeout(fireWhenQuiet, wait);
+    if (wait > 0) arm(wait);
     else flush();
   };
+  const fail = (failure: unknown) => {
+    if (phase === "stopped") return;
+    stop();
+    onFailure?.(failure);
+  };
+  const stop = () => {
+    phase = "stopped";
+    cancelTimer();
+    pending = undefined;
+  };
   const flush = () => {
-    if (timer !== undefined) timers.clearTimeout(timer);
+    if (phase !== "saving") return;
+    cancelTimer();
     const table = pending;
-    timer = undefined;
     pending = undefined;
     if (!table) return;
     try {
-      database.kvPut(NODES_KEY, [...table.values()]).catch(() => {});
-    } catch {
-      // A database that cannot be opened only means the table is not kept.
+      database.kvPut(NODES_KEY, [...table.values()]).catch(fail);
+    } catch (failure) {
+      fail(failure);
     }
   };
   return {
     changed(table) {
-      if (table.size === 0) return;
-      lastChange = Date.now();
+      if (table.size === 0 || phase === "stopped") return;
+      lastChange = timers.now();
       if (pending === undefined) firstUnsaved = lastChange;
       pending = table;
       // One timer for a burst of changes: it re-arms for the rest of the quiet time when it fires early.
-      if (timer === undefined) timer = timers.setTimeout(fireWhenQuiet, delayMs);
+      if (timer === undefined && phase === "saving") arm(delayMs);
     },
     flush,
+    begin() {
+      if (phase !== "waiting") return;
+      phase = "saving";
+      if (pending !== undefined && timer === undefined) fireWhenQuiet();
+    },
+    stop,
   };
 }

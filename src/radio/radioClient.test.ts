@@ -161,20 +161,41 @@ describe("handshake", () => {
     expect(f.client.status).toBe("configured");
   });
 
-  it("raises a record's position and user as heard from that node on channel 0 at load time", async () => {
-    const f = start({ nodes: [withPosition] });
+  it("raises a record's position and user as heard from that node on its channel at its last-heard time", async () => {
+    const f = start({ nodes: [{ ...withPosition, channel: 3 }] });
     const done = f.client.configure();
     await flush();
     await done;
     const position = f.log.find(
       (e) => e.name === "position" && (e.value as RadioEvents["position"]).from === PEER,
     )?.value as RadioEvents["position"];
-    expect(position).toMatchObject({ from: PEER, channel: 0, rxTime: Date.now(), type: "broadcast" });
+    expect(position).toMatchObject({
+      from: PEER,
+      channel: 3,
+      rxTime: 1_700_000_000_000,
+      heardAt: 1_700_000_000_000,
+      type: "broadcast",
+    });
     expect(position.data.latitudeI).toBe(533074200);
     const user = f.log.find((e) => e.name === "user" && (e.value as RadioEvents["user"]).from === PEER)
       ?.value as RadioEvents["user"];
-    expect(user).toMatchObject({ from: PEER, channel: 0 });
+    expect(user).toMatchObject({ from: PEER, channel: 3, heardAt: 1_700_000_000_000 });
     expect(user.data.longName).toBe("Ada");
+  });
+
+  it.each([0, 69420, 69421])("never asks with the reserved config id %i, drawing again instead", async (reserved) => {
+    const air = createAir({ seed: 3 });
+    const radio = createSimRadio(air, { num: OWN, nodes: 2 });
+    const draws = [reserved, reserved, 4242];
+    const client = createRadioClient(radio.transport(), { log: () => undefined, randomUint32: () => draws.shift() ?? 1 });
+    const done = client.configure();
+    await flush();
+    await done;
+    const asked = radio.received.flatMap((m) => (m.payloadVariant.case === "wantConfigId" ? [m.payloadVariant.value] : []));
+    expect(asked).toEqual([4242]);
+    expect(client.status).toBe("configured");
+    await client.close();
+    air.close();
   });
 
   it("repeats the handshake with a fresh id when the radio reboots", async () => {

@@ -1,5 +1,7 @@
 import { create, fromBinary, toBinary } from "@bufbuild/protobuf";
-import { Admin, type Channel, type Config, Mesh, type ModuleConfig, Portnums } from "@meshtastic/protobufs";
+import { Admin, type Channel, Mesh, type ModuleConfig, Portnums } from "@meshtastic/protobufs";
+import { createAckTracker, SEND_TIMEOUT_MS } from "./ackTracker";
+import { createAdminEditSession } from "./adminEditSession";
 import { createEmitter } from "./radioClientEmitter";
 import { RadioLinkClosed, RadioPacketTooLarge, RadioSendError } from "./radioClientErrors";
 import { emitNodeInfo, emitPortEvent, packetEvent } from "./radioClientPackets";
@@ -13,14 +15,14 @@ import {
   type TransportChunk,
 } from "./radioTypes";
 
-export const SEND_TIMEOUT_MS = 60_000;
+export { SEND_TIMEOUT_MS };
 export const DEFAULT_HEARTBEAT_INTERVAL_MS = 120_000;
 /** Largest encoded ToRadio the radio's API takes in one message. */
 export const MAX_TO_RADIO_BYTES = 512;
 
 const PortNum = Portnums.PortNum;
 // Config ids the firmware reads as "send only the config" / "only the nodes".
-const RESERVED_CONFIG_IDS = new Set([0, 69420, 69421]);
+export const RESERVED_CONFIG_IDS: ReadonlySet<number> = new Set([0, 69420, 69421]);
 const utf8 = new TextEncoder();
 
 export interface RadioClientOptions {
@@ -30,13 +32,17 @@ export interface RadioClientOptions {
   readonly randomUint32?: () => number;
   /** Diagnostics sink; the default writes to the console at debug level. */
   readonly log?: (message: string) => void;
+  /** Timers of the send time-outs; the host's when absent. */
+  readonly timers?: {
+    setTimeout(fn: () => void, ms: number): unknown;
+    clearTimeout(handle: unknown): void;
+  };
 }
 
-interface PendingSend {
-  readonly resolve: (id: number) => void;
-  readonly reject: (error: Error) => void;
-  readonly timer: ReturnType<typeof setTimeout>;
-}
+const hostTimers = {
+  setTimeout: (fn: () => void, ms: number): unknown => globalThis.setTimeout(fn, ms),
+  clearTimeout: (handle: unknown) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
 
 interface PacketRequest {
   readonly port: Portnums.PortNum;
@@ -50,6 +56,14 @@ interface PreparedPacket {
   readonly id: number;
   readonly packet: Mesh.MeshPacket;
   readonly bytes: Uint8Array;
+}
+
+/** A random want-config id that the firmware reads as a plain handshake, never as a reserved one. */
+export function newConfigId(randomUint32: () => number): number {
+  for (;;) {
+    const id = randomUint32() >>> 0;
+    if (!RESERVED_CONFIG_IDS.has(id)) return id;
+  }
 }
 
 function cryptoUint32(): number {
@@ -75,15 +89,13 @@ export function createRadioClient(transport: RadioTransport, options: RadioClien
   const events = createEmitter<RadioEvents>();
   const writer = transport.toDevice.getWriter();
   const reader = transport.fromDevice.getReader();
-  const pending = new Map<number, PendingSend>();
-  const pendingCommits = new Set<number>();
+  const acks = createAckTracker({ randomUint32, timers: options.timers ?? hostTimers });
 
   let status: LinkStatus = "connected";
   let finished = false;
   let myNodeNum: number | undefined;
   let configId: number | undefined;
   let handshakeWaiters: { resolve: () => void; reject: (error: Error) => void }[] = [];
-  let editOpen = false;
   let heartbeatMs = DEFAULT_HEARTBEAT_INTERVAL_MS;
   let heartbeatTimer: ReturnType<typeof setInterval> | undefined;
   let writeChain: Promise<unknown> = Promise.resolve();
@@ -127,17 +139,10 @@ export function createRadioClient(transport: RadioTransport, options: RadioClien
 
   // --- sends -------------------------------------------------------------
 
-  function newPacketId(): number {
-    for (;;) {
-      const id = randomUint32() >>> 0;
-      if (id !== 0 && !pending.has(id)) return id;
-    }
-  }
-
   /** Builds and size-checks a packet; throws when it cannot be sent. */
   function prepare(request: PacketRequest): PreparedPacket {
     if (finished) throw new RadioSendError("link closed");
-    const id = newPacketId();
+    const id = acks.newId();
     const packet = create(Mesh.MeshPacketSchema, {
       id,
       from: myNodeNum ?? 0,
@@ -160,22 +165,9 @@ export function createRadioClient(transport: RadioTransport, options: RadioClien
 
   function dispatch(prepared: PreparedPacket): Promise<number> {
     const { id, bytes } = prepared;
-    const result = new Promise<number>((resolve, reject) => {
-      const timer = setTimeout(() => settle(id, new RadioSendError("TIMEOUT")), SEND_TIMEOUT_MS);
-      pending.set(id, { resolve, reject, timer });
-    });
-    writeOrLoseLink(bytes, (error) => settle(id, error));
+    const result = acks.track(id);
+    writeOrLoseLink(bytes, (error) => acks.settle(id, error));
     return result;
-  }
-
-  function settle(id: number, error?: Error): void {
-    const send = pending.get(id);
-    if (send === undefined) return;
-    pending.delete(id);
-    pendingCommits.delete(id);
-    clearTimeout(send.timer);
-    if (error === undefined) send.resolve(id);
-    else send.reject(error);
   }
 
   /** Runs a send so that a refusal before anything was written is a rejection, not a throw. */
@@ -210,50 +202,16 @@ export function createRadioClient(transport: RadioTransport, options: RadioClien
     return create(Admin.AdminMessageSchema, { payloadVariant: variant });
   }
 
-  function beginEdit(): Promise<number> {
-    editOpen = true;
-    const sent = sendAdminMessage(admin({ case: "beginEditSettings", value: true }));
-    sent.catch(() => {
-      editOpen = false;
-    });
-    return sent;
-  }
-
-  function setConfig(config: Config.Config): Promise<number> {
-    return attempt(() => {
-      const prepared = prepare(adminRequest(admin({ case: "setConfig", value: config })));
-      if (editOpen) return dispatch(prepared);
-      // The begin is queued ahead of the write, so the radio sees them in order.
-      const begun = beginEdit();
-      const written = dispatch(prepared);
-      return Promise.all([begun, written]).then(([, id]) => id);
-    });
-  }
-
-  function commitEdit(): Promise<number> {
-    return attempt(() => {
-      const prepared = prepare(adminRequest(admin({ case: "commitEditSettings", value: true })));
-      editOpen = false;
-      pendingCommits.add(prepared.id);
-      return dispatch(prepared);
-    });
-  }
+  const edit = createAdminEditSession({
+    prepare: (message) => prepare(adminRequest(message)),
+    dispatch: (prepared) => dispatch(prepared as PreparedPacket),
+    markCommit: (id) => acks.markCommit(id),
+  });
 
   // --- receiving ---------------------------------------------------------
 
   function handleRouting(data: Mesh.Data): void {
-    if (data.requestId === 0 || !pending.has(data.requestId)) return;
-    let routing: Mesh.Routing;
-    try {
-      routing = fromBinary(Mesh.RoutingSchema, data.payload);
-    } catch {
-      log("dropped an undecodable routing packet");
-      return;
-    }
-    if (routing.variant.case !== "errorReason") return;
-    const reason = routing.variant.value;
-    if (reason === Mesh.Routing_Error.NONE) settle(data.requestId);
-    else settle(data.requestId, new RadioSendError(Mesh.Routing_Error[reason] ?? `error ${reason}`));
+    if (acks.acknowledge(data) === "undecodable") log("dropped an undecodable routing packet");
   }
 
   function handlePacket(packet: Mesh.MeshPacket): void {
@@ -283,8 +241,8 @@ export function createRadioClient(transport: RadioTransport, options: RadioClien
 
   function handleRebooted(): void {
     log("radio rebooted; repeating the handshake");
-    editOpen = false;
-    for (const id of [...pendingCommits]) settle(id, new RadioSendError("radio rebooted before the commit ack"));
+    edit.reset();
+    acks.failCommits(new RadioSendError("radio rebooted before the commit ack"));
     setStatus("restarting");
     configure().catch(() => undefined);
   }
@@ -374,10 +332,9 @@ export function createRadioClient(transport: RadioTransport, options: RadioClien
     finished = true;
     if (heartbeatTimer !== undefined) clearInterval(heartbeatTimer);
     heartbeatTimer = undefined;
-    editOpen = false;
+    edit.reset();
     configId = undefined;
-    const closed = new RadioSendError("link closed");
-    for (const id of [...pending.keys()]) settle(id, closed);
+    acks.failAll(new RadioSendError("link closed"));
     const waiters = handshakeWaiters;
     handshakeWaiters = [];
     for (const waiter of waiters) waiter.reject(cause ?? new RadioLinkClosed());
@@ -395,8 +352,7 @@ export function createRadioClient(transport: RadioTransport, options: RadioClien
 
   function configure(): Promise<void> {
     if (finished) return Promise.reject(new RadioLinkClosed());
-    let id = randomUint32() >>> 0;
-    while (RESERVED_CONFIG_IDS.has(id)) id = randomUint32() >>> 0;
+    const id = newConfigId(randomUint32);
     configId = id;
     setStatus("configuring");
     const done = new Promise<void>((resolve, reject) => handshakeWaiters.push({ resolve, reject }));
@@ -452,9 +408,9 @@ export function createRadioClient(transport: RadioTransport, options: RadioClien
     requestPosition(node) {
       return send({ port: PortNum.POSITION_APP, payload: new Uint8Array(0), to: node, channel: 0, wantResponse: true });
     },
-    beginEditSettings: beginEdit,
-    commitEditSettings: commitEdit,
-    setConfig,
+    beginEditSettings: edit.beginEdit,
+    commitEditSettings: edit.commitEdit,
+    setConfig: edit.setConfig,
     setModuleConfig: (config: ModuleConfig.ModuleConfig) =>
       sendAdminMessage(admin({ case: "setModuleConfig", value: config })),
     setChannel: (channel: Channel.Channel) => sendAdminMessage(admin({ case: "setChannel", value: channel })),

@@ -16,19 +16,35 @@ export function packetEvent<T>(packet: Mesh.MeshPacket, now: number, data: T): P
     channel: packet.channel,
     type: packet.to === BROADCAST_NUM ? "broadcast" : "direct",
     data,
+    // Every packet event has the same fields, so the merges that read them stay fast.
+    heardAt: undefined,
   };
 }
 
-/** The event of a node database record: heard from that node, broadcast on channel 0. */
-function nodeRecordEvent<T>(from: number, now: number, data: T): PacketEvent<T> {
-  return { id: 0, rxTime: now, from, to: BROADCAST_NUM, channel: 0, type: "broadcast", data };
+/**
+ * The event of a node database record: from that node, broadcast on the
+ * record's channel, received when the radio last heard it (now when the radio
+ * has no time for it).
+ */
+function nodeRecordEvent<T>(info: Mesh.NodeInfo, now: number, data: T): PacketEvent<T> {
+  const heardAt = info.lastHeard > 0 ? info.lastHeard * 1000 : undefined;
+  return {
+    id: 0,
+    rxTime: heardAt ?? now,
+    from: info.num,
+    to: BROADCAST_NUM,
+    channel: info.channel,
+    type: "broadcast",
+    data,
+    heardAt,
+  };
 }
 
-/** The events a node database record stands for: it was heard from that node on channel 0. */
+/** The events a node database record stands for: it was heard from that node, at the radio's last-heard time. */
 export function emitNodeInfo(events: Emitter<RadioEvents>, info: Mesh.NodeInfo, now: number): void {
   events.emit("node-info", info);
-  if (info.position !== undefined) events.emit("position", nodeRecordEvent(info.num, now, info.position));
-  if (info.user !== undefined) events.emit("user", nodeRecordEvent(info.num, now, info.user));
+  if (info.position !== undefined) events.emit("position", nodeRecordEvent(info, now, info.position));
+  if (info.user !== undefined) events.emit("user", nodeRecordEvent(info, now, info.user));
 }
 
 /**

@@ -39,6 +39,12 @@ export interface PacketMeta {
   readonly to: number;
   readonly channel: number;
   readonly type: "broadcast" | "direct";
+  /**
+   * Set only on the events derived from a node database record: when the radio
+   * last heard that node (ms), if it knows. Such an event was not just heard,
+   * so the time of receipt is this, not now.
+   */
+  readonly heardAt?: number;
 }
 
 export interface PacketEvent<T> extends PacketMeta {

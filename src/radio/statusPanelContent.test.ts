@@ -1,5 +1,6 @@
 import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
+import type { KeptData } from "../common/storageHealth";
 import type { NodeRecord } from "./nodeRecord";
 import {
   batteryLine,
@@ -129,8 +130,28 @@ describe("statusPanelLines", () => {
     ["connecting", { state: "connecting" }, ["Establishing link to the radio…", "Skarnel v1.11.3"]],
     ["configuring", { state: "configuring" }, ["Loading the node database…", "Skarnel v1.11.3"]],
     ["disconnected with an empty table", { state: "disconnected", nodes: new Map() }, ["Not connected. Use the Connect button above.", "Skarnel v1.11.3"]],
+    ["resting after a failed schedule, empty table", { state: "disconnected", nodes: new Map(), error: "The radio did not come back." }, ["The radio did not come back.", "Skarnel v1.11.3"]],
+    [
+      "resting after a failed schedule, the user still themselves",
+      { state: "disconnected", error: "The radio did not come back.", lastPacketAt: now - 200_000 },
+      ["The radio did not come back.", "Mara Keller !feedbeef", "4 nodes · 3 on map", "🔋 87% · 4.05 V", "🛰 9 sats", "frozen 3m ago", "Skarnel v1.11.3"],
+    ],
   ])("%s", (_label, fields, expected) => {
     expect(texts(fields)).toEqual(expected);
+  });
+
+  it.each<[string, KeptData[], string | undefined]>([
+    ["nothing failed", [], undefined],
+    ["the node table failed", ["nodes"], "Nodes are not being kept on this device."],
+    ["favourites failed", ["favorites"], "Favourites are not being kept on this device."],
+    ["both failed", ["favorites", "nodes"], "Nodes and favourites are not being kept on this device."],
+  ])("says once, just above the version, when %s", (_label, failed, line) => {
+    for (const state of ["connected", "disconnected", "error"] as const) {
+      const shown = texts({ state, notKept: new Set(failed) });
+      expect(shown.at(-1)).toBe("Skarnel v1.11.3");
+      expect(shown.filter((t) => t.includes("not being kept"))).toEqual(line ? [line] : []);
+      if (line) expect(shown.at(-2)).toBe(line);
+    }
   });
 
   it("names the version the package carries", () => {

@@ -1,3 +1,4 @@
+import type { KeptData } from "../common/storageHealth";
 import type { ConnState, NodeRecord, NodeTable } from "./nodeRecord";
 import { ageText, isShownInView, nodeIdText, shortLabel, type NodeView } from "./nodePresentation";
 
@@ -12,13 +13,18 @@ export interface StatusPanelInput {
   readonly view: NodeView;
   readonly crewChannel: number | undefined;
   readonly lastPacketAt: number | undefined;
+  /** Kept data that storage failed to keep this run; none or empty when all is well. */
+  readonly notKept?: ReadonlySet<KeptData>;
 }
 
 /** One line of the panel's body, in display order. */
 export type StatusLine =
   | { readonly kind: "error" | "note"; readonly text: string }
   | { readonly kind: "identity"; readonly name: string; readonly id: string }
-  | { readonly kind: "counts" | "battery" | "satellites" | "gps" | "packet" | "version"; readonly text: string };
+  | {
+      readonly kind: "counts" | "battery" | "satellites" | "gps" | "packet" | "storage" | "version";
+      readonly text: string;
+    };
 
 /** The link is down but the table still holds what the radio last told us. */
 export function isStale(state: ConnState, nodes: NodeTable): boolean {
@@ -58,6 +64,16 @@ export function packetLine(state: ConnState, lastPacketAt: number | undefined, n
   return state === "connected" ? `last packet ${age} ago` : `frozen ${age} ago`;
 }
 
+/** The one line that says storage does not work, or none. */
+export function storageLine(notKept: ReadonlySet<KeptData> | undefined): string | undefined {
+  const nodes = notKept?.has("nodes") ?? false;
+  const favorites = notKept?.has("favorites") ?? false;
+  if (nodes && favorites) return "Nodes and favourites are not being kept on this device.";
+  if (nodes) return "Nodes are not being kept on this device.";
+  if (favorites) return "Favourites are not being kept on this device.";
+  return undefined;
+}
+
 function ownRecord(input: StatusPanelInput): NodeRecord | undefined {
   return input.myNum === undefined ? undefined : input.nodes.get(input.myNum);
 }
@@ -68,7 +84,8 @@ export function statusPanelLines(input: StatusPanelInput, now: number): StatusLi
   const lines: StatusLine[] = [];
   const stale = isStale(state, input.nodes);
 
-  if (state === "error" && input.error) lines.push({ kind: "error", text: input.error });
+  // A rest after the reconnect schedule keeps its failure on screen, above the frozen picture.
+  if ((state === "error" || state === "disconnected") && input.error) lines.push({ kind: "error", text: input.error });
   if (state === "unsupported") lines.push({ kind: "note", text: "Use Chrome on Android/desktop for Bluetooth or USB." });
   if (state === "connecting") lines.push({ kind: "note", text: "Establishing link to the radio…" });
   if (state === "configuring") lines.push({ kind: "note", text: "Loading the node database…" });
@@ -89,10 +106,12 @@ export function statusPanelLines(input: StatusPanelInput, now: number): StatusLi
     }
     const packet = packetLine(state, input.lastPacketAt, now);
     if (packet) lines.push({ kind: "packet", text: packet });
-  } else if (state === "disconnected") {
+  } else if (state === "disconnected" && !input.error) {
     lines.push({ kind: "note", text: "Not connected. Use the Connect button above." });
   }
 
+  const storage = storageLine(input.notKept);
+  if (storage) lines.push({ kind: "storage", text: storage });
   lines.push({ kind: "version", text: `Skarnel v${SKARNEL_VERSION}` });
   return lines;
 }

@@ -29,4 +29,9 @@ describe("statusTexts", () => {
   ])("a change to %s sets expanded to %s", (state, expanded) => {
     expect(expandedFor(state)).toBe(expanded);
   });
+
+  it("a rest that carries a failure opens the panel so the text is seen", () => {
+    expect(expandedFor("disconnected", "The radio did not come back.")).toBe(true);
+    expect(expandedFor("connected", "stale text")).toBe(false);
+  });
 });

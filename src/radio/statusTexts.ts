@@ -34,7 +34,12 @@ export function statusTexts(state: ConnState, transport: TransportKind | undefin
   }
 }
 
-/** The panel opens on its own while something is happening or went wrong, and closes otherwise. */
-export function expandedFor(state: ConnState): boolean {
+/**
+ * The panel opens on its own while something is happening or went wrong, and
+ * closes otherwise; a rest that carries a failure (the end of the reconnect
+ * schedule) stays open so its text is seen.
+ */
+export function expandedFor(state: ConnState, error?: string): boolean {
+  if (state === "disconnected") return Boolean(error);
   return state === "error" || state === "connecting" || state === "configuring";
 }

@@ -1,6 +1,18 @@
 import { ConnectTimeout } from "./connectionErrors";
 
+/** The two timer functions the limit runs on; the host's when absent. */
+export interface TimeoutTimers {
+  setTimeout(fn: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+const hostTimeoutTimers: TimeoutTimers = {
+  setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
+  clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
 export interface TimeoutOptions {
+  readonly timers?: TimeoutTimers;
   /** Ends the wait at once with the signal's reason; a later result goes to the late-result action. */
   readonly signal?: AbortSignal;
 }
@@ -16,12 +28,12 @@ export function withTimeout<T>(
   onLate?: (value: T) => void,
   options: TimeoutOptions = {},
 ): Promise<T> {
-  const { signal } = options;
+  const { signal, timers = hostTimeoutTimers } = options;
   return new Promise<T>((resolve, reject) => {
     let settled = false;
     const finish = () => {
       settled = true;
-      clearTimeout(timer);
+      if (timer !== undefined) timers.clearTimeout(timer);
       signal?.removeEventListener("abort", onAbort);
     };
     const onAbort = () => {
@@ -32,7 +44,7 @@ export function withTimeout<T>(
     const timer =
       limitMs === Infinity
         ? undefined
-        : setTimeout(() => {
+        : timers.setTimeout(() => {
             if (settled) return;
             finish();
             reject(new ConnectTimeout());

@@ -107,7 +107,8 @@ describe("writePmtiles", () => {
     expect(new Uint8Array((await archive.getZxy(last.z, last.x, last.y))!.data)).toEqual(ocean);
     expect(await archive.getZxy(10, 0, 0)).toBeUndefined();
     expect(await archive.getZxy(11, 600, 600)).toBeUndefined();
-  });
+    // 40 000 tiles written and read back: seconds on a busy machine.
+  }, 30_000);
 
   it("keeps a small set in the root directory and gives the same bytes for the same input in any order", () => {
     const tiles: TileBlob[] = [

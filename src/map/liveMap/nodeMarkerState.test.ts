@@ -114,6 +114,16 @@ describe("drawnNodeStates", () => {
     expect([...drawnNodeStates(nodes, { ...base, view: "friends" }).keys()]).toEqual([ME, 2, 4]);
   });
 
+  it.each([
+    ["a latitude beyond 90", { lat: 95, lng: 12 }],
+    ["a latitude below -90", { lat: -90.5, lng: 12 }],
+    ["a longitude of 1e12", { lat: 53, lng: 1e12 }],
+    ["a NaN longitude", { lat: 53, lng: Number.NaN }],
+  ])("never hands the renderer a node with %s", (_, coordinates) => {
+    const odd = new Map([...nodes, [7, { num: 7, ...coordinates }]]);
+    expect([...drawnNodeStates(odd, { ...base, view: "everyone" }).keys()]).toEqual([ME, 2, 3, 4]);
+  });
+
   it("shows only the own node and favourites as friends when there is no crew channel", () => {
     expect([...drawnNodeStates(nodes, { ...base, crewChannel: undefined, view: "friends" }).keys()]).toEqual([ME, 4]);
   });

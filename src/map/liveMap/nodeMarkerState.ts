@@ -1,3 +1,4 @@
+import { isOnGlobe } from "../../common/coordinates";
 import type { NodeRecord, NodeTable } from "../../radio/nodeRecord";
 import {
   ageText,
@@ -79,8 +80,9 @@ export function nodeMarkerState(
   };
 }
 
+/** Only a point on the globe reaches the renderer, which throws on some coordinates and spins on others. */
 function hasPosition(node: NodeRecord): node is NodeRecord & { readonly lat: number; readonly lng: number } {
-  return node.lat !== undefined && node.lng !== undefined;
+  return isOnGlobe(node.lat, node.lng);
 }
 
 /** The nodes the map draws, by node number, with their looks. */

@@ -1,8 +1,10 @@
 import { createLocalDatabase } from "../../common/localDatabase";
 import { createSettingsStore, type SettingsStore } from "../../common/settingsStore";
+import { createStorageHealth, reportingDatabase, type StorageHealth } from "../../common/storageHealth";
 import { createForegroundServiceHost } from "../../native/foregroundServiceHost";
 import { createConnectionManager } from "../../radio/connectionManager";
 import type { ConnectionManager } from "../../radio/connectionManagerTypes";
+import { hostTimers } from "../../radio/hostTimers";
 import { createKeepAliveRunner } from "../../radio/keepAlive";
 import { browserPageLifecycle } from "../../radio/pageLifecycle";
 import { createRadioClient } from "../../radio/radioClient";
@@ -20,26 +22,33 @@ export interface AppStores {
   readonly connection: ConnectionManager;
   readonly favorites: FavoritesStore;
   readonly shell: ShellStore;
+  /** What could not be kept on the device this run. */
+  readonly storage: StorageHealth;
   /** The offered transports in menu order; the first is the Connect default. */
   readonly transports: readonly TransportKind[];
 }
 
-export function createAppStores(settings: SettingsStore = createSettingsStore()): AppStores {
+export function createAppStores(
+  storage: StorageHealth = createStorageHealth(),
+  settings: SettingsStore = createSettingsStore(undefined, () => storage.failed("favorites")),
+): AppStores {
   const transports = hostOfferedKinds();
   const connection = createConnectionManager({
     settings,
-    database: createLocalDatabase(),
+    database: reportingDatabase(createLocalDatabase(), () => storage.failed("nodes")),
     offeredKinds: transports,
     openTransport,
     reopenTransport,
     createClient: (transport) => createRadioClient(transport),
     createKeepAlive: () => createKeepAliveRunner(createForegroundServiceHost()),
     page: browserPageLifecycle(),
+    timers: hostTimers,
   });
   return {
     connection,
     favorites: createFavoritesStore(settings),
     shell: createShellStore(),
+    storage,
     transports,
   };
 }

@@ -110,11 +110,11 @@ describe("reopenNativeBle", () => {
   it.each([
     ["no stored id", undefined],
     ["an empty stored id", ""],
-  ])("gives no transport with %s", async (_name, stored) => {
+  ])("cannot reopen with %s", async (_name, stored) => {
     const { plugin, settings, deps } = setup({ bonded: true });
     if (stored !== undefined) settings.set(NATIVE_BLE_DEVICE_KEY, stored);
     const opener = createTransportOpener({ settings, loadNativeBle: deps.loadPlugin });
-    await expect(opener.reopenTransport("native-ble")).resolves.toBeUndefined();
+    await expect(opener.reopenTransport("native-ble")).rejects.toMatchObject({ name: "ReopenImpossible" });
     expect(plugin.initialized).toBe(false);
   });
 
@@ -132,6 +132,6 @@ describe("reopenNativeBle", () => {
     };
     await expect(
       createTransportOpener({ settings: broken, loadNativeBle: deps.loadPlugin }).reopenTransport("native-ble"),
-    ).resolves.toBeUndefined();
+    ).rejects.toMatchObject({ name: "ReopenImpossible" });
   });
 });

@@ -112,9 +112,9 @@ describe("USB", () => {
 });
 
 describe("kinds the host lacks", () => {
-  it.each<TransportKind>(["serial", "usb", "ble"])("%s: opening fails, reopening gives no transport", async (kind) => {
+  it.each<TransportKind>(["serial", "usb", "ble"])("%s: opening fails, reopening can never work", async (kind) => {
     const opener = createTransportOpener(host({}));
     await expect(opener.openTransport(kind)).rejects.toThrow();
-    await expect(opener.reopenTransport(kind)).resolves.toBeUndefined();
+    await expect(opener.reopenTransport(kind)).rejects.toMatchObject({ name: "ReopenImpossible" });
   });
 });

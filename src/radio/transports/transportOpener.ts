@@ -5,6 +5,7 @@ import { type NativeBlePlugin, openNativeBle, reopenNativeBle, storedNativeBleDe
 import { openUsbTransport, reopenUsbTransport, type UsbHost, type UsbSerialPortFactory } from "./usbTransport";
 import { openWebBluetooth, reopenWebBluetooth, type WebBluetoothHost } from "./webBluetoothCentral";
 import { openWebSerialTransport, reopenWebSerialTransport, type SerialHost } from "./webSerialTransport";
+import { ReopenImpossible } from "./reopenImpossible";
 
 /** The host facilities each transport kind opens through. */
 export interface TransportHost {
@@ -19,7 +20,11 @@ export interface TransportHost {
 export interface TransportOpener {
   /** Opens a new transport of a kind, showing the host's device chooser. */
   openTransport(kind: TransportKind): Promise<RadioTransport>;
-  /** Reopens a device granted before, without a chooser; none: undefined. */
+  /**
+   * Reopens a device granted before, without a chooser; none present now:
+   * undefined. Fails with `ReopenImpossible` (or `RadioNotBonded`) when only
+   * the chooser can bring the radio back.
+   */
   reopenTransport(kind: TransportKind): Promise<RadioTransport | undefined>;
 }
 
@@ -48,14 +53,18 @@ export function createTransportOpener(host: TransportHost): TransportOpener {
     async reopenTransport(kind) {
       switch (kind) {
         case "serial":
-          return host.serial === undefined ? undefined : reopenWebSerialTransport(host.serial);
+          if (host.serial === undefined) throw new ReopenImpossible(missing(kind).message);
+          return reopenWebSerialTransport(host.serial);
         case "usb":
-          return host.usb === undefined ? undefined : reopenUsbTransport(host.usb, host.loadUsbAdapter);
+          if (host.usb === undefined) throw new ReopenImpossible(missing(kind).message);
+          return reopenUsbTransport(host.usb, host.loadUsbAdapter);
         case "ble":
-          return host.bluetooth === undefined ? undefined : reopenWebBluetooth(host.bluetooth);
+          if (host.bluetooth === undefined) throw new ReopenImpossible(missing(kind).message);
+          return reopenWebBluetooth(host.bluetooth);
         case "native-ble": {
           const deviceId = storedNativeBleDeviceId(host.settings);
-          return deviceId === undefined ? undefined : reopenNativeBle(deviceId, nativeDeps);
+          if (deviceId === undefined) throw new ReopenImpossible("No radio is remembered on this phone");
+          return reopenNativeBle(deviceId, nativeDeps);
         }
       }
     },
@@ -93,7 +102,7 @@ export function openTransport(kind: TransportKind): Promise<RadioTransport> {
   return opener().openTransport(kind);
 }
 
-/** Reopens the last granted device of a kind on this host; none: undefined. */
+/** Reopens the last granted device of a kind on this host; none now: undefined; never: `ReopenImpossible`. */
 export function reopenTransport(kind: TransportKind): Promise<RadioTransport | undefined> {
   return opener().reopenTransport(kind);
 }

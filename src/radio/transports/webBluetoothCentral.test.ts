@@ -31,16 +31,21 @@ describe("Web Bluetooth", () => {
     expect(central.connected).toBe(false);
   });
 
-  it.each<[string, FakeWebBluetoothOptions, boolean]>([
-    ["a granted device", { granted: true }, true],
-    ["no granted device", { granted: false }, false],
-    ["a host that cannot list devices", {}, false],
-  ])("reopens %s without a chooser", async (_name, options, found) => {
-    const { bluetooth } = setup(options);
+  it("reopens a granted device without a chooser", async () => {
+    const { bluetooth } = setup({ granted: true });
     const link = await reopenWebBluetooth(bluetooth);
-    expect(link !== undefined).toBe(found);
+    expect(link).toBeDefined();
     expect(bluetooth.requests).toEqual([]);
-    await link?.close();
+    await link.close();
+  });
+
+  it.each<[string, FakeWebBluetoothOptions]>([
+    ["no granted device", { granted: false }],
+    ["a host that cannot list devices", {}],
+  ])("with %s a reopen can never work: it says so instead of giving nothing", async (_name, options) => {
+    const { bluetooth } = setup(options);
+    await expect(reopenWebBluetooth(bluetooth)).rejects.toMatchObject({ name: "ReopenImpossible" });
+    expect(bluetooth.requests).toEqual([]);
   });
 
   it("reports the radio dropping the GATT connection", async () => {

@@ -6,6 +6,7 @@ import {
   TORADIO_CHARACTERISTIC,
 } from "./bleCentral";
 import { NativeBleLink } from "./nativeBleLink";
+import { ReopenImpossible } from "./reopenImpossible";
 
 /** The parts of Web Bluetooth the central uses, so tests can stand in for the browser. */
 export interface WebBluetoothCharacteristic {
@@ -128,9 +129,14 @@ export async function openWebBluetooth(bluetooth: WebBluetoothHost): Promise<Nat
   return linkDevice(await bluetooth.requestDevice({ filters: [{ services: [MESHTASTIC_SERVICE] }] }));
 }
 
-/** Links to the first device the host lists as granted; none, or no such list: undefined. */
-export async function reopenWebBluetooth(bluetooth: WebBluetoothHost): Promise<NativeBleLink | undefined> {
-  if (bluetooth.getDevices === undefined) return undefined;
+/**
+ * Links to the first device the host lists as granted. A granted device stays
+ * listed out of range, so an empty list, like a host that cannot list devices
+ * at all, means only the chooser can bring the radio back.
+ */
+export async function reopenWebBluetooth(bluetooth: WebBluetoothHost): Promise<NativeBleLink> {
+  if (bluetooth.getDevices === undefined) throw new ReopenImpossible("This browser cannot reopen a Bluetooth device");
   const [device] = await bluetooth.getDevices();
-  return device === undefined ? undefined : linkDevice(device);
+  if (device === undefined) throw new ReopenImpossible("No Bluetooth device is granted to this page");
+  return linkDevice(device);
 }

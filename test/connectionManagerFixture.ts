@@ -1,17 +1,18 @@
 import { vi } from "vitest";
-import { createAir, createSimRadio, type SimAir, type SimRadio, type SimRadioOptions } from "../../sim";
-import type { LocalDatabase } from "../common/localDatabase";
-import { createMemorySettingsStore } from "../common/settingsStore";
-import { createConnectionManager } from "./connectionManager";
-import type { ConnectionManager, ConnectionManagerDeps } from "./connectionManagerTypes";
-import type { ConnState } from "./nodeRecord";
-import type { PageEvent, PageLifecycle } from "./pageLifecycle";
-import { createRadioClient } from "./radioClient";
-import type { RadioTransport, TransportKind } from "./radioTypes";
+import { createAir, createSimRadio, type SimAir, type SimRadio, type SimRadioOptions } from "../sim";
+import type { LocalDatabase } from "../src/common/localDatabase";
+import { createMemorySettingsStore } from "../src/common/settingsStore";
+import { createConnectionManager } from "../src/radio/connectionManager";
+import type { ConnectionManager, ConnectionManagerDeps, ManagerTimers } from "../src/radio/connectionManagerTypes";
+import type { ConnState } from "../src/radio/nodeRecord";
+import type { PageEvent, PageLifecycle } from "../src/radio/pageLifecycle";
+import { createRadioClient } from "../src/radio/radioClient";
+import type { RadioTransport, TransportKind } from "../src/radio/radioTypes";
+import { hostTimers } from "../src/radio/hostTimers";
 
 /** Fake timers for everything the manager, client and simulator schedule; setImmediate stays real for `flush`. */
 export function useManagerTimers(): void {
-  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "Date"] });
+  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "Date", "performance"] });
   vi.setSystemTime(new Date("2026-07-04T12:00:00Z"));
 }
 
@@ -105,6 +106,8 @@ export interface HarnessOptions {
   /** Replaces the chooser; the default hands out a transport onto the radio. */
   readonly openTransport?: ConnectionManagerDeps["openTransport"];
   readonly reopenTransport?: ConnectionManagerDeps["reopenTransport"];
+  /** Replaces the host's timers (faked by `useManagerTimers`) for the manager alone. */
+  readonly timers?: ManagerTimers;
   /** Shares a radio between harnesses (a relaunch of the app). */
   readonly sim?: { air: SimAir; radio: SimRadio };
 }
@@ -123,7 +126,9 @@ export interface Harness {
   readonly createClient: ReturnType<typeof vi.fn<ConnectionManagerDeps["createClient"]>>;
   /** Each published change of `state`, in order. */
   readonly states: ConnState[];
-  readonly keepAlive: { created: number; states: ConnState[]; shutdowns: number };
+  readonly keepAlive: { created: number; states: ConnState[]; shutdowns: number; running: boolean };
+  /** The page may be going away (hidden, frozen, unloaded). */
+  leavePage(): void;
 }
 
 /** A connection manager with the real radio client on a simulated radio. */
@@ -148,10 +153,11 @@ export function createHarness(options: HarnessOptions = {}): Harness {
   const createClient = vi.fn<ConnectionManagerDeps["createClient"]>((transport) =>
     createRadioClient(transport, { log: () => {} }),
   );
-  const keepAlive = { created: 0, states: [] as ConnState[], shutdowns: 0 };
+  const keepAlive = { created: 0, states: [] as ConnState[], shutdowns: 0, running: false };
   const settings = options.settingsStore ?? createMemorySettingsStore(options.settings);
   const database = options.database ?? createFakeDatabase();
   const page = options.page ?? createFakePage();
+  const leaveListeners = new Set<() => void>();
   const manager = createConnectionManager({
     settings,
     database,
@@ -161,13 +167,32 @@ export function createHarness(options: HarnessOptions = {}): Harness {
     createClient,
     createKeepAlive() {
       keepAlive.created += 1;
+      // Runs like the real runner: up from the first connected until the link rests or fails.
       return {
-        onState: (state) => void keepAlive.states.push(state),
-        shutdown: () => void (keepAlive.shutdowns += 1),
+        onState(state) {
+          keepAlive.states.push(state);
+          if (state === "connected") keepAlive.running = true;
+          if (state === "disconnected" || state === "error" || state === "unsupported") keepAlive.running = false;
+        },
+        shutdown() {
+          keepAlive.shutdowns += 1;
+          keepAlive.running = false;
+        },
+        isRunning: () => keepAlive.running,
       };
     },
     page,
+    timers: options.timers ?? hostTimers,
+    pageLeave: {
+      subscribe(listener) {
+        leaveListeners.add(listener);
+        return () => void leaveListeners.delete(listener);
+      },
+    },
   });
+  const leavePage = () => {
+    for (const listener of [...leaveListeners]) listener();
+  };
   const states: ConnState[] = [];
   let last = manager.getSnapshot().state;
   manager.subscribe(() => {
@@ -175,7 +200,21 @@ export function createHarness(options: HarnessOptions = {}): Harness {
     if (state !== last) states.push(state);
     last = state;
   });
-  return { manager, air, radio, settings, database, page, transports, openTransport, reopenTransport, createClient, states, keepAlive };
+  return {
+    manager,
+    air,
+    radio,
+    settings,
+    database,
+    page,
+    transports,
+    openTransport,
+    reopenTransport,
+    createClient,
+    states,
+    keepAlive,
+    leavePage,
+  };
 }
 
 export function deferred<T>() {
