@@ -217,7 +217,8 @@ describe("LiveMapView and following the phone", () => {
     act(() => vi.advanceTimersByTime(1_000));
     rerender({ nodes: table(peer(ME), peer(2)) });
     act(() => vi.advanceTimersByTime(1_000));
-    rerender({ nodes: table(peer(ME), peer(2), peer(3, { lat: undefined }), stranger) });
+    // A record off the globe (bad storage) is left out as well.
+    rerender({ nodes: table(peer(ME), peer(2), peer(3, { lat: undefined }), stranger, peer(5, { lat: 3000 })) });
     expect(surface.fits).toEqual([]);
     act(() => vi.advanceTimersByTime(500));
     expect(surface.fits).toHaveLength(1);

@@ -1,3 +1,4 @@
+import { isOnGlobe } from "../../common/coordinates";
 import type { LatLng } from "../../common/fix";
 import type { NodeTable } from "../../radio/nodeRecord";
 import { isFriend } from "../../radio/nodePresentation";
@@ -11,8 +12,8 @@ export function crewFitPoints(
 ): LatLng[] {
   const points: LatLng[] = [];
   for (const node of nodes.values()) {
-    if (node.lat === undefined || node.lng === undefined) continue;
-    if (!Number.isFinite(node.lat) || !Number.isFinite(node.lng)) continue;
+    // A bad stored record must not fling the camera off the globe.
+    if (node.lat === undefined || node.lng === undefined || !isOnGlobe(node.lat, node.lng)) continue;
     if (!isFriend(node, crewChannel, favorites, myNum)) continue;
     points.push({ lat: node.lat, lng: node.lng });
   }
