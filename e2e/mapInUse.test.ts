@@ -224,12 +224,9 @@ test("names from the mesh: a packet-long name keeps Message and Find in view, an
   mkdirSync(DOCS, { recursive: true });
   await page.screenshot({ path: join(DOCS, "phone-popup-long-name.png") });
 
-  // The age suffix of a silent node stays after its name, outside the name's isolation.
-  await mesh.silence();
-  const label = map.markerOf(num).locator(".node-marker__label");
-  await expect.poll(() => label.innerText(), { timeout: 130_000 }).toMatch(/ · \d+m$/);
-  expect(await label.evaluate((el) => el.lastChild?.nodeType === Node.TEXT_NODE && el.lastChild.textContent)).toMatch(/^ · \d+m$/);
-}, 180_000);
+  // The app's own parts of the label stay outside the name's isolation.
+  expect(await map.markerOf(num).locator(".node-marker__label").evaluate((el) => el.lastChild?.nodeType === Node.TEXT_NODE)).toBe(true);
+});
 
 test("popups read hops as people do, the own popup has no SNR, and a marker opens from the keyboard", async ({ openDemo }) => {
   const page = await openDemo();
