@@ -15,6 +15,7 @@ import {
   type SimRadio,
 } from "../sim";
 import { crowdNodes } from "./demoCrowd";
+import { DEMO_CREW_CHANNEL } from "./demoInvite";
 import type { DemoVariant } from "./demoVariant";
 
 export interface DemoMesh {
@@ -91,13 +92,16 @@ function reportOwnPosition(radio: SimRadio, channel: number): void {
 export function createDemoMesh(variant: DemoVariant = "crew"): DemoMesh {
   const air = createAir({ seed: Date.now() >>> 0 });
   const empty = variant === "empty";
+  const newcomer = variant === "newcomer";
   const crew = startCrew(air, {
+    ...(newcomer ? { channel: DEMO_CREW_CHANNEL } : {}),
     size: empty ? 0 : CREW_SIZE,
     radiusM: 700,
     speed: 4,
     positionSecs: 4,
     telemetrySecs: 30,
-    nodeInfoSecs: 120,
+    // A newcomer learns the names soon after joining, not two minutes later.
+    nodeInfoSecs: newcomer ? 15 : 120,
   });
   if (!empty) crew.peers[3].battery = LOW_BATTERY;
 
@@ -107,11 +111,13 @@ export function createDemoMesh(variant: DemoVariant = "crew"): DemoMesh {
   const radio = createSimRadio(air, {
     longName: "Robin Demo",
     shortName: "ROB",
-    channels: variant === "nocrew" ? [publicChannel] : [publicChannel, crew.channel],
+    channels: variant === "nocrew" || newcomer ? [publicChannel] : [publicChannel, crew.channel],
     position: empty ? undefined : DEMO_RADIO_POSITION,
     nodes: empty
       ? []
-      : [silentFriend(crew.slot, now), ...(variant === "crowd" ? crowdNodes(CROWD_SIZE, now, air.random) : [])],
+      : newcomer
+        ? []
+        : [silentFriend(crew.slot, now), ...(variant === "crowd" ? crowdNodes(CROWD_SIZE, now, air.random) : [])],
   });
 
   const timers = air.timerGroup();
@@ -133,7 +139,7 @@ export function createDemoMesh(variant: DemoVariant = "crew"): DemoMesh {
   });
   // Radios send their device metrics soon after they start, so a low battery shows within seconds.
   crew.peers.forEach((peer, i) => timers.after(700 + i * 700, () => peer.sendTelemetry({}, { channel: crew.slot })));
-  if (!empty) timers.every(OWN_POSITION_MS, () => reportOwnPosition(radio, variant === "nocrew" ? 0 : crew.slot));
+  if (!empty) timers.every(OWN_POSITION_MS, () => reportOwnPosition(radio, variant === "nocrew" || newcomer ? 0 : crew.slot));
 
   return {
     air,

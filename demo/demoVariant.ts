@@ -3,11 +3,12 @@
  * - "crew" (default): the crew on its channel, strangers, a low battery, a quiet member;
  * - "nocrew": the same air, but the radio holds only the public channel, so no crew channel exists;
  * - "crowd": the default mesh plus 500 passers-by in the radio's node database;
- * - "empty": the radio alone, without a fix and with nobody around.
+ * - "empty": the radio alone, without a fix and with nobody around;
+ * - "newcomer": the crew on a channel of a fixed key that the radio does not hold yet, for trying the join flow.
  */
-export type DemoVariant = "crew" | "nocrew" | "crowd" | "empty";
+export type DemoVariant = "crew" | "nocrew" | "crowd" | "empty" | "newcomer";
 
-const VARIANTS: readonly DemoVariant[] = ["crew", "nocrew", "crowd", "empty"];
+const VARIANTS: readonly DemoVariant[] = ["crew", "nocrew", "crowd", "empty", "newcomer"];
 
 export function demoVariantOf(search: string): DemoVariant {
   const asked = new URLSearchParams(search).get("demo");

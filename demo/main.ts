@@ -2,15 +2,24 @@
 // a Web Bluetooth device before the app starts, so the whole app runs without hardware.
 import { installSimulatedSerial } from "../sim";
 import { createFakeWebBluetooth } from "../src/radio/transports/fakeWebBluetooth";
+import { createBridgedMesh, type AirOut, type BridgeInstance } from "./bridgedMesh";
 import { createDemoMesh, DEMO_RADIO_POSITION } from "./demoMesh";
 import { demoGeolocation } from "./demoGeolocation";
 import { demoVariantOf } from "./demoVariant";
 
-const mesh = createDemoMesh(demoVariantOf(location.search));
+// A browser test that runs two app instances on one mesh names this page's
+// instance and hands it a binding to the other page's air before any script runs.
+const bridged = window as unknown as { skarnelInstance?: BridgeInstance; skarnelAirOut?: AirOut };
+const bridgedMesh =
+  bridged.skarnelInstance && bridged.skarnelAirOut ? createBridgedMesh(bridged.skarnelInstance, bridged.skarnelAirOut) : undefined;
+const mesh = bridgedMesh ?? createDemoMesh(demoVariantOf(location.search));
 const serial = installSimulatedSerial(navigator, mesh.radio);
 const bluetooth = createFakeWebBluetooth(mesh.radio.bleCentral(), mesh.radio.bleDeviceId);
 Object.defineProperty(navigator, "bluetooth", { value: bluetooth, configurable: true });
-Object.defineProperty(navigator, "geolocation", { value: demoGeolocation(DEMO_RADIO_POSITION), configurable: true });
+Object.defineProperty(navigator, "geolocation", {
+  value: demoGeolocation(bridgedMesh?.position ?? DEMO_RADIO_POSITION),
+  configurable: true,
+});
 
 // Browser tests reach the simulated mesh, and the app's stores, through this handle.
 // The stores are looked up only when asked for, so the app still creates them;
@@ -20,6 +29,8 @@ const handle = {
   mesh,
   serial,
   bluetooth,
+  /** The other instance's transmissions, when two instances share one mesh. */
+  airIn: bridgedMesh ? bridgedMesh.bridge.receive : undefined,
   get app() {
     return appStores();
   },

@@ -26,3 +26,5 @@ export { createPeer, packetPosition, packetText, type LoraInit, type PeerSendOpt
 export { CREW_NAMES, startCrew, type SimCrew, type SimCrewOptions } from "./simCrew";
 export { encodeZoneRecord, type ZoneRecordInit } from "./zoneRecord";
 export { createSimMesh, type SimMesh, type SimMeshOptions } from "./simMesh";
+export { bridgeAir, type AirBridge, type AirFrame } from "./airBridge";
+export { startRadioBeacon, type RadioBeaconOptions } from "./radioBeacon";

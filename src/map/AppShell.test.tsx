@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createMemorySettingsStore } from "../common/settingsStore";
 import { createStorageHealth } from "../common/storageHealth";
 import { createStore } from "../common/store";
+import { createProfileStore, defaultProfile, encodeProfileLink } from "../crew";
 import type { ConnectionManager, ConnectionState } from "../radio/connectionManagerTypes";
 import type { ChannelInfo, NodeRecord } from "../radio/nodeRecord";
 import { noRadioSettings } from "../radio/radioSettings";
@@ -61,6 +62,7 @@ function renderShell(patch: Partial<ConnectionState> = {}, transports: Transport
   const stores: AppStores = {
     connection: connection.manager,
     favorites: createFavoritesStore(settings),
+    profile: createProfileStore({ settings }),
     shell: createShellStore(),
     storage: createStorageHealth(),
     transports,
@@ -172,8 +174,62 @@ describe("AppShell", () => {
 
   it("keeps the bar's screens-to-come buttons, which open nothing yet", async () => {
     renderShell({}, []);
-    for (const name of ["Set up a radio", "Trail", "Chat"]) await userEvent.click(screen.getByRole("button", { name }));
+    for (const name of ["Trail", "Chat"]) await userEvent.click(screen.getByRole("button", { name }));
     expect(screen.queryByRole("dialog")).toBeNull();
     expect(screen.getByRole("button", { name: "Unsupported" })).toHaveProperty("disabled", true);
   });
 });
+
+describe("AppShell and the crew", () => {
+  const key = new Uint8Array(32).fill(3);
+  const radioCrew: ChannelInfo[] = [
+    { index: 0, name: "", role: 1, psk: new Uint8Array([1]), positionPrecision: 0 },
+    { index: 1, name: "Gate", role: 2, psk: key, positionPrecision: 32 },
+    { index: 2, name: "Bar", role: 2, psk: new Uint8Array(32).fill(4), positionPrecision: 0 },
+  ];
+  const channels = new Map(radioCrew.map((c) => [c.index, c]));
+  afterEach(() => window.history.replaceState(null, "", "/"));
+
+  it("offers the radio's crew as an import while no profile is stored, until answered", async () => {
+    const { stores, connection } = renderShell({ state: "connected", channels });
+    const prompt = screen.getByRole("alert");
+    expect(prompt.textContent).toContain("Import settings from your radio?");
+    expect(prompt.textContent).toContain("Crew “Gate” · Public · 1 side-channel");
+    await userEvent.click(within(prompt).getByRole("button", { name: "Import" }));
+    expect(screen.queryByRole("alert")).toBeNull();
+    expect(stores.profile.getSnapshot()).toMatchObject({ origin: "organizer", crew: { name: "Gate" }, sideChannels: [{ name: "Bar" }] });
+    // cleared again: the answer lasts until the next start
+    act(() => stores.profile.clear());
+    connection.set({ state: "connected" });
+    expect(screen.queryByRole("alert")).toBeNull();
+  });
+
+  it("does not offer an import while disconnected, or after Not now", async () => {
+    const { connection } = renderShell({ state: "disconnected", channels });
+    expect(screen.queryByRole("alert")).toBeNull();
+    connection.set({ state: "connected" });
+    await userEvent.click(within(screen.getByRole("alert")).getByRole("button", { name: "Not now" }));
+    expect(screen.queryByRole("alert")).toBeNull();
+  });
+
+  it("joins a crew from the start address, opens the settings and keeps only the path", async () => {
+    const link = new URL(encodeProfileLink({ ...defaultProfileOf("Gate"), region: 1 }));
+    window.history.replaceState(null, "", `/app/?join=${link.hash.slice(1)}&sk=${link.searchParams.get("sk")}#x`);
+    const { stores } = renderShell();
+    expect(stores.profile.getSnapshot()).toMatchObject({ origin: "joiner", crew: { name: "Gate" } });
+    expect(window.location.pathname + window.location.search + window.location.hash).toBe("/app/");
+    expect(await screen.findByRole("heading", { name: "Set up a radio" })).toBeTruthy();
+  });
+
+  it("leaves an address whose join does not decode as it was, with the settings closed", () => {
+    window.history.replaceState(null, "", "/?join=nonsense");
+    const { stores } = renderShell();
+    expect(stores.profile.getSnapshot().url).toBeUndefined();
+    expect(window.location.search).toBe("?join=nonsense");
+    expect(screen.queryByRole("dialog")).toBeNull();
+  });
+});
+
+function defaultProfileOf(name: string) {
+  return { ...defaultProfile({ name, psk: new Uint8Array(32).fill(3), positionPrecision: 32 }, 3) };
+}

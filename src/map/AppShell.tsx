@@ -1,11 +1,13 @@
 import { useMemo } from "react";
 import { useStore } from "../common/useStore";
+import { ImportPrompt, LazySettingsScreen } from "../crew";
 import { useScreenWakeLock } from "../radio/useScreenWakeLock";
 import { LiveMapView } from "./LiveMapView";
 import { NodeListPanel } from "./NodeListPanel";
 import { appStores, type AppStores } from "./shell/appStores";
 import { createShellActions } from "./shell/shellActions";
 import { connectionControlOf, crewViewOf, pickPromptOf } from "./shell/shellDerivations";
+import { useCrewWiring } from "./shell/useCrewWiring";
 import { TopBar } from "./TopBar";
 import "./AppShell.css";
 
@@ -28,6 +30,7 @@ export function AppShell({ stores = appStores() }: AppShellProps) {
   const unreadTotal = 0;
 
   useScreenWakeLock(state === "connected");
+  const crewWiring = useCrewWiring(stores, connection, favorites, shell.importDismissed);
 
   return (
     <div className="app-shell">
@@ -90,6 +93,10 @@ export function AppShell({ stores = appStores() }: AppShellProps) {
             onClose={actions.closeNodeList}
           />
         )}
+        {crewWiring.importPrompt && (
+          <ImportPrompt profile={crewWiring.importPrompt} onImport={crewWiring.onImport} onNotNow={crewWiring.onNotNow} />
+        )}
+        {shell.settingsOpen && <LazySettingsScreen {...crewWiring.settingsProps} onClose={stores.shell.closeSettings} />}
       </main>
     </div>
   );

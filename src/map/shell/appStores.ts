@@ -11,6 +11,7 @@ import { createRadioClient } from "../../radio/radioClient";
 import type { TransportKind } from "../../radio/radioTypes";
 import { hostOfferedKinds } from "../../radio/transports/hostFacts";
 import { openTransport, reopenTransport } from "../../radio/transports/transportOpener";
+import { createProfileStore, type ProfileStore } from "../../crew";
 import { createFavoritesStore, type FavoritesStore } from "./favoritesStore";
 import { createShellStore, type ShellStore } from "./shellState";
 
@@ -21,6 +22,8 @@ import { createShellStore, type ShellStore } from "./shellState";
 export interface AppStores {
   readonly connection: ConnectionManager;
   readonly favorites: FavoritesStore;
+  /** The shell's holder of the crew profile (the settings screen opens one of its own). */
+  readonly profile: ProfileStore;
   readonly shell: ShellStore;
   /** What could not be kept on the device this run. */
   readonly storage: StorageHealth;
@@ -47,6 +50,8 @@ export function createAppStores(
   return {
     connection,
     favorites: createFavoritesStore(settings),
+    // Its own view of the settings store: a failing profile write is not a failing favourites write.
+    profile: createProfileStore({ settings: createSettingsStore() }),
     shell: createShellStore(),
     storage,
     transports,

@@ -87,6 +87,8 @@ export interface ShellStore extends ReadableStore<ShellState> {
   closeNewPlace(): void;
   openHiddenList(): void;
   closeHiddenList(): void;
+  /** The import prompt was answered; it stays away until the next start. */
+  dismissImport(): void;
 }
 
 export function createShellStore(initial: ShellState = INITIAL_SHELL_STATE): ShellStore {
@@ -114,6 +116,7 @@ export function createShellStore(initial: ShellState = INITIAL_SHELL_STATE): She
     openDm: (num) => set(() => ({ initialConv: `dm:${num >>> 0}`, chatOpen: true, nodeListOpen: false })),
     closeChat: () => set(() => ({ chatOpen: false })),
     openSettings: () => set(() => ({ settingsOpen: true })),
+    dismissImport: () => set(() => ({ importDismissed: true })),
     closeSettings: () => set(() => ({ settingsOpen: false })),
     openTrail: () => set(() => ({ trailOpen: true })),
     closeTrail: () => set(() => ({ trailOpen: false })),
