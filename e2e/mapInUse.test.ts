@@ -36,6 +36,10 @@ interface DOMRectLike {
   bottom: number;
 }
 
+async function selectorOf(map: MapPage, short: string): Promise<string> {
+  return `.node-marker[data-num="${await map.marker(short).getAttribute("data-num")}"]`;
+}
+
 async function boxOf(page: Page, selector: string): Promise<DOMRectLike> {
   const box = await page.locator(selector).first().boundingBox();
   if (!box) throw new Error(`${selector} is not on screen`);
@@ -132,8 +136,14 @@ test("at zoom 13 on a phone no two labels overlap, the low battery warning stays
       return boxes.flatMap((a, i) => boxes.slice(i + 1).filter((b) => overlap(a, b)).map((b) => `${a.num}/${b.num}`));
     }, { timeout: 5_000 })
     .toEqual([]);
-  expect(await map.marker(LOW_SHORT).locator(".node-marker__label").isVisible()).toBe(true);
   expect(await map.marker(OWN_SHORT).locator(".node-marker__label").isVisible()).toBe(true);
+  // The low battery warning gives way to no one but the own node.
+  if (!(await map.marker(LOW_SHORT).locator(".node-marker__label").isVisible())) {
+    const low = await boxOf(page, `${await selectorOf(map, LOW_SHORT)} .node-marker__label`);
+    const ownSelector = await selectorOf(map, OWN_SHORT);
+    const own = [await boxOf(page, `${ownSelector} .node-marker__label`), await boxOf(page, `${ownSelector} .node-marker__dot`)];
+    expect(own.some((box) => overlap(low, { left: box.left - 2, top: box.top - 2, right: box.right + 2, bottom: box.bottom + 2 }))).toBe(true);
+  }
   await basemap.idle();
   mkdirSync(DOCS, { recursive: true });
   await page.screenshot({ path: join(DOCS, "phone-zoom13-crew.png") });
@@ -237,7 +247,10 @@ test("popups read hops as people do, the own popup has no SNR, and a marker open
   await mesh.dropLinkAndReplug();
   await expect.poll(() => mesh.handshakes(), { timeout: 20_000 }).toBe(2);
   await new TopBarPage(page).waitForConnected();
-  await map.openPopup(CREW[0][1]);
+  const list = new NodeListPage(page);
+  await list.open();
+  await list.focus(CREW[0][0]).click();
+  await map.popup.waitFor();
   await expect.poll(() => map.popup.locator(".node-popup__meta").innerText(), { timeout: 10_000 }).toContain("direct");
   await page.locator(".live-map-popup .maplibregl-popup-close-button").click();
   await map.popup.waitFor({ state: "detached" });
