@@ -36,6 +36,12 @@ interface DOMRectLike {
   bottom: number;
 }
 
+/** Answers the import prompt of a radio that carries a crew, so that it leaves the picture. */
+async function dismissImport(page: Page): Promise<void> {
+  const notNow = page.getByRole("button", { name: "Not now" });
+  if (await notNow.isVisible()) await notNow.click();
+}
+
 async function selectorOf(map: MapPage, short: string): Promise<string> {
   return `.node-marker[data-num="${await map.marker(short).getAttribute("data-num")}"]`;
 }
@@ -144,6 +150,7 @@ test("at zoom 13 on a phone no two labels overlap, the low battery warning stays
     const own = [await boxOf(page, `${ownSelector} .node-marker__label`), await boxOf(page, `${ownSelector} .node-marker__dot`)];
     expect(own.some((box) => overlap(low, { left: box.left - 2, top: box.top - 2, right: box.right + 2, bottom: box.bottom + 2 }))).toBe(true);
   }
+  await dismissImport(page);
   await basemap.idle();
   mkdirSync(DOCS, { recursive: true });
   await page.screenshot({ path: join(DOCS, "phone-zoom13-crew.png") });
@@ -230,6 +237,7 @@ test("names from the mesh: a packet-long name keeps Message and Find in view, an
     expect(box.y + box.height, action).toBeLessThanOrEqual(PHONE.height);
     expect(box.x + box.width, action).toBeLessThanOrEqual(PHONE.width);
   }
+  await dismissImport(page);
   await new BasemapPage(page).idle();
   mkdirSync(DOCS, { recursive: true });
   await page.screenshot({ path: join(DOCS, "phone-popup-long-name.png") });
