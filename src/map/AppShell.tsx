@@ -1,23 +1,26 @@
-import { useMemo } from "react";
+import { useEffect, useMemo } from "react";
 import { useStore } from "../common/useStore";
 import { ImportPrompt, LazySettingsScreen } from "../crew";
-import { useScreenWakeLock } from "../radio/useScreenWakeLock";
 import { LiveMapView } from "./LiveMapView";
+import type { OpenLiveMap } from "./liveMap/openLiveMap";
 import { NodeListPanel } from "./NodeListPanel";
 import { appStores, type AppStores } from "./shell/appStores";
 import { createShellActions } from "./shell/shellActions";
 import { connectionControlOf, crewViewOf, pickPromptOf } from "./shell/shellDerivations";
 import { useCrewWiring } from "./shell/useCrewWiring";
 import { TopBar } from "./TopBar";
+import { TrailOverlay } from "./shell/TrailOverlay";
 import "./AppShell.css";
 
 export interface AppShellProps {
   /** The run's stores; tests pass their own. */
   readonly stores?: AppStores;
+  /** Replaces the map renderer (tests: MapLibre needs WebGL). */
+  readonly openMap?: OpenLiveMap;
 }
 
 /** The root screen: the top bar over the live map, with every other screen as an overlay. */
-export function AppShell({ stores = appStores() }: AppShellProps) {
+export function AppShell({ stores = appStores(), openMap }: AppShellProps) {
   const connection = useStore(stores.connection);
   const favorites = useStore(stores.favorites);
   const shell = useStore(stores.shell);
@@ -29,7 +32,12 @@ export function AppShell({ stores = appStores() }: AppShellProps) {
   // The chat store reports the unread total once it exists.
   const unreadTotal = 0;
 
-  useScreenWakeLock(state === "connected");
+  const { wakeLock } = stores;
+  const connected = state === "connected";
+  useEffect(() => {
+    wakeLock.setActive(connected);
+    return () => wakeLock.setActive(false);
+  }, [wakeLock, connected]);
   const crewWiring = useCrewWiring(stores, connection, favorites, shell.importDismissed);
 
   return (
@@ -73,6 +81,8 @@ export function AppShell({ stores = appStores() }: AppShellProps) {
           error={connection.error}
           transport={connection.transport}
           lastPacketAt={connection.lastPacketAt}
+          clock={stores.clock}
+          openMap={openMap}
           notKept={notKept}
         />
         {/* Overlays, back to front: find bar, node list, chat, then one level for settings,
@@ -91,11 +101,13 @@ export function AppShell({ stores = appStores() }: AppShellProps) {
             onFocusNode={actions.focusNode}
             onOpenDm={actions.openDm}
             onClose={actions.closeNodeList}
+            clock={stores.clock}
           />
         )}
         {crewWiring.importPrompt && (
           <ImportPrompt profile={crewWiring.importPrompt} onImport={crewWiring.onImport} onNotNow={crewWiring.onNotNow} />
         )}
+        {shell.trailOpen && <TrailOverlay trail={stores.trail} onClose={stores.shell.closeTrail} />}
         {shell.settingsOpen && <LazySettingsScreen {...crewWiring.settingsProps} onClose={stores.shell.closeSettings} />}
       </main>
     </div>
