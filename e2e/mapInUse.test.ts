@@ -79,7 +79,7 @@ test("Center on map is not undone by the phone's next fix; the locate button fol
   await map.locate.click();
   await expect.poll(() => map.following(), { timeout: 10_000 }).toBe(true);
   await map.settle(OWN_SHORT);
-  expect(await map.distanceFromCentre(OWN_SHORT)).toBeLessThan(40);
+  expect(await map.phoneDistanceFromCentre()).toBeLessThan(3);
 
   const list = new NodeListPage(page);
   await list.open();
@@ -92,7 +92,7 @@ test("Center on map is not undone by the phone's next fix; the locate button fol
 
   await map.locate.click();
   await expect.poll(() => map.following(), { timeout: 10_000 }).toBe(true);
-  await expect.poll(() => map.distanceFromCentre(OWN_SHORT), { timeout: 10_000 }).toBeLessThan(40);
+  await expect.poll(() => map.phoneDistanceFromCentre(), { timeout: 10_000 }).toBeLessThan(3);
 });
 
 test("the node list holds its order while the pointer is over it and re-sorts a second after it leaves", async ({ openDemo }) => {

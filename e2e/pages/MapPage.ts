@@ -127,6 +127,14 @@ export class MapPage {
     return Math.hypot(box.x + box.width / 2 - centre.x, box.y + box.height / 2 - centre.y);
   }
 
+  /** Pixels between the phone's position dot (the locate control's) and the centre of the map. */
+  async phoneDistanceFromCentre(): Promise<number> {
+    const box = await this.root.locator(".maplibregl-user-location-dot").boundingBox();
+    if (!box) return Infinity;
+    const centre = await this.canvasCentre();
+    return Math.hypot(box.x + box.width / 2 - centre.x, box.y + box.height / 2 - centre.y);
+  }
+
   /** Drags the map with the mouse by this many pixels. */
   async panBy(dx: number, dy: number): Promise<void> {
     const from = await this.canvasCentre();
