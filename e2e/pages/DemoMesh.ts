@@ -85,18 +85,29 @@ export class DemoMesh {
     return this.page.evaluate(() => (window as unknown as DemoWindow).skarnelDemo.mesh.silence());
   }
 
-  /** A crew member takes a new name, long and short, and announces it on the crew channel; gives its node number. */
-  renameCrewMember(index: number, name: string): Promise<number> {
+  /** A crew member takes a new name, long and short (the same unless given), and announces it on the crew channel; gives its node number. */
+  renameCrewMember(index: number, name: string, shortName = name): Promise<number> {
     return this.page.evaluate(
-      ([index, name]) => {
+      ([index, name, shortName]) => {
         const { crew } = (window as unknown as DemoWindow).skarnelDemo.mesh;
         const peer = crew.peers[index];
         peer.user.longName = name;
-        peer.user.shortName = name;
+        peer.user.shortName = shortName;
         peer.sendNodeInfo({ channel: crew.slot });
         return peer.num;
       },
-      [index, name] as const,
+      [index, name, shortName] as const,
+    );
+  }
+
+  /** The radio's next handshake fails with this message. */
+  failHandshake(message: string): Promise<void> {
+    return this.page.evaluate(
+      (message) =>
+        (
+          window as unknown as { skarnelDemo: { mesh: { radio: { faults: { failHandshake(message: string): void } } } } }
+        ).skarnelDemo.mesh.radio.faults.failHandshake(message),
+      message,
     );
   }
 

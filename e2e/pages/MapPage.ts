@@ -15,6 +15,8 @@ export class MapPage {
   readonly markers: Locator;
   readonly popup: Locator;
   readonly viewToggle: Locator;
+  /** The locate control's button: follows the phone, or offers to again. */
+  readonly locate: Locator;
 
   constructor(readonly page: Page) {
     this.root = page.locator(".live-map");
@@ -22,6 +24,7 @@ export class MapPage {
     this.markers = this.root.locator(".node-marker");
     this.popup = page.locator(".live-map-popup .node-popup");
     this.viewToggle = this.root.locator(".live-map__top").getByRole("group", { name: "Show friends or everyone" });
+    this.locate = this.root.locator("button.maplibregl-ctrl-geolocate");
   }
 
   /** The marker whose label is this short name, with or without the "⚠ " and " · {age}" parts. */
@@ -34,8 +37,9 @@ export class MapPage {
     return this.root.locator(`.node-marker[data-num="${num >>> 0}"]`);
   }
 
-  label(shortName: string): Promise<string> {
-    return this.marker(shortName).locator(".node-marker__label").innerText();
+  /** The label's text, also while it gives way to another marker's label. */
+  async label(shortName: string): Promise<string> {
+    return (await this.marker(shortName).locator(".node-marker__label").textContent()) ?? "";
   }
 
   /** The marker's state flags (`is-self`, `is-dim` …), sorted. */
@@ -72,6 +76,39 @@ export class MapPage {
     return this.popup.locator(".node-popup__star");
   }
 
+  /** Whether the locate control moves the camera with the phone. */
+  async following(): Promise<boolean> {
+    return (await this.locate.getAttribute("class"))?.includes("maplibregl-ctrl-geolocate-active") ?? false;
+  }
+
+  /** Screen boxes of the labels drawn now (hidden ones left out), by marker node number. */
+  shownLabelBoxes(): Promise<{ num: number; left: number; top: number; right: number; bottom: number }[]> {
+    return this.root.evaluate((root) =>
+      [...root.querySelectorAll<HTMLElement>(".node-marker")]
+        .map((marker) => ({ marker, label: marker.querySelector<HTMLElement>(".node-marker__label")! }))
+        .filter(({ label }) => getComputedStyle(label).visibility !== "hidden")
+        .map(({ marker, label }) => {
+          const box = label.getBoundingClientRect();
+          return { num: Number(marker.dataset.num), left: box.left, top: box.top, right: box.right, bottom: box.bottom };
+        }),
+    );
+  }
+
+  /** Node numbers of the markers whose dot is inside the map's box. */
+  async markersInView(): Promise<number[]> {
+    return this.root.evaluate((root) => {
+      const area = root.querySelector(".live-map__canvas")!.getBoundingClientRect();
+      return [...root.querySelectorAll<HTMLElement>(".node-marker")]
+        .filter((marker) => {
+          const dot = marker.querySelector(".node-marker__dot")!.getBoundingClientRect();
+          const x = dot.left + dot.width / 2;
+          const y = dot.top + dot.height / 2;
+          return x >= area.left && x <= area.right && y >= area.top && y <= area.bottom;
+        })
+        .map((marker) => Number(marker.dataset.num));
+    });
+  }
+
   async showView(label: "Friends" | "Everyone"): Promise<void> {
     await this.viewToggle.getByRole("button", { name: label }).click();
   }
@@ -85,6 +122,14 @@ export class MapPage {
   /** Pixels between the marker's anchor point (its centre) and the centre of the map. */
   async distanceFromCentre(shortName: string): Promise<number> {
     const box = await this.marker(shortName).boundingBox();
+    if (!box) return Infinity;
+    const centre = await this.canvasCentre();
+    return Math.hypot(box.x + box.width / 2 - centre.x, box.y + box.height / 2 - centre.y);
+  }
+
+  /** Pixels between the phone's position dot (the locate control's) and the centre of the map. */
+  async phoneDistanceFromCentre(): Promise<number> {
+    const box = await this.root.locator(".maplibregl-user-location-dot").boundingBox();
     if (!box) return Infinity;
     const centre = await this.canvasCentre();
     return Math.hypot(box.x + box.width / 2 - centre.x, box.y + box.height / 2 - centre.y);

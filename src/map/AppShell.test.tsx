@@ -1,4 +1,4 @@
-import { act, cleanup, render, screen, within } from "@testing-library/react";
+import { act, cleanup, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { StrictMode } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
@@ -157,7 +157,10 @@ describe("AppShell", () => {
     await userEvent.click(screen.getByRole("button", { name: "Nodes" }));
     const stranger = screen.getByText("Stranger").closest("li")!;
     await userEvent.click(within(stranger).getByRole("button", { name: "Star this node" }));
-    expect(nodeTitles()[0]).toBe("Stranger");
+    // The row stays under the pointer until it has left the list for a second.
+    expect(nodeTitles()[0]).not.toBe("Stranger");
+    await userEvent.unhover(document.querySelector(".node-list-rows")!);
+    await waitFor(() => expect(nodeTitles()[0]).toBe("Stranger"), { timeout: 2_000 });
     expect(settings.values.get(FAVORITES_KEY)).toBe("[48]");
     expect(markerOf(surface, 0x30).element.classList.contains("is-favorite")).toBe(true);
   });

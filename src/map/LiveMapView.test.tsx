@@ -62,6 +62,7 @@ const markerOf = (surface: FakeMapSurface, num: number) =>
   surface.liveMarkers().find((marker) => marker.element.dataset.num === String(num))!;
 
 afterEach(() => {
+  vi.useRealTimers();
   cleanup();
   document.body.innerHTML = "";
 });
@@ -183,6 +184,124 @@ describe("LiveMapView camera requests", () => {
   });
 });
 
+describe("LiveMapView and following the phone", () => {
+  it("stops following the phone for a node or point focus, not for a node without a marker", async () => {
+    const { surface, rerender } = await renderMap({ state: "connecting" });
+    rerender({ focus: { num: 99, nonce: 1 } });
+    expect(surface.calls).not.toContain("stopFollowing");
+    rerender({ focus: { num: 2, nonce: 2 } });
+    expect(surface.calls.filter((call) => call === "stopFollowing")).toHaveLength(1);
+    rerender({ focusPoint: { lat: 53.3, lng: 12.7, nonce: 3 } });
+    expect(surface.calls.filter((call) => call === "stopFollowing")).toHaveLength(2);
+  });
+
+  it("fits the camera once to the own node and the friends with a position, once the crew has reported in after the first handshake", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    const stranger = peer(4, { channelsSeen: [0], lat: 54 });
+    const { surface, rerender, props } = await renderMap({ state: "configuring", nodes: table(peer(ME)) });
+    rerender({ state: "connected" });
+    // Friends keep turning up: the fit waits for a quiet moment.
+    act(() => vi.advanceTimersByTime(1_000));
+    rerender({ nodes: table(peer(ME), peer(2)) });
+    act(() => vi.advanceTimersByTime(1_000));
+    // A record off the globe (bad storage) is left out as well.
+    rerender({ nodes: table(peer(ME), peer(2), peer(3, { lat: undefined }), stranger, peer(5, { lat: 3000 })) });
+    expect(surface.fits).toEqual([]);
+    act(() => vi.advanceTimersByTime(500));
+    expect(surface.fits).toHaveLength(1);
+    expect(surface.fits[0].points).toEqual([props.nodes.get(ME), props.nodes.get(2)].map((n) => ({ lat: n!.lat, lng: n!.lng })));
+    expect(surface.fits[0].maxZoom).toBe(16);
+    expect(surface.calls).toContain("stopFollowing");
+
+    // A reconnect later in the run leaves the camera where the user has it.
+    rerender({ state: "disconnected" });
+    rerender({ state: "connected" });
+    act(() => vi.advanceTimersByTime(10_000));
+    expect(surface.fits).toHaveLength(1);
+    vi.useRealTimers();
+  });
+
+  it("fits what it has five seconds after the handshake while friends still trickle in", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    const { surface, rerender } = await renderMap({ state: "connected", nodes: table(peer(ME), peer(2)) });
+    for (let num = 3; num < 8; num++) {
+      act(() => vi.advanceTimersByTime(1_000));
+      rerender({ nodes: table(peer(ME), ...[2, 3, 4, 5, 6, 7].filter((n) => n <= num).map((n) => peer(n))) });
+    }
+    expect(surface.fits).toHaveLength(1);
+    expect(surface.fits[0].points.length).toBeGreaterThanOrEqual(5);
+    vi.useRealTimers();
+  });
+
+  it.each([
+    ["the user has moved the camera", (surface: FakeMapSurface) => surface.userCamera(), peer(2)],
+    ["no friend but the own node has a position", () => {}, peer(2, { lat: undefined })],
+  ])("does not fit when %s", async (_name, before, friend) => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    const { surface, rerender } = await renderMap({ state: "connecting", nodes: table(peer(ME), friend) });
+    before(surface);
+    rerender({ state: "connected" });
+    act(() => vi.advanceTimersByTime(10_000));
+    expect(surface.fits).toEqual([]);
+    vi.useRealTimers();
+  });
+});
+
+describe("LiveMapView labels", () => {
+  // About 2 px apart at zoom 15: every label would overlap its neighbours'.
+  const near = (num: number, over: Partial<NodeRecord> = {}) => peer(num, { lat: SITE.lat, lng: SITE.lng + num * 1e-5, ...over });
+  const hiddenLabels = (surface: FakeMapSurface) =>
+    surface
+      .liveMarkers()
+      .filter((marker) => marker.element.classList.contains("node-marker--label-hidden"))
+      .map((marker) => Number(marker.element.dataset.num))
+      .sort((a, b) => a - b);
+
+  it("keeps the label of the stronger node where two overlap: own, low battery, favourite, fresh friend, others", async () => {
+    const { surface, rerender, props, clock } = await renderMap({
+      view: "everyone",
+      nodes: table(near(5, { channelsSeen: [0] }), near(6, { positionTime: T0 - 200_000 }), near(7), near(8), near(9, { batteryLevel: 10 })),
+      favorites: new Set([8]),
+    });
+    // The low-battery node goes first; the rest give way to it.
+    expect(hiddenLabels(surface)).toEqual([5, 6, 7, 8]);
+
+    // A packet changes the table; the labels follow on the clock's next tick.
+    rerender({ nodes: new Map(props.nodes).set(ME, near(ME, { lng: SITE.lng + 4e-5 })) });
+    expect(hiddenLabels(surface)).toEqual([5, 6, 7, 8]);
+    clock.advance(1_000);
+    expect(hiddenLabels(surface)).toEqual([5, 6, 7, 8, 9]);
+    expect(markerOf(surface, ME).element.classList.contains("node-marker--label-hidden")).toBe(false);
+  });
+
+  it("shows every label again once the camera has zoomed in far enough, without making a marker again", async () => {
+    const { surface } = await renderMap({ nodes: table(near(2), near(3)) });
+    expect(hiddenLabels(surface)).toEqual([3]);
+    surface.currentZoom = 22;
+    act(() => surface.cameraEnd());
+    expect(hiddenLabels(surface)).toEqual([]);
+    expect(surface.markers).toHaveLength(2);
+  });
+
+  it("names a marker after the node for screen readers, and follows a new name", async () => {
+    const { surface, rerender, props } = await renderMap();
+    const two = markerOf(surface, 2).element;
+    expect(two.getAttribute("role")).toBe("button");
+    expect(two.getAttribute("aria-label")).toBe("Node 2");
+    rerender({ nodes: new Map(props.nodes).set(2, peer(2, { longName: "Anna Bergmann" })) });
+    expect(two.getAttribute("aria-label")).toBe("Anna Bergmann");
+  });
+
+  it("isolates a name with a right-to-left override from the age suffix", async () => {
+    const { surface, clock } = await renderMap({ nodes: table(peer(2, { shortName: "\u202eABC" })) });
+    clock.advance(300_000);
+    const label = markerOf(surface, 2).element.querySelector(".node-marker__label")!;
+    expect(label.querySelector("bdi")?.textContent).toBe("\u202eABC");
+    expect(label.querySelector("bdi")?.getAttribute("dir")).toBe("auto");
+    expect(label.lastChild?.textContent).toBe(" · 5m");
+  });
+});
+
 describe("LiveMapView gestures", () => {
   it("acts on the current canPin and picking, not those of the first render", async () => {
     const { surface, props, rerender } = await renderMap({ canPin: false });
@@ -217,7 +336,7 @@ describe("LiveMapView gestures", () => {
 
 describe("LiveMapView map lifecycle", () => {
   it("tracks the phone's position only while the page is visible", async () => {
-    const { surface, visibility } = await renderMap();
+    const { surface, visibility } = await renderMap({ state: "disconnected" });
     act(() => surface.load());
     act(() => visibility.set("hidden"));
     act(() => visibility.set("visible"));

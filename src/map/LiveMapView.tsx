@@ -10,6 +10,8 @@ import type { NodeView } from "../radio/nodePresentation";
 import type { TransportKind } from "../radio/radioTypes";
 import type { NewPlaceAt } from "../places";
 import { StatusPanel } from "../radio/StatusPanel";
+import { crewFitPoints } from "./liveMap/crewFitPoints";
+import { fitPaddingOf } from "./liveMap/fitPadding";
 import { followPageVisibility } from "./liveMap/followPageVisibility";
 import { LiveMapSurfaceContext } from "./liveMap/liveMapContext";
 import type { LiveMapSurface } from "./liveMap/liveMapSurface";
@@ -25,6 +27,12 @@ import { ViewToggle } from "./liveMap/ViewToggle";
 import "./LiveMapView.css";
 
 export const POINT_FOCUS_MIN_ZOOM = 17;
+/** The first fit on the crew comes no closer than this. */
+export const CREW_FIT_MAX_ZOOM = 16;
+/** The first fit waits this long after the last friend turned up… */
+export const CREW_FIT_QUIET_MS = 1500;
+/** …and no longer than this after the first handshake. */
+export const CREW_FIT_LATEST_MS = 5000;
 
 export interface LiveMapViewProps {
   readonly nodes: NodeTable;
@@ -67,6 +75,8 @@ export interface LiveMapViewProps {
   readonly visibility?: VisibilitySource;
 }
 
+const FALLBACK_PADDING = { top: 60, right: 60, bottom: 40, left: 20 };
+
 function vibrate(ms: number): void {
   try {
     globalThis.navigator?.vibrate?.(ms);
@@ -87,6 +97,8 @@ export function LiveMapView(props: LiveMapViewProps) {
   const [tilesMissing, setTilesMissing] = useState(false);
   const [mapError, setMapError] = useState<string>();
   const layerRef = useRef<NodeMarkerLayer | undefined>(undefined);
+  // Set once the user (or a focus request) has moved the camera.
+  const cameraMoved = useRef(false);
   const now = useStore(props.clock);
 
   // The map's handlers live as long as the map; they read the latest props here.
@@ -141,6 +153,9 @@ export function LiveMapView(props: LiveMapViewProps) {
         map.onPointer("touchcancel", (event) => gestures.touchEnd(event.touches));
         map.onPointer("click", (event) => gestures.tap(event.at));
         map.onCameraStart(() => gestures.cameraStart());
+        map.onUserCamera(() => {
+          cameraMoved.current = true;
+        });
 
         releases.push(followPageVisibility(map, visibility));
 
@@ -173,16 +188,65 @@ export function LiveMapView(props: LiveMapViewProps) {
   useEffect(() => {
     if (!focus || focus.nonce === handledFocus.current) return;
     handledFocus.current = focus.nonce;
-    layerRef.current?.focus(focus.num);
+    const layer = layerRef.current;
     // A request made before the map exists is dropped with the marker it needs.
+    if (!surface || !layer?.drawn().includes(focus.num)) return;
+    // Following the phone would pull the camera straight back on its next fix.
+    cameraMoved.current = true;
+    surface.stopFollowing();
+    layer.focus(focus.num);
   }, [focus, surface]);
 
   const handledPoint = useRef<number | undefined>(undefined);
   useEffect(() => {
     if (!focusPoint || focusPoint.nonce === handledPoint.current) return;
     handledPoint.current = focusPoint.nonce;
-    if (surface) surface.flyTo(focusPoint, Math.max(surface.zoom(), POINT_FOCUS_MIN_ZOOM));
+    if (!surface) return;
+    cameraMoved.current = true;
+    surface.stopFollowing();
+    surface.flyTo(focusPoint, Math.max(surface.zoom(), POINT_FOCUS_MIN_ZOOM));
   }, [focusPoint, surface]);
+
+  // Once per run, after the first handshake, show the crew rather than the
+  // phone alone, unless the user has moved the camera. The table fills as
+  // the crew reports in: the fit waits until no friend has turned up for a
+  // moment, and no longer than a few seconds.
+  const crewFit = useRef<{ done: boolean; count: number; quiet?: ReturnType<typeof setTimeout>; latest?: ReturnType<typeof setTimeout> }>({
+    done: false,
+    count: 0,
+  });
+  const state = props.state;
+  useEffect(() => {
+    const fit = crewFit.current;
+    if (fit.done || !surface || (state !== "connected" && fit.latest === undefined)) return;
+    const fitNow = () => {
+      if (fit.done) return;
+      fit.done = true;
+      clearTimeout(fit.quiet);
+      clearTimeout(fit.latest);
+      if (cameraMoved.current) return;
+      const current = latest.current;
+      const points = crewFitPoints(current.nodes, current.myNum, current.favorites, current.crewChannel);
+      if (points.length < 2) return;
+      surface.stopFollowing();
+      const container = containerRef.current;
+      surface.fitTo(points, container ? fitPaddingOf(container) : FALLBACK_PADDING, CREW_FIT_MAX_ZOOM);
+    };
+    fit.latest ??= setTimeout(fitNow, CREW_FIT_LATEST_MS);
+    const count = crewFitPoints(nodes, myNum, favorites, crewChannel).length;
+    if (count > fit.count || fit.quiet === undefined) {
+      fit.count = count;
+      clearTimeout(fit.quiet);
+      fit.quiet = setTimeout(fitNow, CREW_FIT_QUIET_MS);
+    }
+  }, [state, surface, nodes, myNum, favorites, crewChannel]);
+  useEffect(
+    () => () => {
+      clearTimeout(crewFit.current.quiet);
+      clearTimeout(crewFit.current.latest);
+    },
+    [],
+  );
 
   return (
     <div className={`live-map${props.showFilter ? " live-map--filter" : ""}`}>

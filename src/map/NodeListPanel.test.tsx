@@ -1,4 +1,4 @@
-import { cleanup, render, screen, within } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { manualClock } from "../../test/common/manualClock";
@@ -44,7 +44,9 @@ function renderList(patch: Partial<NodeListPanelProps> = {}) {
 }
 
 const user = () => userEvent.setup({ advanceTimers: () => {} });
-const rowOf = (text: string) => screen.getByText(text).closest("li")!;
+const rowOf = (title: string) =>
+  [...document.querySelectorAll(".node-row-title")].find((el) => el.textContent === title)!.closest("li")!;
+const titles = () => [...document.querySelectorAll(".node-row-title")].map((el) => el.textContent);
 
 describe("NodeListPanel", () => {
   it("lists the nodes with titles, id lines, freshness classes and the right buttons", () => {
@@ -122,6 +124,46 @@ describe("NodeListPanel", () => {
   it("hides the view toggle without a crew channel", () => {
     renderList({ showViewToggle: false, crewChannel: undefined });
     expect(screen.queryByRole("group", { name: "Show friends or everyone" })).toBeNull();
+  });
+
+  describe("while a pointer is over the rows", () => {
+    const heardAt = (lastHeard: number) => new Map(crew.map((n) => [n.num, { ...n, lastHeard }]));
+
+    it("holds the order as nodes are heard and starred, shows new ages in place, and re-sorts 1 s after the pointer leaves", () => {
+      vi.useFakeTimers({ now: NOW });
+      const { props, rerender } = renderList();
+      const list = document.querySelector(".node-list-rows")!;
+      expect(titles()).toEqual(["Stranger <img src=x onerror=alert(1)>", "Zoë", "GH", "Me Myself (you)"]);
+      fireEvent.pointerEnter(list);
+
+      // GH is heard now and starred: both would send it to the top.
+      const nodes = new Map(props.nodes).set(0xc3, { ...props.nodes.get(0xc3)!, lastHeard: NOW });
+      rerender(<NodeListPanel {...props} nodes={nodes} favorites={new Set([0xc3])} />);
+      expect(titles()).toEqual(["Stranger <img src=x onerror=alert(1)>", "Zoë", "GH", "Me Myself (you)"]);
+      expect(within(rowOf("GH")).getByText("!000000c3 · 0s ago")).toBeTruthy();
+      expect(within(rowOf("GH")).getByRole("button", { name: "Unstar" })).toBeTruthy();
+
+      fireEvent.pointerLeave(list);
+      act(() => vi.advanceTimersByTime(900));
+      expect(titles()[0]).toBe("Stranger <img src=x onerror=alert(1)>");
+      // Back over the list before the second is up: still held.
+      fireEvent.pointerEnter(list);
+      act(() => vi.advanceTimersByTime(5_000));
+      expect(titles()[0]).toBe("Stranger <img src=x onerror=alert(1)>");
+      fireEvent.pointerLeave(list);
+      act(() => vi.advanceTimersByTime(1_000));
+      expect(titles()).toEqual(["GH", "Stranger <img src=x onerror=alert(1)>", "Zoë", "Me Myself (you)"]);
+    });
+
+    it("adds a node first heard meanwhile at the end and drops one that left the view", () => {
+      const { props, rerender } = renderList();
+      fireEvent.pointerEnter(document.querySelector(".node-list-rows")!);
+      const nodes = new Map(heardAt(NOW - 500_000));
+      nodes.delete(0xb2);
+      nodes.set(0xe5, { num: 0xe5, longName: "Newcomer", lastHeard: NOW });
+      rerender(<NodeListPanel {...props} nodes={nodes} />);
+      expect(titles()).toEqual(["Stranger <img src=x onerror=alert(1)>", "GH", "Me Myself (you)", "Newcomer"]);
+    });
   });
 
   it("closes on the backdrop, the close button and Escape, not on clicks inside the panel", async () => {

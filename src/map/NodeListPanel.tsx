@@ -1,9 +1,11 @@
-import { useId, useMemo, useState } from "react";
+import { useId, useLayoutEffect, useMemo, useRef, useState } from "react";
 import type { ReadableStore } from "../common/store";
 import { useStore } from "../common/useStore";
 import type { NodeTable } from "../radio/nodeRecord";
 import type { NodeView } from "../radio/nodePresentation";
 import { ViewToggle } from "./liveMap/ViewToggle";
+import { holdListOrder } from "./holdListOrder";
+import { useOrderHold } from "./useOrderHold";
 import { emptyListText, nodeListEntries, nodeListRow, type NodeListRow } from "./nodeListRows";
 import "./NodeListPanel.css";
 
@@ -33,6 +35,15 @@ export function NodeListPanel(props: NodeListPanelProps) {
     () => nodeListEntries({ nodes, myNum, favorites, view, crewChannel, search }),
     [nodes, myNum, favorites, view, crewChannel, search],
   );
+  // Rows keep their order while a pointer or finger is over them, so a tap
+  // lands on the node the user saw; ages and names still update in place.
+  const { held, hold, release } = useOrderHold();
+  const pointerInside = useRef(false);
+  const shownOrder = useRef<readonly number[]>([]);
+  const rows = held ? holdListOrder(shownOrder.current, entries) : entries;
+  useLayoutEffect(() => {
+    shownOrder.current = rows.map((node) => node.num);
+  });
 
   return (
     <div
@@ -67,11 +78,27 @@ export function NodeListPanel(props: NodeListPanelProps) {
             spellCheck={false}
           />
         </div>
-        {entries.length === 0 ? (
+        {rows.length === 0 ? (
           <p className="node-list-empty">{emptyListText(search, view)}</p>
         ) : (
-          <ul className="node-list-rows">
-            {entries.map((node) => (
+          <ul
+            className="node-list-rows"
+            onPointerEnter={() => {
+              pointerInside.current = true;
+              hold();
+            }}
+            onPointerLeave={() => {
+              pointerInside.current = false;
+              release();
+            }}
+            onScroll={() => {
+              // A flung list still moves after the finger has left it.
+              if (pointerInside.current) return;
+              hold();
+              release();
+            }}
+          >
+            {rows.map((node) => (
               <NodeRow
                 key={node.num}
                 row={nodeListRow(node, myNum, favorites, now)}
@@ -113,7 +140,10 @@ function NodeRow({ row, onToggleFavorite, onFocusNode, onOpenDm }: { readonly ro
         title={row.hasFix ? "Center on map" : "No position yet"}
         onClick={() => onFocusNode(row.num)}
       >
-        <span className="node-row-title">{row.title}</span>
+        <span className="node-row-title">
+          <bdi dir="auto">{row.name}</bdi>
+          {row.isSelf && " (you)"}
+        </span>
         <span className="node-row-detail">{row.detail}</span>
       </button>
       {!row.isSelf && (

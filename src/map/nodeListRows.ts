@@ -17,6 +17,9 @@ export function foldForSearch(text: string): string {
 
 export interface NodeListRow {
   readonly num: number;
+  /** The name from the mesh alone. */
+  readonly name: string;
+  /** The name, with " (you)" for the own node. */
   readonly title: string;
   readonly detail: string;
   readonly freshness: Freshness | undefined;
@@ -60,6 +63,7 @@ export function nodeListRow(node: NodeRecord, myNum: number | undefined, favorit
   if (!hasFix) detail += " · no fix";
   return {
     num: node.num,
+    name: displayName(node),
     title: isSelf ? `${displayName(node)} (you)` : displayName(node),
     detail,
     freshness: freshness(seenAt, now),

@@ -1,6 +1,13 @@
 import type { LatLng } from "../../src/common/fix";
 import type { ZoneCollection } from "../../src/map/liveMap/zoneFeatures";
-import type { LiveMapSurface, MarkerSpec, SurfaceMarker, SurfacePointer, SurfacePointerType } from "../../src/map/liveMap/liveMapSurface";
+import type {
+  CameraPadding,
+  LiveMapSurface,
+  MarkerSpec,
+  SurfaceMarker,
+  SurfacePointer,
+  SurfacePointerType,
+} from "../../src/map/liveMap/liveMapSurface";
 
 export interface FakeMarker extends SurfaceMarker {
   readonly spec: MarkerSpec;
@@ -19,6 +26,9 @@ export interface FakeMapSurface extends LiveMapSurface {
   readonly pane: HTMLElement;
   readonly markers: FakeMarker[];
   readonly flights: { at: LatLng; zoom: number }[];
+  readonly fits: { points: readonly LatLng[]; padding: CameraPadding; maxZoom: number }[];
+  /** Where the camera looks; `project` maps positions around it, north up, in a plain linear scale. */
+  centre: LatLng;
   readonly calls: string[];
   /** Every replacement of the zone shapes, in order. */
   readonly zoneData: ZoneCollection[];
@@ -28,6 +38,9 @@ export interface FakeMapSurface extends LiveMapSurface {
   error(message: string): void;
   pointer(type: SurfacePointerType, event: Partial<SurfacePointer>): { prevented: boolean };
   cameraStart(): void;
+  /** A camera move started by the user, ended at once. */
+  userCamera(): void;
+  cameraEnd(): void;
   liveMarkers(): FakeMarker[];
 }
 
@@ -39,12 +52,18 @@ export function createFakeMapSurface(doc: Document = document): FakeMapSurface {
   const errorListeners: ((message: string) => void)[] = [];
   const pointerListeners = new Map<SurfacePointerType, ((event: SurfacePointer) => void)[]>();
   const cameraListeners: (() => void)[] = [];
+  const userCameraListeners: (() => void)[] = [];
+  const cameraEndListeners: (() => void)[] = [];
+  const size = { width: 800, height: 600 };
+  const pxPerDegree = () => (256 * 2 ** surface.currentZoom) / 360;
   let loaded = false;
 
   const surface: FakeMapSurface = {
     pane,
     markers: [],
     flights: [],
+    fits: [],
+    centre: { lat: 53.30742, lng: 12.74779 },
     calls: [],
     zoneData: [],
     currentZoom: 15,
@@ -58,6 +77,13 @@ export function createFakeMapSurface(doc: Document = document): FakeMapSurface {
       pointerListeners.set(type, [...(pointerListeners.get(type) ?? []), listener]);
     },
     onCameraStart: (listener) => void cameraListeners.push(listener),
+    onUserCamera: (listener) => void userCameraListeners.push(listener),
+    onCameraEnd: (listener) => void cameraEndListeners.push(listener),
+    project: (at) => ({
+      x: size.width / 2 + (at.lng - surface.centre.lng) * pxPerDegree(),
+      y: size.height / 2 - (at.lat - surface.centre.lat) * pxPerDegree(),
+    }),
+    size: () => size,
     addMarker(spec) {
       const openListeners: (() => void)[] = [];
       let open = false;
@@ -109,6 +135,11 @@ export function createFakeMapSurface(doc: Document = document): FakeMapSurface {
       surface.flights.push({ at, zoom });
       for (const listener of cameraListeners) listener();
     },
+    fitTo(points, padding, maxZoom) {
+      surface.fits.push({ points, padding, maxZoom });
+      for (const listener of cameraListeners) listener();
+    },
+    stopFollowing: () => void surface.calls.push("stopFollowing"),
     stopCamera: () => void surface.calls.push("stopCamera"),
     showLocate: () => void surface.calls.push("showLocate"),
     hideLocate: () => void surface.calls.push("hideLocate"),
@@ -138,6 +169,12 @@ export function createFakeMapSurface(doc: Document = document): FakeMapSurface {
     },
     cameraStart() {
       for (const listener of cameraListeners) listener();
+    },
+    userCamera() {
+      for (const listener of [...cameraListeners, ...userCameraListeners, ...cameraEndListeners]) listener();
+    },
+    cameraEnd() {
+      for (const listener of cameraEndListeners) listener();
     },
     liveMarkers: () => surface.markers.filter((marker) => !marker.removed),
   };

@@ -55,6 +55,20 @@ describe("ArchiveRegistry", () => {
     expect(missing.byteLength).toBe(0);
   });
 
+  it("gives the area and zooms of a registered archive's header, and none for an unknown key", async () => {
+    const { registry } = registryWithHandler();
+    registry.register(new InMemoryArchiveSource("/maps/site.pmtiles", testArchive([tile(10, 548, 335, 1), tile(14, 8772, 5374, 2)])));
+    expect(await registry.extent("/maps/site.pmtiles")).toEqual({
+      minZoom: 10,
+      maxZoom: 14,
+      minLon: 12.7,
+      minLat: 53.28,
+      maxLon: 12.8,
+      maxLat: 53.33,
+    });
+    expect(await registry.extent("/maps/other.pmtiles")).toBeUndefined();
+  });
+
   it("serves the archive registered last under a key", async () => {
     const { registry, handle } = registryWithHandler();
     registry.register(new InMemoryArchiveSource("/maps/site.pmtiles", testArchive([tile(12, 2193, 1343, 1)])));

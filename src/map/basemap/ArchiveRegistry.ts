@@ -5,6 +5,15 @@ import { PMTILES_SCHEME } from "./basemapArchives";
 
 export type ProtocolRegistrar = (scheme: string, action: AddProtocolAction) => void;
 
+export interface ArchiveHeaderExtent {
+  readonly minZoom: number;
+  readonly maxZoom: number;
+  readonly minLon: number;
+  readonly minLat: number;
+  readonly maxLon: number;
+  readonly maxLat: number;
+}
+
 const TILE_URL = /^pmtiles:\/\/(.+)\/(\d+)\/(\d+)\/(\d+)$/;
 
 function toArrayBuffer(data: ArrayBuffer | Uint8Array): ArrayBuffer {
@@ -31,6 +40,18 @@ export class ArchiveRegistry {
 
   has(key: string): boolean {
     return this.#archives.has(key);
+  }
+
+  /** The area and zoom range in the header of the archive under this key; none when it is not loaded or unreadable. */
+  async extent(key: string): Promise<ArchiveHeaderExtent | undefined> {
+    const archive = this.#archives.get(key);
+    if (!archive) return undefined;
+    try {
+      const { minZoom, maxZoom, minLon, minLat, maxLon, maxLat } = await archive.getHeader();
+      return { minZoom, maxZoom, minLon, minLat, maxLon, maxLat };
+    } catch {
+      return undefined;
+    }
   }
 
   #archive(key: string): PMTiles {

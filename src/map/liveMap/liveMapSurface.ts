@@ -40,6 +40,14 @@ export interface MarkerSpec {
   readonly onDragEnd?: (at: LatLng) => void;
 }
 
+/** Screen space, in px, that a camera fit keeps clear on each side. */
+export interface CameraPadding {
+  readonly top: number;
+  readonly right: number;
+  readonly bottom: number;
+  readonly left: number;
+}
+
 /**
  * What the live map needs of the renderer. The real one wraps a MapLibre map;
  * component tests pass a fake, since the renderer needs WebGL.
@@ -51,6 +59,14 @@ export interface LiveMapSurface {
   onPointer(type: SurfacePointerType, listener: (event: SurfacePointer) => void): void;
   /** Runs when any camera move or zoom starts, by the user or by the app. */
   onCameraStart(listener: () => void): void;
+  /** Runs when the user starts moving the camera (drag, wheel, keys, zoom buttons); never for the app's own moves. */
+  onUserCamera(listener: () => void): void;
+  /** Runs when a camera move or zoom has ended, whoever started it. */
+  onCameraEnd(listener: () => void): void;
+  /** The screen point of a position, in px from the map's top left corner. */
+  project(at: LatLng): ScreenPoint;
+  /** The map's size on screen, in px. */
+  size(): { readonly width: number; readonly height: number };
   addMarker(spec: MarkerSpec): SurfaceMarker;
   /**
    * Replaces the shapes of the "zones" source, drawn above the basemap by
@@ -60,12 +76,20 @@ export interface LiveMapSurface {
   setZones(zones: ZoneCollection): void;
   zoom(): number;
   flyTo(at: LatLng, zoom: number): void;
+  /** Moves the camera so that every point shows inside the padding, no closer than `maxZoom`. */
+  fitTo(points: readonly LatLng[], padding: CameraPadding, maxZoom: number): void;
   stopCamera(): void;
   /** Adds the locate control (again); tracking starts only when triggered. */
   showLocate(): void;
   /** Removes the locate control, which stops tracking the phone's position. */
   hideLocate(): void;
   triggerLocate(): void;
+  /**
+   * The locate control stops moving the camera with the phone (it keeps
+   * showing the phone's position), as after a pan by the user; pressing its
+   * button follows again.
+   */
+  stopFollowing(): void;
   /** Removes the map, its controls and every listener; markers go with it. */
   destroy(): void;
 }

@@ -2,15 +2,38 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
 const created: FakeGeolocate[] = [];
 
+// The control's button, down to the class list the surface writes.
+function fakeButton() {
+  const classes = new Set<string>();
+  return {
+    classList: {
+      add: (name: string) => void classes.add(name),
+      remove: (name: string) => void classes.delete(name),
+      contains: (name: string) => classes.has(name),
+    },
+  };
+}
+
 class FakeGeolocate {
   _setup = false;
   triggers = 0;
+  _watchState = "OFF";
+  _geolocateButton = fakeButton();
+  fired: string[] = [];
   constructor() {
     created.push(this);
   }
   trigger() {
     this.triggers++;
+    if (this._setup && this._watchState === "OFF") {
+      this._watchState = "WAITING_ACTIVE";
+      this._geolocateButton.classList.add("maplibregl-ctrl-geolocate-waiting");
+      this._geolocateButton.classList.add("maplibregl-ctrl-geolocate-active");
+    }
     return this._setup;
+  }
+  fire(type: string) {
+    this.fired.push(type);
   }
 }
 
@@ -37,6 +60,7 @@ function fakeMap() {
     addControl: vi.fn((control: unknown) => map.controls.push(control)),
     removeControl: vi.fn((control: unknown) => (map.controls = map.controls.filter((c) => c !== control))),
     getCanvasContainer: () => container,
+    getContainer: () => ({ clientWidth: 800, clientHeight: 600 }),
     unproject: ([x, y]: [number, number]) => ({ lng: x / 100, lat: y / 100 }),
     remove: vi.fn(),
   };
@@ -65,6 +89,29 @@ describe("maplibre surface locate control", () => {
     surface.showLocate();
     expect(control.triggers).toBe(1);
     expect(created).toHaveLength(1);
+  });
+
+  it("stops following as a pan does, also when asked before the control was set up", () => {
+    const { map } = fakeMap();
+    const surface = createMaplibreSurface(map as never);
+    surface.showLocate();
+    surface.triggerLocate();
+    surface.stopFollowing();
+    const control = created[0];
+    control._setup = true;
+    vi.advanceTimersByTime(60);
+    expect(control._watchState).toBe("BACKGROUND");
+    expect(control._geolocateButton.classList.contains("maplibregl-ctrl-geolocate-background")).toBe(true);
+    expect(control._geolocateButton.classList.contains("maplibregl-ctrl-geolocate-active")).toBe(false);
+    expect(control.fired).toEqual(["trackuserlocationend"]);
+
+    // Following again (the user pressed the button), then a focus ends it once more.
+    control._watchState = "ACTIVE_LOCK";
+    surface.stopFollowing();
+    expect(control._watchState).toBe("BACKGROUND");
+    // Not following: nothing to end.
+    surface.stopFollowing();
+    expect(control.fired).toEqual(["trackuserlocationend", "trackuserlocationend"]);
   });
 
   it("removes the control when hidden and brings back a new one that can be triggered", () => {

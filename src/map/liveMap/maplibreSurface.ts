@@ -1,6 +1,6 @@
 import * as maplibregl from "maplibre-gl";
 import type { LatLng } from "../../common/fix";
-import type { LiveMapSurface, MarkerSpec, SurfaceMarker, SurfacePointer, SurfacePointerType } from "./liveMapSurface";
+import type { CameraPadding, LiveMapSurface, MarkerSpec, SurfaceMarker, SurfacePointer, SurfacePointerType } from "./liveMapSurface";
 import { addZoneLayers, ZONES_SOURCE } from "./zoneLayers";
 import { EMPTY_ZONES, type ZoneCollection } from "./zoneFeatures";
 
@@ -20,6 +20,40 @@ function createLocateControl(): maplibregl.GeolocateControl {
   });
 }
 
+/** The map's size on screen; the canvas container has no box of its own. */
+export function containerSize(map: maplibregl.Map): { width: number; height: number } {
+  const box = map.getContainer();
+  return { width: box.clientWidth, height: box.clientHeight };
+}
+
+/**
+ * Puts a following locate control into its background state, as its own
+ * handler does when the user pans: the phone's dot stays and the button
+ * offers to follow again. The control has no public call for this. False
+ * when the control is not set up yet.
+ */
+function endFollowing(locate: maplibregl.GeolocateControl): boolean {
+  if (!locate._setup) return false;
+  const button = locate._geolocateButton;
+  switch (locate._watchState) {
+    case "ACTIVE_LOCK":
+    case "WAITING_ACTIVE":
+      locate._watchState = "BACKGROUND";
+      button.classList.remove("maplibregl-ctrl-geolocate-active");
+      button.classList.add("maplibregl-ctrl-geolocate-background");
+      break;
+    case "ACTIVE_ERROR":
+      locate._watchState = "BACKGROUND_ERROR";
+      button.classList.remove("maplibregl-ctrl-geolocate-active-error");
+      button.classList.add("maplibregl-ctrl-geolocate-background-error");
+      break;
+    default:
+      return true;
+  }
+  locate.fire("trackuserlocationend");
+  return true;
+}
+
 /**
  * The live map's renderer: a MapLibre map that already carries its style and
  * camera. Adds the zoom and locate controls at the top right; `onDestroy`
@@ -31,6 +65,8 @@ export function createMaplibreSurface(map: maplibregl.Map, onDestroy?: () => voi
   // A second trigger would switch tracking off again.
   let locateTriggered = false;
   let locateRetry: ReturnType<typeof setTimeout> | undefined;
+  // Following was ended while the control was still setting itself up.
+  let followEnded = false;
 
   let loaded = false;
   let zones: ZoneCollection = EMPTY_ZONES;
@@ -42,6 +78,12 @@ export function createMaplibreSurface(map: maplibregl.Map, onDestroy?: () => voi
   });
 
   map.addControl(new maplibregl.NavigationControl({ showCompass: false }), "top-right");
+
+  // Read once and on each resize: reading a box size after the markers' writes would force a layout every tick.
+  let size = containerSize(map);
+  map.on("resize", () => {
+    size = containerSize(map);
+  });
 
   const cancelLocateRetry = () => {
     if (locateRetry !== undefined) clearTimeout(locateRetry);
@@ -100,6 +142,21 @@ export function createMaplibreSurface(map: maplibregl.Map, onDestroy?: () => voi
       map.on("movestart", () => listener());
       map.on("zoomstart", () => listener());
     },
+    onUserCamera(listener) {
+      // Gestures, keys and the zoom buttons pass the input event along; the
+      // app's own moves and the locate control's do not.
+      map.on("movestart", (event: { originalEvent?: Event }) => {
+        if (event.originalEvent) listener();
+      });
+    },
+    onCameraEnd(listener) {
+      map.on("moveend", () => listener());
+    },
+    project(at) {
+      const point = map.project([at.lng, at.lat]);
+      return { x: point.x, y: point.y };
+    },
+    size: () => size,
     addMarker(spec: MarkerSpec): SurfaceMarker {
       const marker = new maplibregl.Marker({ element: spec.element, anchor: spec.anchor, draggable: spec.draggable });
       marker.setLngLat([spec.at.lng, spec.at.lat]);
@@ -120,6 +177,17 @@ export function createMaplibreSurface(map: maplibregl.Map, onDestroy?: () => voi
       if (onDragEnd) marker.on("dragend", () => onDragEnd(toLatLng(marker.getLngLat())));
       marker.addTo(map);
       const shown = popup;
+      if (shown) {
+        // Enter or Space on a focused marker toggles its popup, as a tap does.
+        // Handled on keydown, whose default also cancels the renderer's own
+        // keypress handling, so the popup never toggles twice.
+        const onKey = (event: KeyboardEvent) => {
+          if (event.target !== spec.element || (event.key !== "Enter" && event.key !== " ")) return;
+          event.preventDefault();
+          marker.togglePopup();
+        };
+        spec.element.addEventListener("keydown", onKey);
+      }
       return {
         element: spec.element,
         popup: shown && {
@@ -148,13 +216,24 @@ export function createMaplibreSurface(map: maplibregl.Map, onDestroy?: () => voi
     flyTo(at, zoom) {
       map.flyTo({ center: [at.lng, at.lat], zoom });
     },
+    fitTo(points, padding: CameraPadding, maxZoom) {
+      if (points.length === 0) return;
+      const bounds = new maplibregl.LngLatBounds();
+      for (const point of points) bounds.extend([point.lng, point.lat]);
+      map.fitBounds(bounds, { padding: { ...padding }, maxZoom, duration: 800 });
+    },
     stopCamera() {
       map.stop();
+    },
+    stopFollowing() {
+      if (!locate) return;
+      if (!endFollowing(locate)) followEnded = locateTriggered;
     },
     showLocate() {
       if (locate) return;
       locate = createLocateControl();
       locateTriggered = false;
+      followEnded = false;
       map.addControl(locate, "top-right");
     },
     hideLocate() {
@@ -174,6 +253,8 @@ export function createMaplibreSurface(map: maplibregl.Map, onDestroy?: () => voi
         if (!locate) return;
         if (locate._setup) {
           locate.trigger();
+          if (followEnded) endFollowing(locate);
+          followEnded = false;
           return;
         }
         if (++tries >= LOCATE_SETUP_TRIES) return;

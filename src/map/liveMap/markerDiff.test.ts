@@ -22,17 +22,20 @@ describe("diffMarkers", () => {
       [2, look()],
       [3, look()],
       [4, look()],
+      [5, look()],
     ]);
     const next = new Map([
       [1, look({ lng: 12.71 })],
       [2, look({ label: "ANNA · 3m" })],
       [3, look({ flags: "is-dim" })],
       [4, look()],
+      [5, look({ title: "Anna Long" })],
     ]);
     expect(diffMarkers(drawn, next).changed).toEqual([
-      { key: 1, next: next.get(1), moved: true, relabelled: false, reflagged: false },
-      { key: 2, next: next.get(2), moved: false, relabelled: true, reflagged: false },
-      { key: 3, next: next.get(3), moved: false, relabelled: false, reflagged: true },
+      { key: 1, next: next.get(1), moved: true, relabelled: false, reflagged: false, retitled: false },
+      { key: 2, next: next.get(2), moved: false, relabelled: true, reflagged: false, retitled: false },
+      { key: 3, next: next.get(3), moved: false, relabelled: false, reflagged: true, retitled: false },
+      { key: 5, next: next.get(5), moved: false, relabelled: false, reflagged: false, retitled: true },
     ]);
   });
 

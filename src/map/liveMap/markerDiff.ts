@@ -4,6 +4,8 @@ export interface MarkerLook {
   readonly lng: number;
   readonly label: string;
   readonly flags: string;
+  /** What the accessible name is made from, when the marker has one apart from its label. */
+  readonly title?: string | undefined;
 }
 
 export interface MarkerChange<K, S extends MarkerLook> {
@@ -12,6 +14,7 @@ export interface MarkerChange<K, S extends MarkerLook> {
   readonly moved: boolean;
   readonly relabelled: boolean;
   readonly reflagged: boolean;
+  readonly retitled: boolean;
 }
 
 export interface MarkerDiff<K, S extends MarkerLook> {
@@ -38,7 +41,8 @@ export function diffMarkers<K, S extends MarkerLook>(
     const moved = before.lat !== look.lat || before.lng !== look.lng;
     const relabelled = before.label !== look.label;
     const reflagged = before.flags !== look.flags;
-    if (moved || relabelled || reflagged) changed.push({ key, next: look, moved, relabelled, reflagged });
+    const retitled = before.title !== look.title;
+    if (moved || relabelled || reflagged || retitled) changed.push({ key, next: look, moved, relabelled, reflagged, retitled });
   }
   for (const key of drawn.keys()) if (!next.has(key)) removed.push(key);
   return { added, changed, removed };

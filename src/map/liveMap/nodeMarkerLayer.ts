@@ -1,11 +1,16 @@
 import type { NodeRecord, NodeTable } from "../../radio/nodeRecord";
 import type { LiveMapSurface, SurfaceMarker } from "./liveMapSurface";
 import { diffMarkers } from "./markerDiff";
+import { createLabelMeasure, LABEL_HEIGHT_PX, type LabelMeasure } from "./labelMeasure";
 import { createNodeMarkerElement, type NodeMarkerElement } from "./nodeMarkerElement";
-import { drawnNodeStates, type NodeFilter, type NodeMarkerState } from "./nodeMarkerState";
+import { dotRadius, drawnNodeStates, labelRank, type NodeFilter, type NodeMarkerState } from "./nodeMarkerState";
+import { placeLabels, type LabelCandidate } from "./placeLabels";
 import { createNodePopupContent, type NodePopupActions, type NodePopupContent } from "./nodePopupContent";
 
 export const NODE_FOCUS_MIN_ZOOM = 16;
+
+/** Markers this far off screen keep their labels as they are until they come into view. */
+const OFF_SCREEN_MARGIN_PX = 160;
 
 const positionOf = (state: NodeMarkerState) => ({ lat: state.lat, lng: state.lng });
 
@@ -13,6 +18,11 @@ interface Entry {
   readonly marker: SurfaceMarker;
   readonly dom: NodeMarkerElement;
   readonly popup: NodePopupContent;
+  labelHidden: boolean;
+  // What the label layout needs, kept from the last change of label or flags.
+  labelWidth: number;
+  rank: number;
+  dotRadius: number;
 }
 
 /** The node markers on one map, held by node number and changed in place. */
@@ -23,6 +33,8 @@ export interface NodeMarkerLayer {
   focus(num: number): boolean;
   /** The node numbers that have a marker, in drawing order. */
   drawn(): readonly number[];
+  /** The node numbers whose labels give way to others'. */
+  hiddenLabels(): readonly number[];
   dispose(): void;
 }
 
@@ -30,8 +42,15 @@ export function createNodeMarkerLayer(
   surface: LiveMapSurface,
   doc: Document,
   actions: () => NodePopupActions,
+  measure: LabelMeasure = createLabelMeasure(doc),
 ): NodeMarkerLayer {
   const entries = new Map<number, Entry>();
+  let disposed = false;
+  // Screen points by node, valid while the camera has not moved since.
+  const projected = new Map<number, { readonly lat: number; readonly lng: number; readonly x: number; readonly y: number }>();
+  let layoutStale = true;
+  // The clock time of the last label layout: labels are laid out at most once per tick.
+  let laidOutAt: number | undefined;
   let states: ReadonlyMap<number, NodeMarkerState> = new Map();
   let nodes: NodeTable = new Map();
   let filter: NodeFilter | undefined;
@@ -53,8 +72,66 @@ export function createNodeMarkerLayer(
     });
     // Contents are kept up to date only while open; catch up when it opens.
     marker.popup?.onOpen(() => refreshPopup(num, popup));
-    entries.set(num, { marker, dom, popup });
+    entries.set(num, {
+      marker,
+      dom,
+      popup,
+      labelHidden: false,
+      labelWidth: measure(state.label),
+      rank: labelRank(state.flags),
+      dotRadius: dotRadius(state.flags),
+    });
   };
+
+  // Where two labels would overlap, the stronger node keeps its label. Runs
+  // on each update and when the camera comes to rest; only labels whose
+  // state flips are written.
+  const layoutLabels = () => {
+    const { width, height } = surface.size();
+    const candidates: LabelCandidate<number>[] = [];
+    for (const [num, state] of states) {
+      const entry = entries.get(num);
+      if (!entry) continue;
+      let point = projected.get(num);
+      if (!point || point.lat !== state.lat || point.lng !== state.lng) {
+        point = { lat: state.lat, lng: state.lng, ...surface.project(positionOf(state)) };
+        projected.set(num, point);
+      }
+      const { x, y } = point;
+      if (x < -OFF_SCREEN_MARGIN_PX || y < -OFF_SCREEN_MARGIN_PX) continue;
+      if (x > width + OFF_SCREEN_MARGIN_PX || y > height + OFF_SCREEN_MARGIN_PX) continue;
+      candidates.push({
+        key: num,
+        x,
+        y,
+        dotRadius: entry.dotRadius,
+        labelWidth: entry.labelWidth,
+        labelHeight: LABEL_HEIGHT_PX,
+        rank: entry.rank,
+        shown: !entry.labelHidden,
+      });
+    }
+    layoutStale = false;
+    const hidden = placeLabels(candidates);
+    for (const { key } of candidates) {
+      const entry = entries.get(key);
+      if (!entry) continue;
+      const hide = hidden.has(key);
+      if (hide !== entry.labelHidden) {
+        entry.labelHidden = hide;
+        entry.dom.setLabelHidden(hide);
+      }
+    }
+  };
+  surface.onCameraStart(() => {
+    projected.clear();
+    layoutStale = true;
+  });
+  surface.onCameraEnd(() => {
+    if (disposed) return;
+    projected.clear();
+    layoutLabels();
+  });
 
   return {
     update(nextNodes, nextFilter) {
@@ -65,16 +142,39 @@ export function createNodeMarkerLayer(
       for (const num of diff.removed) {
         entries.get(num)?.marker.remove();
         entries.delete(num);
+        projected.delete(num);
       }
       for (const change of diff.changed) {
         const entry = entries.get(change.key);
         if (!entry) continue;
-        if (change.moved) entry.marker.setPosition(positionOf(change.next));
-        if (change.relabelled) entry.dom.setLabel(change.next.label);
+        if (change.moved) {
+          entry.marker.setPosition(positionOf(change.next));
+          layoutStale = true;
+        }
+        if (change.relabelled) {
+          entry.dom.setLabel(change.next);
+          // An age going from 5m to 6m keeps the label's width: nothing to lay out again.
+          const width = measure(change.next.label);
+          if (width !== entry.labelWidth) layoutStale = true;
+          entry.labelWidth = width;
+        }
+        if (change.reflagged) {
+          entry.rank = labelRank(change.next.flags);
+          entry.dotRadius = dotRadius(change.next.flags);
+          layoutStale = true;
+        }
+        if (change.retitled) entry.dom.setTitle(change.next);
         if (change.reflagged) entry.dom.setFlags(states.get(change.key)?.flags ?? "", change.next.flags);
       }
       for (const { key, next: state } of diff.added) add(key, state);
       states = next;
+      // Labels are laid out on the clock's tick, not on every packet; a tick that
+      // changed nothing leaves them as they stand.
+      if (diff.added.length > 0 || diff.removed.length > 0) layoutStale = true;
+      if (layoutStale && nextFilter.now !== laidOutAt) {
+        laidOutAt = nextFilter.now;
+        layoutLabels();
+      }
       for (const [num, entry] of entries) if (entry.marker.popup?.isOpen()) refreshPopup(num, entry.popup);
     },
     focus(num) {
@@ -87,7 +187,9 @@ export function createNodeMarkerLayer(
       return true;
     },
     drawn: () => [...entries.keys()],
+    hiddenLabels: () => [...entries].filter(([, entry]) => entry.labelHidden).map(([num]) => num),
     dispose() {
+      disposed = true;
       for (const entry of entries.values()) entry.marker.remove();
       entries.clear();
       states = new Map();

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { NodeRecord } from "../../radio/nodeRecord";
-import { drawnNodeStates, nodeMarkerState } from "./nodeMarkerState";
+import { drawnNodeStates, labelRank, nodeMarkerState } from "./nodeMarkerState";
 
 const NOW = 1_750_000_000_000;
 const ME = 0x1234abcd;
@@ -30,7 +30,7 @@ describe("nodeMarkerState", () => {
       "⚠ DAN · 5m",
     ],
   ] as const)("%s", (_name, node, favorites, flags, label) => {
-    expect(look(node, [...favorites])).toEqual({ ...at, flags, label });
+    expect(look(node, [...favorites])).toMatchObject({ ...at, flags, label });
   });
 
   it("draws the own node in its own colour, never as favourite or low battery", () => {
@@ -57,10 +57,41 @@ describe("nodeMarkerState", () => {
     expect(nodeMarkerState(stranger, { ...context, crewChannel: undefined }).flags).toBe("is-fresh");
   });
 
+  it("keeps the name from the mesh apart from the app's own prefix and age suffix", () => {
+    const rtl = "\u202eABC";
+    expect(look({ shortName: rtl, longName: "  Anna Long  ", batteryLevel: 3, positionTime: NOW - 300_000 })).toMatchObject({
+      labelPrefix: "⚠ ",
+      labelName: rtl,
+      labelSuffix: " · 5m",
+      title: "  Anna Long  ",
+    });
+  });
+
   it("keeps user text as it is, markup included", () => {
     expect(look({ shortName: "<img src=x onerror=alert(1)>", positionTime: NOW }).label).toBe(
       "<img src=x onerror=alert(1)>",
     );
+  });
+});
+
+describe("labelRank", () => {
+  it("ranks own, low battery, favourite, fresh friend, then the rest", () => {
+    const ranked = [
+      "is-fresh is-stranger",
+      "is-dim",
+      "is-fresh",
+      "is-favorite is-ghost",
+      "is-low-batt is-dim is-stranger",
+      "is-self is-dim",
+    ].sort((a, b) => labelRank(a) - labelRank(b));
+    expect(ranked).toEqual([
+      "is-self is-dim",
+      "is-low-batt is-dim is-stranger",
+      "is-favorite is-ghost",
+      "is-fresh",
+      "is-fresh is-stranger",
+      "is-dim",
+    ]);
   });
 });
 

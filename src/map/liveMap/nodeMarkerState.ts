@@ -23,7 +23,18 @@ export type NodeFlag = (typeof NODE_FLAGS)[number];
 export interface NodeMarkerState {
   readonly lat: number;
   readonly lng: number;
+  /** The whole label text: `labelPrefix`, `labelName` and `labelSuffix`. */
   readonly label: string;
+  readonly labelPrefix: string;
+  /** The short name, a text from the mesh, drawn isolated from the app's own parts. */
+  readonly labelName: string;
+  readonly labelSuffix: string;
+  /**
+   * The long name as the record holds it, kept by reference so that the
+   * diff compares it for free; the marker's accessible name is it trimmed,
+   * else `labelName` (`markerAccessibleName`).
+   */
+  readonly title: string | undefined;
   /** The flags joined by blanks in `NODE_FLAGS` order, so that a string compare finds a change. */
   readonly flags: string;
 }
@@ -54,9 +65,19 @@ export function nodeMarkerState(
   if (lowBattery) flags.push("is-low-batt");
   if (fresh) flags.push(`is-${fresh}`);
   if (crewChannel !== undefined && !isFriend(node, crewChannel, favorites, myNum)) flags.push("is-stranger");
-  let label = (lowBattery ? "⚠ " : "") + shortLabel(node);
-  if (seenAt !== undefined && (fresh === "dim" || fresh === "ghost")) label += ` · ${ageText(now - seenAt)}`;
-  return { lat: node.lat, lng: node.lng, label, flags: flags.join(" ") };
+  const labelPrefix = lowBattery ? "⚠ " : "";
+  const labelName = shortLabel(node);
+  const labelSuffix = seenAt !== undefined && (fresh === "dim" || fresh === "ghost") ? ` · ${ageText(now - seenAt)}` : "";
+  return {
+    lat: node.lat,
+    lng: node.lng,
+    label: labelPrefix + labelName + labelSuffix,
+    labelPrefix,
+    labelName,
+    labelSuffix,
+    title: node.longName,
+    flags: flags.join(" "),
+  };
 }
 
 /** Only a point on the globe reaches the renderer, which throws on some coordinates and spins on others. */
@@ -73,4 +94,29 @@ export function drawnNodeStates(nodes: NodeTable, filter: NodeFilter): Map<numbe
     drawn.set(node.num, nodeMarkerState(node, filter));
   }
   return drawn;
+}
+
+/**
+ * Whose label wins where two would overlap: the own node, then low battery,
+ * favourites, fresh friends, everyone else. Lower is stronger.
+ */
+export function labelRank(flags: string): number {
+  const has = (flag: NodeFlag) => flags.includes(flag);
+  if (has("is-self")) return 0;
+  if (has("is-low-batt")) return 1;
+  if (has("is-favorite")) return 2;
+  if (has("is-fresh") && !has("is-stranger")) return 3;
+  return 4;
+}
+
+/** Half the dot's drawn size, rim included, as the marker style draws it. */
+export function dotRadius(flags: string): number {
+  if (flags.includes("is-favorite")) return 9;
+  if (flags.includes("is-self")) return 8;
+  return 7;
+}
+
+/** The node's name as screen readers announce its marker, as `displayName` reads it. */
+export function markerAccessibleName(state: Pick<NodeMarkerState, "title" | "labelName">): string {
+  return state.title?.trim() || state.labelName;
 }

@@ -42,6 +42,8 @@ export function createNodePopupContent(
   head.className = "node-popup__head";
   const name = doc.createElement("strong");
   name.className = "node-popup__name";
+  // A name from the mesh: its own direction, never the surrounding text's.
+  name.dir = "auto";
   const star = button(doc, "node-popup__star", "☆", () => actions().onToggleFavorite(num));
   head.append(name, star);
 
@@ -69,7 +71,11 @@ export function createNodePopupContent(
     element,
     update(node, { myNum, favorites, now }) {
       const nextName = displayName(node);
-      if (nextName !== shownName) name.textContent = shownName = nextName;
+      if (nextName !== shownName) {
+        name.textContent = shownName = nextName;
+        // The popup shows two lines at most; the tooltip has the whole name.
+        name.title = nextName;
+      }
 
       const starred = favorites.has(num);
       if (starred !== shownStarred) {
@@ -81,7 +87,7 @@ export function createNodePopupContent(
         star.setAttribute("aria-pressed", String(starred));
       }
 
-      const nextMeta = nodePopupMeta(node, now);
+      const nextMeta = nodePopupMeta(node, now, num === myNum);
       if (nextMeta !== shownMeta) {
         shownMeta = nextMeta;
         meta.textContent = nextMeta ?? "";

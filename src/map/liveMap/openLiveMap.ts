@@ -1,6 +1,10 @@
+import * as maplibregl from "maplibre-gl";
+import { getArchiveRegistry } from "../basemap/ArchiveRegistry";
+import { archivePath, basemapArchives } from "../basemap/basemapArchives";
 import { openBasemap } from "../basemap/openBasemap";
+import { cameraLimitsOf, constrainCamera } from "./cameraLimits";
 import type { LiveMapSurface } from "./liveMapSurface";
-import { createMaplibreSurface } from "./maplibreSurface";
+import { containerSize, createMaplibreSurface } from "./maplibreSurface";
 
 export interface LiveMapOpening {
   readonly surface: LiveMapSurface;
@@ -10,6 +14,32 @@ export interface LiveMapOpening {
 
 /** Opens the map once the archive loads have settled; none when the signal aborted first. */
 export type OpenLiveMap = (container: HTMLElement, signal: AbortSignal) => Promise<LiveMapOpening | undefined>;
+
+/**
+ * Keeps the camera over the archive's area and zooms (from its header); a
+ * map without the archive has nothing to keep to and stays free.
+ */
+async function limitCamera(map: maplibregl.Map): Promise<void> {
+  const extent = await getArchiveRegistry().extent(archivePath(basemapArchives[0].url));
+  if (!extent) return;
+  const limits = cameraLimitsOf(extent);
+  map.setMinZoom(limits.minZoom);
+  map.setMaxZoom(limits.maxZoom);
+  // The constraint runs on every camera change: the size is read on resize only.
+  let size = containerSize(map);
+  map.on("resize", () => {
+    size = containerSize(map);
+  });
+  map.setTransformConstrain((lngLat, zoom) => {
+    const { centre, zoom: z } = constrainCamera(
+      limits,
+      size,
+      { lat: lngLat.lat, lng: lngLat.lng },
+      zoom,
+    );
+    return { center: new maplibregl.LngLat(centre.lng, centre.lat), zoom: z };
+  });
+}
 
 export const openLiveMap: OpenLiveMap = async (container, signal) => {
   let archivesFailed = false;
@@ -21,6 +51,7 @@ export const openLiveMap: OpenLiveMap = async (container, signal) => {
     },
   });
   if (!opened) return undefined;
+  if (!archivesFailed) await limitCamera(opened.map);
   // The demo build hands its map to the browser tests (camera, rendered
   // features, layer state); other builds drop this line at build time.
   if (import.meta.env.MODE === "demo") Object.assign(globalThis, { skarnelMap: opened.map });

@@ -1,0 +1,37 @@
+/** Text width in px of a node label, as the marker style draws it. */
+export type LabelMeasure = (text: string) => number;
+
+/** The label's font, padding and width cap in `LiveMapView.css`. */
+const LABEL_FONT = '650 12.5px system-ui, -apple-system, "Segoe UI", Roboto, "Noto Sans", sans-serif';
+const LABEL_PADDING_PX = 12;
+const LABEL_MAX_PX = 150;
+export const LABEL_HEIGHT_PX = 19;
+/** A rough width for hosts without a 2D canvas (tests). */
+const FALLBACK_CHAR_PX = 7.5;
+const CACHE_LIMIT = 4_000;
+
+/**
+ * Measures labels with a canvas rather than the DOM, so deciding which
+ * labels show never forces a layout; widths are cached by text.
+ */
+export function createLabelMeasure(doc: Document): LabelMeasure {
+  let context: CanvasRenderingContext2D | null | undefined;
+  const cache = new Map<string, number>();
+  return (text) => {
+    const known = cache.get(text);
+    if (known !== undefined) return known;
+    if (context === undefined) {
+      try {
+        context = doc.createElement("canvas").getContext("2d");
+        if (context) context.font = LABEL_FONT;
+      } catch {
+        context = null;
+      }
+    }
+    const textWidth = context ? context.measureText(text).width : [...text].length * FALLBACK_CHAR_PX;
+    const width = Math.min(Math.ceil(textWidth) + LABEL_PADDING_PX, LABEL_MAX_PX);
+    if (cache.size >= CACHE_LIMIT) cache.clear();
+    cache.set(text, width);
+    return width;
+  };
+}
