@@ -19,3 +19,5 @@ export {
   type PlaceMention,
 } from "./placeMention";
 export { channelLabel } from "./channelLabel";
+export { LazyChatScreen, type ChatScreenProps } from "./LazyChatScreen";
+export type { AttachablePlace } from "./attachablePlace";
