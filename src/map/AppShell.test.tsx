@@ -5,6 +5,7 @@ import { createMemorySettingsStore } from "../common/settingsStore";
 import { createStorageHealth } from "../common/storageHealth";
 import { createStore } from "../common/store";
 import { createProfileStore, defaultProfile, encodeProfileLink } from "../crew";
+import { createChatStore, type AlertHost, type ConversationKey } from "../chat";
 import type { ConnectionManager, ConnectionState } from "../radio/connectionManagerTypes";
 import type { ChannelInfo, NodeRecord } from "../radio/nodeRecord";
 import { noRadioSettings } from "../radio/radioSettings";
@@ -59,7 +60,16 @@ function fakeConnection(patch: Partial<ConnectionState> = {}) {
 function renderShell(patch: Partial<ConnectionState> = {}, transports: TransportKind[] = ["ble", "serial"]) {
   const settings = createMemorySettingsStore();
   const connection = fakeConnection(patch);
+  const taps: ((conv: ConversationKey) => void)[] = [];
+  const alertHost: AlertHost = {
+    ensureChannels: vi.fn(async () => {}),
+    post: async () => {},
+    cancel: vi.fn(async () => {}),
+    onTap: (handler) => (taps.push(handler), () => {}),
+  };
   const stores: AppStores = {
+    alertHost,
+    chat: createChatStore({ settings, alertHost }),
     connection: connection.manager,
     favorites: createFavoritesStore(settings),
     profile: createProfileStore({ settings }),
@@ -68,7 +78,7 @@ function renderShell(patch: Partial<ConnectionState> = {}, transports: Transport
     transports,
   };
   render(<AppShell stores={stores} />);
-  return { settings, connection, stores };
+  return { settings, connection, stores, taps };
 }
 
 const lastMap = () => mapProps[mapProps.length - 1];
@@ -150,11 +160,13 @@ describe("AppShell", () => {
     await userEvent.click(screen.getByRole("button", { name: "Nodes" }));
     expect(screen.getByRole("button", { name: "Nodes" }).getAttribute("aria-pressed")).toBe("true");
     await userEvent.click(within(screen.getByText("Friend").closest("li")!).getByRole("button", { name: "Direct message" }));
-    expect(screen.queryByRole("dialog")).toBeNull();
+    const chat = await screen.findByRole("dialog", { name: "Chat" });
+    expect(within(chat).getByRole("heading", { level: 2 }).textContent).toContain("0020");
+    expect(screen.getAllByRole("dialog")).toEqual([chat]);
 
     await userEvent.click(screen.getByRole("button", { name: "Nodes" }));
     await userEvent.click(screen.getByRole("button", { name: "Nodes" }));
-    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(screen.getAllByRole("dialog")).toEqual([chat]);
   });
 
   it("passes the connection values on to the map's status panel", () => {
@@ -171,9 +183,64 @@ describe("AppShell", () => {
 
   it("keeps the bar's screens-to-come buttons, which open nothing yet", async () => {
     renderShell({}, []);
-    for (const name of ["Trail", "Chat"]) await userEvent.click(screen.getByRole("button", { name }));
+    await userEvent.click(screen.getByRole("button", { name: "Trail" }));
     expect(screen.queryByRole("dialog")).toBeNull();
     expect(screen.getByRole("button", { name: "Unsupported" })).toHaveProperty("disabled", true);
+  });
+});
+
+describe("AppShell and the chat", () => {
+  const crewChannels = new Map([[1, crewChannel]]);
+  const incoming = (id: number, channel: number, from = 0x20) => ({ id, rxTime: NOW, from, to: 0xffffffff, channel, type: "broadcast" as const, data: `m${id}` });
+
+  function withRadio() {
+    const listeners: ((event: ReturnType<typeof incoming>) => void)[] = [];
+    const device = { on: (_: string, l: (typeof listeners)[number]) => (listeners.push(l), () => {}) } as unknown as ConnectionState["device"];
+    const rig = renderShell({ state: "connected", channels: crewChannels, device });
+    const hear = (event: ReturnType<typeof incoming>) => act(() => listeners.forEach((l) => l(event)));
+    return { ...rig, hear };
+  }
+
+  it("counts unread messages on the chat button and opens the crew conversation, which clears them", async () => {
+    const { hear, stores } = withRadio();
+    hear(incoming(1, 1));
+    hear(incoming(2, 0));
+    expect(screen.getByRole("button", { name: /^Chat/ }).textContent).toContain("2");
+    await userEvent.click(screen.getByRole("button", { name: /^Chat/ }));
+    const chat = await screen.findByRole("dialog", { name: "Chat" });
+    expect(within(chat).getByRole("heading", { level: 2 }).textContent).toBe("📍crew");
+    expect([...stores.chat.getSnapshot().unread]).toEqual([["ch:0", 1]]);
+    expect(stores.alertHost.cancel).toHaveBeenCalled();
+  });
+
+  it("opens the list when there is no crew channel", async () => {
+    renderShell();
+    await userEvent.click(screen.getByRole("button", { name: /^Chat/ }));
+    const chat = await screen.findByRole("dialog", { name: "Chat" });
+    expect(within(chat).getByRole("heading", { level: 2 }).textContent).toBe("Conversations");
+  });
+
+  it("prepares the notification channels and opens a tapped notification's conversation, also over an open chat", async () => {
+    const { taps, stores } = withRadio();
+    expect(stores.alertHost.ensureChannels).toHaveBeenCalledOnce();
+    act(() => taps.forEach((tap) => tap("dm:32")));
+    const chat = await screen.findByRole("dialog", { name: "Chat" });
+    expect(within(chat).getByRole("heading", { level: 2 }).textContent).toContain("0020");
+    act(() => taps.forEach((tap) => tap("ch:1")));
+    expect(within(chat).getByRole("heading", { level: 2 }).textContent).toBe("📍crew");
+  });
+
+  it("picks a spot on the map for the draft and reopens the chat with it", async () => {
+    withRadio();
+    await userEvent.click(screen.getByRole("button", { name: /^Chat/ }));
+    await userEvent.type(await screen.findByRole("textbox", { name: "Message" }), "meet at");
+    await userEvent.click(screen.getByRole("button", { name: "Attach a location" }));
+    await userEvent.click(screen.getByRole("menuitem", { name: "Pick on the map" }));
+    expect(screen.queryByRole("dialog", { name: "Chat" })).toBeNull();
+    expect(lastMap()).toMatchObject({ picking: true, pickLabel: "Tap the map to attach the spot" });
+    act(() => lastMap().onPickLocation(53.3, 12.7));
+    const field = (await screen.findByRole("textbox", { name: "Message" })) as HTMLInputElement;
+    expect(field.value).toBe("meet at 📍 (53.30000, 12.70000)");
   });
 });
 

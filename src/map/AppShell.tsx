@@ -1,5 +1,6 @@
 import { useMemo } from "react";
 import { useStore } from "../common/useStore";
+import { LazyChatScreen } from "../chat";
 import { ImportPrompt, LazySettingsScreen } from "../crew";
 import { useScreenWakeLock } from "../radio/useScreenWakeLock";
 import { LiveMapView } from "./LiveMapView";
@@ -7,6 +8,7 @@ import { NodeListPanel } from "./NodeListPanel";
 import { appStores, type AppStores } from "./shell/appStores";
 import { createShellActions } from "./shell/shellActions";
 import { connectionControlOf, crewViewOf, pickPromptOf } from "./shell/shellDerivations";
+import { useChatWiring } from "./shell/useChatWiring";
 import { useCrewWiring } from "./shell/useCrewWiring";
 import { TopBar } from "./TopBar";
 import "./AppShell.css";
@@ -26,11 +28,10 @@ export function AppShell({ stores = appStores() }: AppShellProps) {
   const { state, channels, nodes, myNum } = connection;
   const crew = useMemo(() => crewViewOf(channels, shell.view, state), [channels, shell.view, state]);
   const pick = pickPromptOf(shell);
-  // The chat store reports the unread total once it exists.
-  const unreadTotal = 0;
 
   useScreenWakeLock(state === "connected");
   const crewWiring = useCrewWiring(stores, connection, favorites, shell.importDismissed);
+  const chatWiring = useChatWiring(stores, connection, shell, crew.crewChannel);
 
   return (
     <div className="app-shell">
@@ -39,7 +40,7 @@ export function AppShell({ stores = appStores() }: AppShellProps) {
         transports={stores.transports}
         transportMenuOpen={shell.transportMenuOpen}
         nodeListOpen={shell.nodeListOpen}
-        unreadTotal={unreadTotal}
+        unreadTotal={chatWiring.unreadTotal}
         onOpenSettings={actions.openSettings}
         onOpenTrail={actions.openTrail}
         onToggleNodeList={actions.toggleNodeList}
@@ -93,6 +94,7 @@ export function AppShell({ stores = appStores() }: AppShellProps) {
             onClose={actions.closeNodeList}
           />
         )}
+        {shell.chatOpen && <LazyChatScreen {...chatWiring.chatProps} />}
         {crewWiring.importPrompt && (
           <ImportPrompt profile={crewWiring.importPrompt} onImport={crewWiring.onImport} onNotNow={crewWiring.onNotNow} />
         )}

@@ -12,6 +12,8 @@ import type { TransportKind } from "../../radio/radioTypes";
 import { hostOfferedKinds } from "../../radio/transports/hostFacts";
 import { openTransport, reopenTransport } from "../../radio/transports/transportOpener";
 import { createProfileStore, type ProfileStore } from "../../crew";
+import { createChatStore, type AlertHost, type ChatStore } from "../../chat";
+import { createLocalNotificationsAlertHost } from "../../native/localNotificationsAlertHost";
 import { createFavoritesStore, type FavoritesStore } from "./favoritesStore";
 import { createShellStore, type ShellStore } from "./shellState";
 
@@ -20,6 +22,9 @@ import { createShellStore, type ShellStore } from "./shellState";
  * and alert stores join this record as their screens arrive.
  */
 export interface AppStores {
+  /** The phone's notifications; does nothing in a browser. */
+  readonly alertHost: AlertHost;
+  readonly chat: ChatStore;
   readonly connection: ConnectionManager;
   readonly favorites: FavoritesStore;
   /** The shell's holder of the crew profile (the settings screen opens one of its own). */
@@ -47,7 +52,11 @@ export function createAppStores(
     page: browserPageLifecycle(),
     timers: hostTimers,
   });
+  const alertHost = createLocalNotificationsAlertHost();
   return {
+    alertHost,
+    // Its own view of the settings store: a full chat record is not a failing favourites write.
+    chat: createChatStore({ settings: createSettingsStore(), alertHost }),
     connection,
     favorites: createFavoritesStore(settings),
     // Its own view of the settings store: a failing profile write is not a failing favourites write.
