@@ -14,6 +14,7 @@ import {
   type SimPeer,
   type SimRadio,
 } from "../sim";
+import { startDemoChat } from "./demoChat";
 import { crowdNodes } from "./demoCrowd";
 import { DEMO_CREW_CHANNEL } from "./demoInvite";
 import type { DemoVariant } from "./demoVariant";
@@ -139,6 +140,7 @@ export function createDemoMesh(variant: DemoVariant = "crew"): DemoMesh {
   });
   // Radios send their device metrics soon after they start, so a low battery shows within seconds.
   crew.peers.forEach((peer, i) => timers.after(700 + i * 700, () => peer.sendTelemetry({}, { channel: crew.slot })));
+  const stopChat = empty ? () => {} : startDemoChat(air, crew, radio);
   if (!empty) timers.every(OWN_POSITION_MS, () => reportOwnPosition(radio, variant === "nocrew" || newcomer ? 0 : crew.slot));
 
   return {
@@ -148,6 +150,7 @@ export function createDemoMesh(variant: DemoVariant = "crew"): DemoMesh {
     strangers,
     silence() {
       timers.cancelAll();
+      stopChat();
       crew.stop();
       for (const peer of strangers) peer.leave();
     },

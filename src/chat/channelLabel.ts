@@ -1,4 +1,4 @@
-import { presetName } from "../crew";
+import { presetName } from "../radio/modemPresets";
 import type { ChannelInfo, ChannelTable } from "../radio/nodeRecord";
 import { senderLabel } from "../radio/nodePresentation";
 import type { NodeTable } from "../radio/nodeRecord";

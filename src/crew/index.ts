@@ -4,7 +4,6 @@ export { decodeProfileLink, encodeProfileLink } from "./profileLink";
 export { createProfileStore, type ProfileSnapshot, type ProfileStore } from "./profileStore";
 export { profileFromRadio, type RadioConfigs } from "./profileFromRadio";
 export { importPromptLine } from "./importPromptLine";
-export { presetName } from "./radioNames";
 export type { RadioChannelEntry } from "./settingsInputs";
 export { ImportPrompt, type ImportPromptProps } from "./ImportPrompt";
 export { LazySettingsScreen, type SettingsScreenProps } from "./LazySettingsScreen";
