@@ -19,7 +19,12 @@ export interface BridgeInstance {
   readonly name: "a" | "b";
   /** Modem preset and region; a fresh radio's LongFast on EU 868 when absent. */
   readonly lora?: { readonly modemPreset: number; readonly region: number };
+  /** Both radios also hold the same crew channel in slot 1, sharing exact positions. */
+  readonly crew?: boolean;
 }
+
+/** The crew channel both bridged radios hold when asked to: a fixed key, so the two pages agree. */
+export const BRIDGED_CREW_CHANNEL = { name: "Crew", psk: new Uint8Array(32).fill(0x5c), positionPrecision: 32 };
 
 /** How the page hands its air's frames to the other instance (a browser-test binding). */
 export type AirOut = (frame: AirFrame) => unknown;
@@ -54,7 +59,7 @@ export function createBridgedMesh(instance: BridgeInstance, out: AirOut): Bridge
   const radio = createSimRadio(air, {
     ...options,
     ...(lora ? { config: [lora] } : {}),
-    channels: [{ ...PUBLIC_CHANNEL, positionPrecision: 0 }],
+    channels: [{ ...PUBLIC_CHANNEL, positionPrecision: 0 }, ...(instance.crew ? [BRIDGED_CREW_CHANNEL] : [])],
     position,
   });
   const crew = startCrew(air, { size: 0 });

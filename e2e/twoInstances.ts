@@ -24,6 +24,8 @@ export interface TwoInstanceOptions {
   readonly viewport?: { readonly width: number; readonly height: number };
   /** The LoRa tuning each radio starts on; both a fresh radio's LongFast on EU 868 by default. */
   readonly lora?: Partial<Record<InstanceName, { readonly modemPreset: number; readonly region: number }>>;
+  /** Both radios also hold one crew channel in slot 1. */
+  readonly crew?: boolean;
   /** Extra browser-context options per instance (a fake camera, permissions). */
   readonly contextOptions?: Partial<Record<InstanceName, Parameters<Browser["newContext"]>[0]>>;
 }
@@ -44,7 +46,11 @@ export async function openTwoInstances(
       ...options.contextOptions?.[name],
     });
     contexts.push(context);
-    const instance = { name: name.toLowerCase(), ...(options.lora?.[name] ? { lora: options.lora[name] } : {}) };
+    const instance = {
+      name: name.toLowerCase(),
+      ...(options.lora?.[name] ? { lora: options.lora[name] } : {}),
+      ...(options.crew ? { crew: true } : {}),
+    };
     await context.addInitScript((init) => {
       (window as unknown as { skarnelInstance: unknown }).skarnelInstance = init;
     }, instance);
