@@ -30,7 +30,9 @@ export function ChatThread({ messages, isChannel, nodes, myNum, onMention }: Cha
       {messages.map((m) => (
         <li key={m.id} className={`chat-message chat-message--${m.outbound ? "out" : "in"}${m.status === "failed" ? " chat-message--failed" : ""}`}>
           {isChannel && !m.outbound && (
-            <span className="chat-message__sender" style={{ color: avatarColor(m.from) }}>
+            <span className="chat-message__sender">
+              {/* The sender's colour marks the line; the name keeps the text colour, readable on every hue. */}
+              <span className="chat-message__dot" style={{ background: avatarColor(m.from) }} aria-hidden="true" />
               {m.from === myNum ? "You" : senderLabel(m.from, nodes)}
             </span>
           )}
