@@ -1,5 +1,6 @@
 import { defineConfig, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
+import { offlineWorker } from "./tools/offline/offlineWorker.ts";
 
 // The demo build swaps the page's entry for one that installs the simulated
 // radio first; the production entry never references the simulator.
@@ -15,11 +16,13 @@ function demoEntry(): Plugin {
 
 export default defineConfig(({ mode }) => ({
   base: "/",
-  plugins: [react(), ...(mode === "demo" ? [demoEntry()] : [])],
+  plugins: [react(), ...(mode === "demo" ? [demoEntry()] : []), ...offlineWorker()],
   build: {
     outDir: mode === "demo" ? "dist-demo" : "dist",
     target: "es2022",
     chunkSizeWarningLimit: 2000,
+    // One style sheet for the whole app: the map and the shell always start together.
+    cssCodeSplit: false,
     rollupOptions: {
       output: {
         // The renderer and the protocol schemas change rarely: their own chunks stay cached across app updates.

@@ -1,45 +1,70 @@
 // Gzip bytes of the app's own code (without the map renderer) and of everything shipped,
-// and of the code the app page loads before anything is opened (screens loaded later are not in it).
+// of the code the app page loads before anything is opened, and of what loads only on first use.
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
 import { build } from "vite";
 import type { BenchResult } from "./benchResult";
 
 // Our budget for everything but the renderer, so a phone on a weak link still starts fast after an update.
 const OWN_CODE_TARGET_KB = 200;
+const gzipped = (bytes: Buffer) => gzipSync(bytes, { level: 9 }).length;
+const MAPLIBRE_CSS_GZ = gzipped(readFileSync(fileURLToPath(import.meta.resolve("maplibre-gl/dist/maplibre-gl.css"))));
 
 export async function bundleBench(): Promise<BenchResult> {
   const outDir = mkdtempSync(join(tmpdir(), "skarnel-bundle-"));
   try {
     await build({ logLevel: "silent", build: { outDir, emptyOutDir: true } });
+    // The first load: the page's scripts and the chunks it preloads.
+    const html = readFileSync(join(outDir, "index.html"), "utf8");
+    const firstLoad = new Set(
+      [...html.matchAll(/<(?:script[^>]*\ssrc|link[^>]*rel="modulepreload"[^>]*\shref)="([^"]+\.m?js)"/g)].map((m) => m[1].replace(/^\//, "")),
+    );
     let ownCode = 0;
     let code = 0;
     let shipped = 0;
+    let firstLoadJs = 0;
+    let firstLoadOwnJs = 0;
+    let mapWorkerJs = 0;
+    let firstUseJs = 0;
+    let offlineWorker = 0;
     for (const entry of readdirSync(outDir, { recursive: true, withFileTypes: true })) {
       if (!entry.isFile()) continue;
+      const path = join(entry.parentPath, entry.name).slice(outDir.length + 1);
       const bytes = readFileSync(join(entry.parentPath, entry.name));
-      const gz = gzipSync(bytes, { level: 9 }).length;
+      const gz = gzipped(bytes);
       shipped += gz;
       if (!/\.(m?js|css)$/.test(entry.name)) continue;
       code += gz;
-      if (!/maplibre/.test(entry.name)) ownCode += gz;
-    }
-    // The first load: the page's entry script and the chunks it preloads.
-    const html = readFileSync(join(outDir, "index.html"), "utf8");
-    const firstLoad = new Set([...html.matchAll(/<(?:script[^>]*\ssrc|link[^>]*rel="modulepreload"[^>]*\shref)="([^"]+\.m?js)"/g)].map((m) => m[1]));
-    let firstLoadJs = 0;
-    let firstLoadOwnJs = 0;
-    for (const path of firstLoad) {
-      const gz = gzipSync(readFileSync(join(outDir, path.replace(/^\//, ""))), { level: 9 }).length;
-      firstLoadJs += gz;
-      if (!/maplibre/.test(path)) firstLoadOwnJs += gz;
+      // The offline worker and its precache list: fetched after the page has loaded, and on update checks.
+      if (/^(sw|workbox-[\w-]+)\.js$/.test(path)) {
+        offlineWorker += gz;
+        continue;
+      }
+      if (/\.m?js$/.test(entry.name)) {
+        if (firstLoad.has(path)) {
+          firstLoadJs += gz;
+          if (!/maplibre/.test(path)) firstLoadOwnJs += gz;
+        } else if (/maplibre-gl-worker-/.test(path)) {
+          // Started as the map is made, which every start does.
+          mapWorkerJs += gz;
+        } else {
+          firstUseJs += gz;
+        }
+      }
+      if (/maplibre/.test(entry.name)) continue;
+      // The one style sheet carries MapLibre's rules too: they count with the renderer.
+      ownCode += gz - (entry.name.endsWith(".css") && bytes.includes(".maplibregl-map{") ? MAPLIBRE_CSS_GZ : 0);
     }
     const ownKb = ownCode / 1024;
     return {
       name: "bundle",
-      description: `app code against a ${OWN_CODE_TARGET_KB} KB budget; gzip bytes of the app's code without MapLibre, of all code, of the JS of the first load (with and without MapLibre; screens opened later load after it), and of everything shipped (maps and glyphs included)`,
+      description:
+        `app code against a ${OWN_CODE_TARGET_KB} KB budget; gzip bytes of the app's code without MapLibre, of all code, of the JS of the first load ` +
+        `(with and without MapLibre), of MapLibre's worker (started with the map), of the JS loaded only on first use (screens opened later), ` +
+        `of the offline worker with its precache list, and of everything shipped (maps and glyphs included)`,
       ratio: ownKb / OWN_CODE_TARGET_KB,
       target: 1,
       values: {
@@ -47,6 +72,9 @@ export async function bundleBench(): Promise<BenchResult> {
         allCodeKb: code / 1024,
         firstLoadJsKb: firstLoadJs / 1024,
         firstLoadOwnJsKb: firstLoadOwnJs / 1024,
+        mapWorkerJsKb: mapWorkerJs / 1024,
+        firstUseJsKb: firstUseJs / 1024,
+        offlineWorkerKb: offlineWorker / 1024,
         shippedKb: shipped / 1024,
       },
       pass: ownKb <= OWN_CODE_TARGET_KB,

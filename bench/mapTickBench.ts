@@ -116,7 +116,8 @@ async function scriptSeconds(cdp: CDPSession): Promise<number> {
 
 /** Opens the demo on a mesh, connects, shows everyone and holds the camera still. */
 async function openMap(browser: Browser, url: string) {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+  // The offline worker's first install would weigh on the first page only.
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, serviceWorkers: "block" });
   const page = await context.newPage();
   // tsx keeps function names with a helper of its own, which the page lacks.
   await page.addInitScript({ content: `var __name = (f) => f; (${instrument.toString()})();` });

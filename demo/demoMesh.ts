@@ -1,5 +1,3 @@
-import { create, toBinary } from "@bufbuild/protobuf";
-import { Mesh, Portnums } from "@meshtastic/protobufs";
 import {
   createAir,
   createPeer,
@@ -18,6 +16,7 @@ import { startDemoChat } from "./demoChat";
 import { crowdNodes } from "./demoCrowd";
 import { DEMO_CREW_CHANNEL } from "./demoInvite";
 import type { DemoVariant } from "./demoVariant";
+import { startOwnWalk } from "./demoOwnWalk";
 
 export interface DemoMesh {
   readonly air: SimAir;
@@ -30,11 +29,10 @@ export interface DemoMesh {
 }
 
 const CREW_SIZE = 8;
-/** Where the user's radio (and phone) stands: beside the apron. */
+/** Where the user's phone stands, and where the radio on their belt starts its walk: beside the apron. */
 export const DEMO_RADIO_POSITION = offsetBy(SITE_CENTER, 40, -60);
 const LOW_BATTERY = 12;
 const CROWD_SIZE = 500;
-const OWN_POSITION_MS = 30_000;
 const STRANGERS: readonly [string, string][] = [
   ["Kiosk Süd", "KSÜ"],
   ["Radler 7", "RAD7"],
@@ -55,32 +53,6 @@ function silentFriend(crewSlot: number, now: number): NodeInfoInit {
     lastHeard: heard,
     channel: crewSlot,
   };
-}
-
-/**
- * A radio with a GPS hands its own position reports to the phone as it sends
- * them; without them the user's own marker would fade like a silent peer's.
- */
-function reportOwnPosition(radio: SimRadio, channel: number): void {
-  const time = Math.floor(radio.air.clock.now() / 1000);
-  const position = create(Mesh.PositionSchema, {
-    latitudeI: Math.round(DEMO_RADIO_POSITION.lat * 1e7),
-    longitudeI: Math.round(DEMO_RADIO_POSITION.lng * 1e7),
-    time,
-    timestamp: time,
-    satsInView: 9,
-    precisionBits: 32,
-  });
-  radio.deliver({
-    from: radio.num,
-    to: 0xffffffff,
-    channel,
-    id: radio.air.newPacketId(),
-    payloadVariant: {
-      case: "decoded",
-      value: { portnum: Portnums.PortNum.POSITION_APP, payload: toBinary(Mesh.PositionSchema, position) },
-    },
-  });
 }
 
 /**
@@ -141,7 +113,10 @@ export function createDemoMesh(variant: DemoVariant = "crew"): DemoMesh {
   // Radios send their device metrics soon after they start, so a low battery shows within seconds.
   crew.peers.forEach((peer, i) => timers.after(700 + i * 700, () => peer.sendTelemetry({}, { channel: crew.slot })));
   const stopChat = empty ? () => {} : startDemoChat(air, crew, radio);
-  if (!empty) timers.every(OWN_POSITION_MS, () => reportOwnPosition(radio, variant === "nocrew" || newcomer ? 0 : crew.slot));
+  if (!empty) {
+    const ownChannel = variant === "nocrew" || newcomer ? 0 : crew.slot;
+    startOwnWalk(radio, ownChannel, DEMO_RADIO_POSITION, (ms, run) => timers.every(ms, run));
+  }
 
   return {
     air,

@@ -26,6 +26,7 @@ export const test = base.extend<DemoFixtures>({
       const context = await browser.newContext({
         viewport: options.viewport ?? { width: 1280, height: 800 },
         hasTouch: options.hasTouch ?? false,
+        serviceWorkers: "block",
       });
       contexts.push(context);
       const page = await context.newPage();

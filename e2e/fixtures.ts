@@ -24,7 +24,9 @@ export const test = base.extend<Fixtures>({
     await use(await launchBrowser());
   },
   context: async ({ browser }, use) => {
-    const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+    // The offline worker is tested on its own (offline.test.ts); elsewhere it would answer requests
+    // that tests route themselves, and keep fetching after their servers close.
+    const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, serviceWorkers: "block" });
     await use(context);
     await context.close();
   },

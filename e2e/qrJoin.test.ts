@@ -44,7 +44,7 @@ test("B scans the QR code on A's crew page through the camera and joins A's crew
   writeY4m(video, SIZE, SIZE, await qrPixels(a.page));
   const cameraBrowser = await launchWithFakeCamera(video);
   try {
-    const context = await cameraBrowser.newContext({ viewport: { width: 400, height: 800 } });
+    const context = await cameraBrowser.newContext({ viewport: { width: 400, height: 800 }, serviceWorkers: "block" });
     await context.grantPermissions(["camera"]);
     const page = await context.newPage();
     const errors: string[] = [];

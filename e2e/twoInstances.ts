@@ -43,6 +43,7 @@ export async function openTwoInstances(
     const other: InstanceName = name === "A" ? "B" : "A";
     const context = await browser.newContext({
       viewport: options.viewport ?? { width: 1280, height: 800 },
+      serviceWorkers: "block",
       ...options.contextOptions?.[name],
     });
     contexts.push(context);

@@ -15,6 +15,8 @@ import type { LiveMapViewProps } from "./LiveMapView";
 import type { AppStores } from "./shell/appStores";
 import { createFavoritesStore, FAVORITES_KEY } from "./shell/favoritesStore";
 import { createShellStore } from "./shell/shellState";
+import { createTrailStores } from "../trail";
+import { createMemoryTrailDatabase } from "../trail/memoryTrailDatabase";
 
 // The renderer needs WebGL; the shell's side of the map is the props it hands over.
 const mapProps: LiveMapViewProps[] = [];
@@ -24,6 +26,9 @@ vi.mock("./LiveMapView", () => ({
     return <div data-testid="map" />;
   },
 }));
+
+// The trail map is the renderer's too.
+vi.mock("../trail/trailMapSurface", () => ({ openTrailMap: async () => undefined }));
 
 const NOW = 1_700_000_000_000;
 const ME = 0x10;
@@ -76,6 +81,7 @@ function renderShell(patch: Partial<ConnectionState> = {}, transports: Transport
     shell: createShellStore(),
     storage: createStorageHealth(),
     transports,
+    trail: createTrailStores({ settings, database: createMemoryTrailDatabase().database, connection: connection.manager }),
   };
   render(<AppShell stores={stores} />);
   return { settings, connection, stores, taps };
@@ -181,11 +187,24 @@ describe("AppShell", () => {
     expect(screen.getByRole("button", { name: "Connect" })).toBeTruthy();
   });
 
-  it("keeps the bar's screens-to-come buttons, which open nothing yet", async () => {
+  it("offers only a disabled Unsupported button on a host without transports", () => {
     renderShell({}, []);
-    await userEvent.click(screen.getByRole("button", { name: "Trail" }));
-    expect(screen.queryByRole("dialog")).toBeNull();
     expect(screen.getByRole("button", { name: "Unsupported" })).toHaveProperty("disabled", true);
+  });
+
+  it("opens the trail screen from the bar with the stored recording flag; the tick box writes it through", async () => {
+    const { settings } = renderShell();
+    await userEvent.click(screen.getByRole("button", { name: "Trail" }));
+    const dialog = await screen.findByRole("dialog", { name: "Trail" });
+    const tick = within(dialog).getByRole("checkbox", { name: "Record my Trail on this phone" });
+    expect(tick).toHaveProperty("checked", false);
+    // A browser host: the web warning shows.
+    expect(within(dialog).getByText(/^On the web, the Trail records only/)).toBeTruthy();
+    await userEvent.click(tick);
+    expect(settings.values.get("gravlin.trail.recording")).toBe("1");
+    expect(tick).toHaveProperty("checked", true);
+    await userEvent.click(within(dialog).getByRole("button", { name: "Close" }));
+    expect(screen.queryByRole("dialog")).toBeNull();
   });
 });
 

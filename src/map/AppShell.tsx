@@ -11,6 +11,7 @@ import { connectionControlOf, crewViewOf, pickPromptOf } from "./shell/shellDeri
 import { useChatWiring } from "./shell/useChatWiring";
 import { useCrewWiring } from "./shell/useCrewWiring";
 import { TopBar } from "./TopBar";
+import { TrailOverlay } from "./shell/TrailOverlay";
 import "./AppShell.css";
 
 export interface AppShellProps {
@@ -98,6 +99,7 @@ export function AppShell({ stores = appStores() }: AppShellProps) {
         {crewWiring.importPrompt && (
           <ImportPrompt profile={crewWiring.importPrompt} onImport={crewWiring.onImport} onNotNow={crewWiring.onNotNow} />
         )}
+        {shell.trailOpen && <TrailOverlay trail={stores.trail} onClose={stores.shell.closeTrail} />}
         {shell.settingsOpen && <LazySettingsScreen {...crewWiring.settingsProps} onClose={stores.shell.closeSettings} />}
       </main>
     </div>

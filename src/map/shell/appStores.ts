@@ -2,6 +2,7 @@ import { createLocalDatabase } from "../../common/localDatabase";
 import { createSettingsStore, type SettingsStore } from "../../common/settingsStore";
 import { createStorageHealth, reportingDatabase, type StorageHealth } from "../../common/storageHealth";
 import { createForegroundServiceHost } from "../../native/foregroundServiceHost";
+import { createNativeTrailFiles } from "../../native/nativeTrailFiles";
 import { createConnectionManager } from "../../radio/connectionManager";
 import type { ConnectionManager } from "../../radio/connectionManagerTypes";
 import { hostTimers } from "../../radio/hostTimers";
@@ -14,6 +15,7 @@ import { openTransport, reopenTransport } from "../../radio/transports/transport
 import { createProfileStore, type ProfileStore } from "../../crew";
 import { createChatStore, type AlertHost, type ChatStore } from "../../chat";
 import { createLocalNotificationsAlertHost } from "../../native/localNotificationsAlertHost";
+import { createTrailStores, type TrailStores } from "../../trail";
 import { createFavoritesStore, type FavoritesStore } from "./favoritesStore";
 import { createShellStore, type ShellStore } from "./shellState";
 
@@ -34,6 +36,7 @@ export interface AppStores {
   readonly storage: StorageHealth;
   /** The offered transports in menu order; the first is the Connect default. */
   readonly transports: readonly TransportKind[];
+  readonly trail: TrailStores;
 }
 
 export function createAppStores(
@@ -41,9 +44,11 @@ export function createAppStores(
   settings: SettingsStore = createSettingsStore(undefined, () => storage.failed("favorites")),
 ): AppStores {
   const transports = hostOfferedKinds();
+  // One database per run, shared by every store that keeps records in it.
+  const database = createLocalDatabase();
   const connection = createConnectionManager({
     settings,
-    database: reportingDatabase(createLocalDatabase(), () => storage.failed("nodes")),
+    database: reportingDatabase(database, () => storage.failed("nodes")),
     offeredKinds: transports,
     openTransport,
     reopenTransport,
@@ -64,6 +69,13 @@ export function createAppStores(
     shell: createShellStore(),
     storage,
     transports,
+    trail: createTrailStores({
+      settings,
+      database,
+      connection,
+      // The phone app is the host that offers the native Bluetooth transport.
+      nativeFiles: transports.includes("native-ble") ? createNativeTrailFiles() : undefined,
+    }),
   };
 }
 
