@@ -1,5 +1,5 @@
-import type { LocalNotificationsPlugin } from "@capacitor/local-notifications";
 import type { AlertHost, ConversationKey } from "../chat";
+import { createLocalNotificationFacility, type LocalNotificationFacility } from "./localNotifications";
 import { isNativePlatform } from "./nativePlatform";
 
 export const DM_CHANNEL = {
@@ -20,21 +20,14 @@ export const CHAT_CHANNEL = {
 
 export const NOTIFICATION_ICON = "ic_stat_skarnel";
 
-/** The plugin calls the host uses; tests replace them. */
-export type LocalNotificationsApi = Pick<
-  LocalNotificationsPlugin,
-  "checkPermissions" | "requestPermissions" | "createChannel" | "schedule" | "cancel" | "addListener"
->;
-
 export interface AlertHostPlatform {
   readonly isNative: () => boolean;
-  readonly load: () => Promise<LocalNotificationsApi>;
+  readonly facility: () => LocalNotificationFacility;
 }
 
 const defaultPlatform: AlertHostPlatform = {
   isNative: isNativePlatform,
-  // Loaded on first use so web builds never pull the native bridge into the start-up path.
-  load: async () => (await import("@capacitor/local-notifications")).LocalNotifications,
+  facility: createLocalNotificationFacility,
 };
 
 const isConversationKey = (value: unknown): value is ConversationKey =>
@@ -42,23 +35,17 @@ const isConversationKey = (value: unknown): value is ConversationKey =>
 
 /** Chat notifications over the phone's local notifications; in a browser every operation does nothing. */
 export function createLocalNotificationsAlertHost(platform: AlertHostPlatform = defaultPlatform): AlertHost {
-  let plugin: Promise<LocalNotificationsApi> | undefined;
-  const api = () => {
-    plugin ??= platform.load().catch((error: unknown) => {
-      plugin = undefined;
-      throw error;
-    });
-    return plugin;
-  };
+  let facility: LocalNotificationFacility | undefined;
+  const phone = () => (facility ??= platform.facility());
   // Posts and cancels run in the order they were asked for.
   let queue: Promise<void> = Promise.resolve();
-  const inOrder = (work: (notifications: LocalNotificationsApi) => Promise<unknown>) => {
+  const inOrder = (work: (notifications: LocalNotificationFacility) => Promise<unknown>) => {
     if (!platform.isNative()) return Promise.resolve();
     queue = queue.then(async () => {
       try {
-        await work(await api());
+        await work(phone());
       } catch {
-        // Optional phone facility: a failure changes nothing in the app.
+        // An optional phone facility: a failure changes nothing in the app.
       }
     });
     return queue;
@@ -68,8 +55,7 @@ export function createLocalNotificationsAlertHost(platform: AlertHostPlatform = 
     ensureChannels: () =>
       inOrder(async (notifications) => {
         try {
-          const status = await notifications.checkPermissions();
-          if (status.display !== "granted") await notifications.requestPermissions();
+          if ((await notifications.displayPermission()) !== "granted") await notifications.requestDisplayPermission();
         } catch {
           // Without the permission the channels are still made.
         }
@@ -78,39 +64,35 @@ export function createLocalNotificationsAlertHost(platform: AlertHostPlatform = 
       }),
     post: (request) =>
       inOrder((notifications) =>
-        notifications.schedule({
-          notifications: [
-            {
-              id: request.notificationId,
-              title: request.title,
-              body: request.body,
-              channelId: request.androidChannel === "dm" ? DM_CHANNEL.id : CHAT_CHANNEL.id,
-              smallIcon: NOTIFICATION_ICON,
-              extra: { conv: request.conv },
-            },
-          ],
+        notifications.show({
+          id: request.notificationId,
+          title: request.title,
+          body: request.body,
+          channelId: request.androidChannel === "dm" ? DM_CHANNEL.id : CHAT_CHANNEL.id,
+          smallIcon: NOTIFICATION_ICON,
+          extra: { conv: request.conv },
         }),
       ),
-    cancel: (notificationId) => inOrder((notifications) => notifications.cancel({ notifications: [{ id: notificationId }] })),
+    cancel: (notificationId) => inOrder((notifications) => notifications.cancel(notificationId)),
     onTap(handler) {
       if (!platform.isNative()) return () => {};
       let removed = false;
-      let remove: (() => Promise<void>) | undefined;
-      void api()
-        .then((notifications) =>
-          notifications.addListener("localNotificationActionPerformed", (action) => {
-            const conv: unknown = action.notification?.extra?.conv;
+      let remove: (() => void) | undefined;
+      void Promise.resolve()
+        .then(() =>
+          phone().onAction((extra) => {
+            const conv: unknown = (extra as { conv?: unknown } | undefined)?.conv;
             if (isConversationKey(conv)) handler(conv);
           }),
         )
-        .then((handle) => {
-          remove = () => handle.remove();
-          if (removed) void remove().catch(() => {});
+        .then((stop) => {
+          remove = stop;
+          if (removed) stop();
         })
         .catch(() => {});
       return () => {
         removed = true;
-        void remove?.().catch(() => {});
+        remove?.();
       };
     },
   };
