@@ -9,7 +9,7 @@ const REPLIES = ["On my way 👍", "Give me five minutes", "Yes — see you ther
  * The demo crew's side of the chat: a few early lines on the crew channel (one
  * naming a spot on the map), and one member who answers direct messages.
  */
-export function startDemoChat(air: SimAir, crew: SimCrew, radio: SimRadio): () => void {
+export function startDemoChat(air: SimAir, crew: SimCrew, radio: Pick<SimRadio, "num">): () => void {
   const timers = air.timerGroup();
   const [first, second, third] = crew.peers;
   if (!first || !second || !third) return () => {};
