@@ -13,7 +13,8 @@ afterEach(() => {
 const texts = (packets: readonly { payloadVariant: { case?: string; value?: unknown } }[]) =>
   packets.flatMap((p) => {
     const data = p.payloadVariant.case === "decoded" ? (p.payloadVariant.value as { portnum: number; payload: Uint8Array }) : undefined;
-    return data?.portnum === Portnums.PortNum.TEXT_MESSAGE_APP ? [new TextDecoder().decode(data.payload)] : [];
+    if (!data || data.portnum !== Portnums.PortNum.TEXT_MESSAGE_APP) return [];
+    return [new TextDecoder().decode(data.payload)];
   });
 
 describe("the demo crew's chat", () => {
