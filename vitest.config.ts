@@ -7,7 +7,7 @@ export default defineConfig({
         test: {
           name: "unit",
           environment: "node",
-          include: ["{src,sim,demo,tools,bench}/**/*.test.ts", "android/*.test.ts"],
+          include: ["{src,sim,test,demo,tools,bench}/**/*.test.ts", "android/*.test.ts"],
         },
       },
       {

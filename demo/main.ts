@@ -1,7 +1,7 @@
 // Demo entry: a simulated radio is installed as the host's serial port and as
 // a Web Bluetooth device before the app starts, so the whole app runs without hardware.
-import { installSimulatedSerial } from "../sim";
-import { createFakeWebBluetooth } from "../src/radio/transports/fakeWebBluetooth";
+
+import { createFakeWebBluetooth, installSimulatedSerial } from "../sim";
 import { createBridgedMesh, type AirOut, type BridgeInstance } from "./bridgedMesh";
 import { createDemoMesh, DEMO_RADIO_POSITION } from "./demoMesh";
 import { demoGeolocation } from "./demoGeolocation";

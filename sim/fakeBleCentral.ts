@@ -1,4 +1,4 @@
-import type { RadioLink, SimRadio } from "./simRadio";
+import type { LinkHost, RadioLink } from "./radioLink";
 import {
   FROMNUM_CHARACTERISTIC,
   FROMRADIO_CHARACTERISTIC,
@@ -33,7 +33,7 @@ function u32le(n: number): Uint8Array {
  * link, as a real radio's Bluetooth does; `disconnect` also runs the
  * on-disconnect action, as the phone's plugin does.
  */
-export function createFakeBleCentral(radio: SimRadio, options: FakeBleCentralOptions = {}): FakeBleCentral {
+export function createFakeBleCentral(radio: LinkHost, options: FakeBleCentralOptions = {}): FakeBleCentral {
   const deviceId = radio.bleDeviceId;
   let link: RadioLink | undefined;
   let onDisconnect: ((id: string) => void) | undefined;

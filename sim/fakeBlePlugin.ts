@@ -1,5 +1,5 @@
 import { createFakeBleCentral, type FakeBleCentral, type FakeBleCentralOptions } from "./fakeBleCentral";
-import type { SimRadio } from "./simRadio";
+import type { LinkHost } from "./radioLink";
 import { MESHTASTIC_SERVICE } from "./simTypes";
 
 /** How a bond request ends. */
@@ -38,7 +38,7 @@ function named(message: string, name: string): Error {
   return Object.assign(new Error(message), { name });
 }
 
-export function createFakeBlePlugin(radio: SimRadio, options: FakeBlePluginOptions = {}): FakeBlePlugin {
+export function createFakeBlePlugin(radio: LinkHost, options: FakeBlePluginOptions = {}): FakeBlePlugin {
   const initializeCalls: ({ androidNeverForLocation?: boolean } | undefined)[] = [];
   const clock = radio.air.clock;
   let initialized = false;

@@ -26,5 +26,8 @@ export { createPeer, packetPosition, packetText, type LoraInit, type PeerSendOpt
 export { CREW_NAMES, startCrew, type SimCrew, type SimCrewOptions } from "./simCrew";
 export { encodeZoneRecord, type ZoneRecordInit } from "./zoneRecord";
 export { createSimMesh, type SimMesh, type SimMeshOptions } from "./simMesh";
+export { createFakeWebBluetooth, type FakeWebBluetooth, type FakeWebBluetoothOptions } from "./fakeWebBluetooth";
+export type { WebBluetoothCharacteristic, WebBluetoothDevice, WebBluetoothGatt, WebBluetoothHost, WebBluetoothService } from "./webBluetoothTypes";
+export type { LinkHost } from "./radioLink";
 export { bridgeAir, type AirBridge, type AirFrame } from "./airBridge";
 export { startRadioBeacon, type RadioBeaconOptions } from "./radioBeacon";

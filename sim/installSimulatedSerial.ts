@@ -1,4 +1,4 @@
-import type { SimRadio } from "./simRadio";
+import type { LinkHost } from "./radioLink";
 import { createSimSerialPort, type SimSerialPort, type SimSerialPortOptions } from "./simSerialPort";
 
 /** The host serial facility (`navigator.serial`) as the app uses it. */
@@ -29,7 +29,7 @@ export interface InstallSerialOptions extends SimSerialPortOptions {
 /** Installs one simulated radio as the host's serial facility on `target` (a navigator or a stand-in). */
 export function installSimulatedSerial(
   target: object,
-  radio: SimRadio,
+  radio: LinkHost,
   options: InstallSerialOptions = {},
 ): SimulatedSerial {
   const previous = Object.getOwnPropertyDescriptor(target, "serial");

@@ -1,5 +1,6 @@
 import { create, toBinary, type MessageInitShape } from "@bufbuild/protobuf";
 import { Admin, Mesh, Portnums } from "@meshtastic/protobufs";
+import { DEFAULT_HOP_LIMIT } from "./radioSettings";
 import type { SimRandom } from "./simRandom";
 import { BROADCAST_NUM } from "./simTypes";
 
@@ -81,8 +82,8 @@ export function burstPackets(
       channel: 0,
       rxTime: Math.floor(nowMs / 1000),
       rxSnr: Math.round(random.between(-10, 10) * 4) / 4,
-      hopStart: 3,
-      hopLimit: random.int(0, 3),
+      hopStart: DEFAULT_HOP_LIMIT,
+      hopLimit: random.int(0, DEFAULT_HOP_LIMIT),
       payloadVariant: {
         case: "decoded",
         value: { portnum: Portnums.PortNum.TEXT_MESSAGE_APP, payload: encoder.encode(`burst ${i + 1}/${count}`) },

@@ -6,6 +6,11 @@ export type ConfigCase = NonNullable<Config.Config["payloadVariant"]["case"]>;
 export type ModuleConfigCase = NonNullable<ModuleConfig.ModuleConfig["payloadVariant"]["case"]>;
 
 /** Everything a radio keeps across reboots and reports in its handshake. */
+/** Relays a packet may take when the client leaves the hop limit unset, as the firmware's default. */
+export const DEFAULT_HOP_LIMIT = 3;
+/** Altitude, sequence number, timestamp and the other optional position fields. */
+export const POSITION_FLAGS = 811;
+
 export interface RadioSettings {
   owner: Mesh.User;
   channels: Channel.Channel[];
@@ -61,7 +66,7 @@ export function defaultSettings(init: SettingsInit): RadioSettings {
             broadcastSmartMinimumDistance: 100,
             broadcastSmartMinimumIntervalSecs: 30,
             gpsMode: C.Config_PositionConfig_GpsMode.ENABLED,
-            positionFlags: 811,
+            positionFlags: POSITION_FLAGS,
           },
         },
       }),
@@ -75,7 +80,7 @@ export function defaultSettings(init: SettingsInit): RadioSettings {
             usePreset: true,
             modemPreset: C.Config_LoRaConfig_ModemPreset.LONG_FAST,
             region: C.Config_LoRaConfig_RegionCode.EU_868,
-            hopLimit: 3,
+            hopLimit: DEFAULT_HOP_LIMIT,
             txEnabled: true,
             txPower: 27,
             sx126xRxBoostedGain: true,
@@ -146,6 +151,11 @@ export function loraOf(settings: RadioSettings): Config.Config_LoRaConfig {
 }
 
 /** Radios hear each other only when region, preset (or custom modem) and frequency slot agree. */
+/** The hop limit the radio puts on its own sends. */
+export function hopLimitOf(settings: RadioSettings): number {
+  return loraOf(settings).hopLimit || DEFAULT_HOP_LIMIT;
+}
+
 export function tuningOf(lora: Config.Config_LoRaConfig): string {
   const modem = lora.usePreset
     ? `preset:${lora.modemPreset}`

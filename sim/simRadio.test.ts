@@ -128,6 +128,23 @@ describe("handshake", () => {
     const early = await client.until((m) => m.payloadVariant.case === "packet");
     expect(client.messages.indexOf(early)).toBe(hs.length);
   });
+
+  it("holds only the newest 64 packets heard before the handshake", async () => {
+    const radio = createSimRadio(air);
+    const client = createRawClient(radio.transport());
+    for (let i = 0; i < 70; i++) {
+      radio.deliver({ from: 5, to: 0xffffffff, channel: 0, payloadVariant: { case: "decoded", value: { portnum: 1, payload: text(`m${i}`) } } });
+    }
+    const hs = await client.configure();
+    const payloadText = (m: Mesh.FromRadio) =>
+      m.payloadVariant.case === "packet" && m.payloadVariant.value.payloadVariant.case === "decoded"
+        ? new TextDecoder().decode(m.payloadVariant.value.payloadVariant.value.payload)
+        : "";
+    await client.until((m) => payloadText(m) === "m69");
+    const held = client.messages.slice(hs.length).map(payloadText);
+    expect(held).toHaveLength(64);
+    expect(held[0]).toBe("m6");
+  });
 });
 
 describe("sends and acknowledgements", () => {

@@ -9,6 +9,7 @@ import type { RadioSettings } from "./radioSettings";
 import type { SimChannelInit } from "./simChannel";
 import type { SimFaults } from "./simFaults";
 import type { SimSerialPort, SimSerialPortOptions } from "./simSerialPort";
+import type { LinkHost, LinkSink, RadioLink } from "./radioLink";
 import type { LatLng } from "./site";
 import type { LinkStatus, RadioTransport } from "./simTypes";
 
@@ -42,28 +43,9 @@ export interface SimRadioOptions {
   readonly bleName?: string;
 }
 
-/** What a face does with what the radio says. */
-export interface LinkSink {
-  /** One encoded FromRadio (or, with faults, bytes that are not one). */
-  packet(bytes: Uint8Array): void;
-  /** The radio's own state as a link would notice it (restarting, back up). */
-  status(status: LinkStatus, reason?: string): void;
-  /** Debug text the firmware prints between frames. */
-  debug(text: string): void;
-  /** The radio dropped the link. */
-  lost(reason: string): void;
-}
+export type { LinkHost, LinkSink, RadioLink };
 
-export interface RadioLink {
-  readonly open: boolean;
-  /** Hands one encoded ToRadio to the radio; throws when a fault refuses it. */
-  write(bytes: Uint8Array): void;
-  /** The failure of the next read, when a fault asks for one. */
-  takeReadFailure(): string | undefined;
-  detach(): void;
-}
-
-export interface SimRadio {
+export interface SimRadio extends LinkHost {
   readonly num: number;
   readonly air: SimAir;
   readonly faults: SimFaults;

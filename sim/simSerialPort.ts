@@ -1,4 +1,4 @@
-import type { RadioLink, SimRadio } from "./simRadio";
+import type { LinkHost, RadioLink } from "./radioLink";
 import type { SimRandom } from "./simRandom";
 import { createFrameReader, encodeFrame } from "./streamFraming";
 
@@ -38,7 +38,7 @@ function domError(message: string, name: string): Error {
  * open twice fails, close with a locked stream fails, a lost device errors
  * both streams.
  */
-export function createSimSerialPort(radio: SimRadio, options: SimSerialPortOptions = {}): SimSerialPort {
+export function createSimSerialPort(radio: LinkHost, options: SimSerialPortOptions = {}): SimSerialPort {
   const random: SimRandom = radio.air.random;
   const maxChunk = Math.max(1, options.maxChunk ?? 64);
   const encoder = new TextEncoder();

@@ -1,11 +1,11 @@
-import type { SimRadio } from "./simRadio";
+import type { LinkHost } from "./radioLink";
 import type { RadioTransport, TransportChunk } from "./simTypes";
 
 /**
  * The radio behind the app's transport contract: status and packet chunks in,
  * one encoded ToRadio per write out. Writes after close complete and do nothing.
  */
-export function createTransportFace(radio: SimRadio): RadioTransport {
+export function createTransportFace(radio: LinkHost): RadioTransport {
   let controller!: ReadableStreamDefaultController<TransportChunk>;
   let ended = false;
 

@@ -1,11 +1,10 @@
 import type { PageVisibility } from "../common/pageVisibility";
 import type { SettingsStore } from "../common/settingsStore";
-import { createStore } from "../common/store";
-import type { ReadableStore } from "../common/useStore";
+import { createStore, type ReadableStore } from "../common/store";
 import type { ChannelTable, NodeTable } from "../radio/nodeRecord";
 import { BROADCAST_NUM, type PacketEvent, type RadioClient } from "../radio/radioTypes";
 import { SILENT_ALERT_HOST, type AlertHost } from "./alertHost";
-import { appendMessage, EMPTY_CHAT_STATE, withStatus, type ChatMessage, type ChatState, type DeliveryStatus } from "./chatMessage";
+import { appendMessage, withStatus, type ChatMessage, type ChatState, type DeliveryStatus } from "./chatMessage";
 import { CHAT_KEY, chatRecordOf, parseChatRecord } from "./chatRecord";
 import { conversationNumber, isChannelKey, type ConversationKey } from "./conversationKey";
 import { decideNotification, notificationIdFor } from "./notificationDecision";

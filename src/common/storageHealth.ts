@@ -1,6 +1,6 @@
 import type { LocalDatabase } from "./localDatabase";
 import { createStore } from "./store";
-import type { ReadableStore } from "./useStore";
+import type { ReadableStore } from "./store";
 
 /** What the app keeps on the device and can find it cannot. */
 export type KeptData = "nodes" | "favorites";

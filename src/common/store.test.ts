@@ -32,4 +32,20 @@ describe("createStore", () => {
     store.update((n) => n + 1);
     expect(calls).toEqual(["first", "second", "first", "late"]);
   });
+
+  it("tells every listener even when one throws, then rethrows the first error with the new value in place", () => {
+    const store = createStore(0);
+    const seen: string[] = [];
+    store.subscribe(() => seen.push("before"));
+    store.subscribe(() => {
+      throw new Error("first");
+    });
+    store.subscribe(() => {
+      throw new Error("second");
+    });
+    store.subscribe(() => seen.push(`after ${store.getSnapshot()}`));
+    expect(() => store.update((n) => n + 1)).toThrow("first");
+    expect(seen).toEqual(["before", "after 1"]);
+    expect(store.getSnapshot()).toBe(1);
+  });
 });

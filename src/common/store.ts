@@ -1,7 +1,15 @@
-import type { ReadableStore } from "./useStore";
+/** What every framework-free store exposes; `useStore` binds one to React. */
+export interface ReadableStore<T> {
+  getSnapshot(): T;
+  subscribe(listener: () => void): () => void;
+}
 
 export interface Store<T> extends ReadableStore<T> {
-  /** Replaces the snapshot with a value computed from the current one; listeners run once. */
+  /**
+   * Replaces the snapshot with a value computed from the current one; listeners
+   * run once. A listener that throws does not keep the others from running:
+   * the first error is rethrown once all have run.
+   */
   update(change: (prev: T) => T): void;
 }
 
@@ -22,7 +30,15 @@ export function createStore<T>(initial: T): Store<T> {
       const next = change(snapshot);
       if (Object.is(next, snapshot)) return;
       snapshot = next;
-      for (const listener of listeners) listener();
+      let failure: { error: unknown } | undefined;
+      for (const listener of listeners) {
+        try {
+          listener();
+        } catch (error) {
+          failure ??= { error };
+        }
+      }
+      if (failure) throw failure.error;
     },
   };
 }

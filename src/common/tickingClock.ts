@@ -1,5 +1,5 @@
 import { documentVisibility, type VisibilitySource } from "./pageVisibility";
-import type { ReadableStore } from "./useStore";
+import { createStore, type ReadableStore } from "./store";
 import { createVisibilityScheduler } from "./visibilityScheduler";
 
 export const CLOCK_INTERVAL_MS = 1000;
@@ -12,16 +12,20 @@ export interface ClockHost {
   readonly clearInterval: (handle: unknown) => void;
 }
 
-/** The current time in ms, refreshed every interval while the page is visible. */
+/**
+ * The current time in ms, refreshed every interval while the page is visible.
+ * The app makes one (in its stores record) and every screen that shows ages
+ * reads it, so they all tick together.
+ */
 export interface TickingClock extends ReadableStore<number> {
   /** Removes the visibility listener and the timer; the value stays where it was. */
   stop(): void;
 }
 
-export function browserClockHost(): ClockHost {
+export function browserClockHost(visibility: VisibilitySource = documentVisibility()): ClockHost {
   return {
     now: () => Date.now(),
-    visibility: documentVisibility(),
+    visibility,
     setInterval: (tick, ms) => globalThis.setInterval(tick, ms),
     clearInterval: (handle) => globalThis.clearInterval(handle as ReturnType<typeof setInterval>),
   };
@@ -31,15 +35,11 @@ export function createTickingClock(
   intervalMs: number = CLOCK_INTERVAL_MS,
   host: ClockHost = browserClockHost(),
 ): TickingClock {
-  let value = host.now();
+  const store = createStore(host.now());
   let timer: unknown;
   let running = false;
-  const listeners = new Set<() => void>();
 
-  const refresh = () => {
-    value = host.now();
-    for (const listener of [...listeners]) listener();
-  };
+  const refresh = () => store.update(() => host.now());
 
   const scheduler = createVisibilityScheduler(
     {
@@ -61,11 +61,8 @@ export function createTickingClock(
   const unsubscribe = host.visibility.subscribe((visibility) => scheduler.setVisibility(visibility));
 
   return {
-    getSnapshot: () => value,
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => void listeners.delete(listener);
-    },
+    getSnapshot: store.getSnapshot,
+    subscribe: store.subscribe,
     stop() {
       unsubscribe();
       scheduler.stop();

@@ -1,5 +1,5 @@
 import type { SettingsStore } from "../common/settingsStore";
-import type { ReadableStore } from "../common/useStore";
+import type { ReadableStore } from "../common/store";
 import {
   CHANNEL_SLOTS,
   DEFAULT_REGION,

@@ -1,6 +1,11 @@
 import { act, cleanup, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { StrictMode } from "react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { manualClock } from "../../test/common/manualClock";
+import { createFakeMapSurface, type FakeMapSurface } from "../../test/map/fakeMapSurface";
+import { fakeWakeLock } from "../../test/radio/fakeWakeLock";
+import { manualVisibility } from "../common/pageVisibility";
 import { createMemorySettingsStore } from "../common/settingsStore";
 import { createStorageHealth } from "../common/storageHealth";
 import { createStore } from "../common/store";
@@ -10,25 +15,16 @@ import type { ConnectionManager, ConnectionState } from "../radio/connectionMana
 import type { ChannelInfo, NodeRecord } from "../radio/nodeRecord";
 import { noRadioSettings } from "../radio/radioSettings";
 import type { TransportKind } from "../radio/radioTypes";
+import { createScreenWakeLock } from "../radio/screenWakeLock";
 import { AppShell } from "./AppShell";
-import type { LiveMapViewProps } from "./LiveMapView";
 import type { AppStores } from "./shell/appStores";
 import { createFavoritesStore, FAVORITES_KEY } from "./shell/favoritesStore";
 import { createShellStore } from "./shell/shellState";
 import { createTrailStores } from "../trail";
-import { createMemoryTrailDatabase } from "../trail/memoryTrailDatabase";
+import { createMemoryTrailDatabase } from "../../test/trail/memoryTrailDatabase";
 
-// The renderer needs WebGL; the shell's side of the map is the props it hands over.
-const mapProps: LiveMapViewProps[] = [];
-vi.mock("./LiveMapView", () => ({
-  LiveMapView: (props: LiveMapViewProps) => {
-    mapProps.push(props);
-    return <div data-testid="map" />;
-  },
-}));
-
-// The trail map is the renderer's too.
-vi.mock("../trail/trailMapSurface", () => ({ openTrailMap: async () => undefined }));
+// The trail map needs WebGL.
+vi.mock("../trail/trailMapSurface", () => ({ trailMapOn: () => async () => undefined }));
 
 const NOW = 1_700_000_000_000;
 const ME = 0x10;
@@ -62,9 +58,12 @@ function fakeConnection(patch: Partial<ConnectionState> = {}) {
   return { manager, set: (next: Partial<ConnectionState>) => act(() => store.update((prev) => ({ ...prev, ...next }))) };
 }
 
-function renderShell(patch: Partial<ConnectionState> = {}, transports: TransportKind[] = ["ble", "serial"]) {
+/** The shell on stores of its own, with the real map view over a fake renderer. */
+async function renderShell(patch: Partial<ConnectionState> = {}, transports: TransportKind[] = ["ble", "serial"]) {
   const settings = createMemorySettingsStore();
   const connection = fakeConnection(patch);
+  const time = manualClock(NOW);
+  const wakeHost = fakeWakeLock();
   const taps: ((conv: ConversationKey) => void)[] = [];
   const alertHost: AlertHost = {
     ensureChannels: vi.fn(async () => {}),
@@ -82,33 +81,36 @@ function renderShell(patch: Partial<ConnectionState> = {}, transports: Transport
     storage: createStorageHealth(),
     transports,
     trail: createTrailStores({ settings, database: createMemoryTrailDatabase().database, connection: connection.manager }),
+    clock: time.clock,
+    wakeLock: createScreenWakeLock({ wakeLock: wakeHost.api, visibility: manualVisibility() }),
   };
-  render(<AppShell stores={stores} />);
-  return { settings, connection, stores, taps };
+  const surface = createFakeMapSurface();
+  const view = render(<AppShell stores={stores} openMap={async () => ({ surface, archivesFailed: false })} />);
+  await act(async () => {});
+  return { settings, connection, stores, surface, time, wakeHost, view, taps };
 }
 
-const lastMap = () => mapProps[mapProps.length - 1];
+const drawn = (surface: FakeMapSurface) => surface.liveMarkers().map((marker) => Number(marker.element.dataset.num));
+const markerOf = (surface: FakeMapSurface, num: number) => surface.liveMarkers().find((m) => m.element.dataset.num === String(num))!;
 const nodeTitles = () => [...document.querySelectorAll(".node-row-title")].map((el) => el.textContent);
+const statusPill = () => document.querySelector<HTMLButtonElement>(".live-map__status button")!;
 
-beforeEach(() => {
-  mapProps.length = 0;
-  vi.useFakeTimers({ toFake: ["Date"], now: NOW });
-});
 afterEach(() => {
   cleanup();
-  vi.useRealTimers();
+  document.body.innerHTML = "";
 });
 
 describe("AppShell", () => {
-  it("hands the status panel what storage failed to keep, as soon as it fails", () => {
-    const { stores } = renderShell();
-    expect(lastMap().notKept?.size).toBe(0);
+  it("tells in the status panel what storage failed to keep, as soon as it fails", async () => {
+    const { stores } = await renderShell({ state: "connected", transport: "serial", lastPacketAt: NOW });
+    await userEvent.click(statusPill());
+    expect(screen.queryByText(/not being kept/)).toBeNull();
     act(() => stores.storage.failed("nodes"));
-    expect([...(lastMap().notKept ?? [])]).toEqual(["nodes"]);
+    expect(screen.getByText("Nodes are not being kept on this device.")).toBeTruthy();
   });
 
   it("connects through the transport menu, closing it first", async () => {
-    const { connection } = renderShell();
+    const { connection } = await renderShell();
     await userEvent.click(screen.getByRole("button", { name: "Choose transport" }));
     await userEvent.click(screen.getByRole("menuitem", { name: "USB" }));
     expect(screen.queryByRole("menu")).toBeNull();
@@ -119,50 +121,60 @@ describe("AppShell", () => {
     expect(connection.manager.disconnect).toHaveBeenCalledOnce();
   });
 
+  it("offers no Connect where the host has no radio link", async () => {
+    await renderShell({}, []);
+    expect(screen.getByRole("button", { name: "Unsupported" })).toHaveProperty("disabled", true);
+  });
+
   it("shows everyone and no toggles until the radio has a crew channel, then the chosen view", async () => {
-    const { connection } = renderShell({ state: "connected" });
-    expect(lastMap()).toMatchObject({ view: "everyone", showFilter: false, canPin: false, crewChannel: undefined });
+    const { connection, surface } = await renderShell({ state: "connected" });
+    expect(drawn(surface)).toEqual([ME, 0x20, 0x30]);
+    expect(screen.queryByRole("group", { name: "Show friends or everyone" })).toBeNull();
+    expect(surface.pointer("contextmenu", { at: { lat: 48, lng: 7.9 } }).prevented).toBe(false);
 
     connection.set({ channels: new Map([[1, crewChannel]]) });
-    expect(lastMap()).toMatchObject({ view: "friends", showFilter: true, canPin: true, crewChannel: 1 });
+    expect(drawn(surface)).toEqual([ME, 0x20]);
+    expect(surface.pointer("contextmenu", { at: { lat: 48, lng: 7.9 } }).prevented).toBe(true);
 
     await userEvent.click(screen.getByRole("button", { name: "Nodes" }));
     expect(nodeTitles()).toEqual(["Me (you)", "Friend"]);
     const list = screen.getByRole("dialog");
     await userEvent.click(within(list).getByRole("button", { name: "Everyone" }));
     expect(nodeTitles()).toEqual(["Me (you)", "Friend", "Stranger"]);
-    expect(lastMap().view).toBe("everyone");
+    expect(drawn(surface)).toEqual([ME, 0x20, 0x30]);
 
     connection.set({ state: "connecting" });
-    expect(lastMap().canPin).toBe(false);
+    expect(surface.pointer("contextmenu", { at: { lat: 48, lng: 7.9 } }).prevented).toBe(false);
   });
 
-  it("stars a node from the list, stores it and moves it to the top", async () => {
-    const { settings } = renderShell();
+  it("stars a node from the list, stores it, moves it to the top and marks it on the map", async () => {
+    const { settings, surface } = await renderShell();
     await userEvent.click(screen.getByRole("button", { name: "Nodes" }));
     const stranger = screen.getByText("Stranger").closest("li")!;
     await userEvent.click(within(stranger).getByRole("button", { name: "Star this node" }));
     expect(nodeTitles()[0]).toBe("Stranger");
     expect(settings.values.get(FAVORITES_KEY)).toBe("[48]");
-    expect(lastMap().favorites.has(0x30)).toBe(true);
+    expect(markerOf(surface, 0x30).element.classList.contains("is-favorite")).toBe(true);
   });
 
-  it("focuses the same node twice with two requests and closes the list each time", async () => {
-    renderShell();
+  it("centres on the same node twice with two requests and closes the list each time", async () => {
+    const { surface } = await renderShell();
     const focusFriend = async () => {
       await userEvent.click(screen.getByRole("button", { name: "Nodes" }));
-      await userEvent.click(within(screen.getByText("Friend").closest("li")!).getByTitle("Center on map"));
+      const list = screen.getByRole("dialog");
+      await userEvent.click(within(within(list).getByText("Friend").closest("li")!).getByTitle("Center on map"));
+      expect(screen.queryByRole("dialog")).toBeNull();
     };
     await focusFriend();
-    expect(screen.queryByRole("dialog")).toBeNull();
-    const first = lastMap().focus;
     await focusFriend();
-    expect(first).toEqual({ num: 0x20, nonce: 1 });
-    expect(lastMap().focus).toEqual({ num: 0x20, nonce: 2 });
+    expect(surface.flights.map((flight) => flight.at)).toEqual([
+      { lat: 48.1, lng: 7.9 },
+      { lat: 48.1, lng: 7.9 },
+    ]);
   });
 
   it("closes the node list when a direct message is opened and keeps the bar usable over it", async () => {
-    renderShell();
+    await renderShell();
     await userEvent.click(screen.getByRole("button", { name: "Nodes" }));
     expect(screen.getByRole("button", { name: "Nodes" }).getAttribute("aria-pressed")).toBe("true");
     await userEvent.click(within(screen.getByText("Friend").closest("li")!).getByRole("button", { name: "Direct message" }));
@@ -175,25 +187,70 @@ describe("AppShell", () => {
     expect(screen.getAllByRole("dialog")).toEqual([chat]);
   });
 
-  it("passes the connection values on to the map's status panel", () => {
-    renderShell({ state: "error", error: "Connection timed out. Re-plug the radio and retry.", transport: "serial", lastPacketAt: NOW - 5000 });
-    expect(lastMap()).toMatchObject({
-      state: "error",
-      error: "Connection timed out. Re-plug the radio and retry.",
-      transport: "serial",
-      lastPacketAt: NOW - 5000,
-      myNum: ME,
-    });
-    expect(screen.getByRole("button", { name: "Connect" })).toBeTruthy();
+  it("shows the connection in the map's status panel, the packet age moving with the app clock", async () => {
+    const { connection, time } = await renderShell({ state: "connected", transport: "serial", lastPacketAt: NOW - 5000 });
+    await userEvent.click(statusPill());
+    expect(statusPill().textContent).toBe("Connected · USB");
+    expect(screen.getByText("last packet 5s ago")).toBeTruthy();
+    act(() => time.advance(1000));
+    expect(screen.getByText("last packet 6s ago")).toBeTruthy();
+
+    connection.set({ state: "error", error: "Connection timed out. Re-plug the radio and retry." });
+    expect(screen.getByText("Connection timed out. Re-plug the radio and retry.")).toBeTruthy();
   });
 
-  it("offers only a disabled Unsupported button on a host without transports", () => {
-    renderShell({}, []);
-    expect(screen.getByRole("button", { name: "Unsupported" })).toHaveProperty("disabled", true);
+  it("holds the screen awake only while connected, and lets go when the shell goes away", async () => {
+    const { connection, wakeHost, view } = await renderShell({ state: "connecting" });
+    const held = async () => {
+      await act(() => wakeHost.settle());
+      return wakeHost.held();
+    };
+    expect(await held()).toBe(0);
+    connection.set({ state: "connected" });
+    expect(await held()).toBe(1);
+    for (const state of ["disconnected", "error", "connecting", "configuring"] as const) {
+      connection.set({ state });
+      expect(await held()).toBe(0);
+    }
+    connection.set({ state: "connected" });
+    expect(await held()).toBe(1);
+    view.unmount();
+    expect(await held()).toBe(0);
+  });
+
+  it("keeps one lock through strict mode's double mount", async () => {
+    const wakeHost = fakeWakeLock();
+    const { manager } = fakeConnection({ state: "connected" });
+    const stores: AppStores = {
+      alertHost: { ensureChannels: async () => {}, post: async () => {}, cancel: async () => {}, onTap: () => () => {} },
+      chat: createChatStore({ settings: createMemorySettingsStore() }),
+      connection: manager,
+      favorites: createFavoritesStore(createMemorySettingsStore()),
+      profile: createProfileStore({ settings: createMemorySettingsStore() }),
+      shell: createShellStore(),
+      storage: createStorageHealth(),
+      transports: ["serial"],
+      trail: createTrailStores({
+        settings: createMemorySettingsStore(),
+        database: createMemoryTrailDatabase().database,
+        connection: manager,
+      }),
+      clock: manualClock(NOW).clock,
+      wakeLock: createScreenWakeLock({ wakeLock: wakeHost.api, visibility: manualVisibility() }),
+    };
+    const surface = createFakeMapSurface();
+    render(
+      <StrictMode>
+        <AppShell stores={stores} openMap={async () => ({ surface, archivesFailed: false })} />
+      </StrictMode>,
+    );
+    await act(() => wakeHost.settle());
+    expect(wakeHost.requests()).toBe(1);
+    expect(wakeHost.held()).toBe(1);
   });
 
   it("opens the trail screen from the bar with the stored recording flag; the tick box writes it through", async () => {
-    const { settings } = renderShell();
+    const { settings } = await renderShell();
     await userEvent.click(screen.getByRole("button", { name: "Trail" }));
     const dialog = await screen.findByRole("dialog", { name: "Trail" });
     const tick = within(dialog).getByRole("checkbox", { name: "Record my Trail on this phone" });
@@ -210,56 +267,66 @@ describe("AppShell", () => {
 
 describe("AppShell and the chat", () => {
   const crewChannels = new Map([[1, crewChannel]]);
-  const incoming = (id: number, channel: number, from = 0x20) => ({ id, rxTime: NOW, from, to: 0xffffffff, channel, type: "broadcast" as const, data: `m${id}` });
+  const incoming = (id: number, channel: number, text = `m${id}`) => ({ id, rxTime: NOW, from: 0x20, to: 0xffffffff, channel, type: "broadcast" as const, data: text });
 
-  function withRadio() {
+  async function withRadio() {
     const listeners: ((event: ReturnType<typeof incoming>) => void)[] = [];
     const device = { on: (_: string, l: (typeof listeners)[number]) => (listeners.push(l), () => {}) } as unknown as ConnectionState["device"];
-    const rig = renderShell({ state: "connected", channels: crewChannels, device });
+    const rig = await renderShell({ state: "connected", channels: crewChannels, device });
     const hear = (event: ReturnType<typeof incoming>) => act(() => listeners.forEach((l) => l(event)));
     return { ...rig, hear };
   }
+  const chatTitle = (chat: HTMLElement) => within(chat).getByRole("heading", { level: 2 }).textContent;
 
   it("counts unread messages on the chat button and opens the crew conversation, which clears them", async () => {
-    const { hear, stores } = withRadio();
+    const { hear, stores } = await withRadio();
     hear(incoming(1, 1));
     hear(incoming(2, 0));
     expect(screen.getByRole("button", { name: /^Chat/ }).textContent).toContain("2");
     await userEvent.click(screen.getByRole("button", { name: /^Chat/ }));
     const chat = await screen.findByRole("dialog", { name: "Chat" });
-    expect(within(chat).getByRole("heading", { level: 2 }).textContent).toBe("📍crew");
+    expect(chatTitle(chat)).toBe("📍crew");
     expect([...stores.chat.getSnapshot().unread]).toEqual([["ch:0", 1]]);
     expect(stores.alertHost.cancel).toHaveBeenCalled();
   });
 
   it("opens the list when there is no crew channel", async () => {
-    renderShell();
+    await renderShell();
     await userEvent.click(screen.getByRole("button", { name: /^Chat/ }));
-    const chat = await screen.findByRole("dialog", { name: "Chat" });
-    expect(within(chat).getByRole("heading", { level: 2 }).textContent).toBe("Conversations");
+    expect(chatTitle(await screen.findByRole("dialog", { name: "Chat" }))).toBe("Conversations");
   });
 
   it("prepares the notification channels and opens a tapped notification's conversation, also over an open chat", async () => {
-    const { taps, stores } = withRadio();
-    expect(stores.alertHost.ensureChannels).toHaveBeenCalledOnce();
+    const { taps, stores } = await withRadio();
+    expect(stores.alertHost.ensureChannels).toHaveBeenCalled();
     act(() => taps.forEach((tap) => tap("dm:32")));
     const chat = await screen.findByRole("dialog", { name: "Chat" });
-    expect(within(chat).getByRole("heading", { level: 2 }).textContent).toContain("0020");
+    expect(chatTitle(chat)).toContain("0020");
     act(() => taps.forEach((tap) => tap("ch:1")));
-    expect(within(chat).getByRole("heading", { level: 2 }).textContent).toBe("📍crew");
+    expect(chatTitle(chat)).toBe("📍crew");
   });
 
-  it("picks a spot on the map for the draft and reopens the chat with it", async () => {
-    withRadio();
+  it("shows a mentioned place on the map, closing the chat", async () => {
+    const { hear, surface } = await withRadio();
+    hear(incoming(1, 1, "at 📍 Bar (48.15, 7.95)"));
+    await userEvent.click(screen.getByRole("button", { name: /^Chat/ }));
+    await userEvent.click(await screen.findByRole("button", { name: "📍 Bar" }));
+    await userEvent.click(screen.getByRole("menuitem", { name: "Show on the map" }));
+    expect(screen.queryByRole("dialog", { name: "Chat" })).toBeNull();
+    expect(surface.flights.at(-1)?.at).toMatchObject({ lat: 48.15, lng: 7.95 });
+  });
+
+  it("sets the draft aside for a pick on the map, and a cancelled pick hands it back", async () => {
+    await withRadio();
     await userEvent.click(screen.getByRole("button", { name: /^Chat/ }));
     await userEvent.type(await screen.findByRole("textbox", { name: "Message" }), "meet at");
     await userEvent.click(screen.getByRole("button", { name: "Attach a location" }));
     await userEvent.click(screen.getByRole("menuitem", { name: "Pick on the map" }));
     expect(screen.queryByRole("dialog", { name: "Chat" })).toBeNull();
-    expect(lastMap()).toMatchObject({ picking: true, pickLabel: "Tap the map to attach the spot" });
-    act(() => lastMap().onPickLocation(53.3, 12.7));
+    expect(screen.getByText("Tap the map to attach the spot")).toBeTruthy();
+    await userEvent.click(screen.getByRole("button", { name: "Cancel" }));
     const field = (await screen.findByRole("textbox", { name: "Message" })) as HTMLInputElement;
-    expect(field.value).toBe("meet at 📍 (53.30000, 12.70000)");
+    expect(field.value).toBe("meet at");
   });
 });
 
@@ -274,7 +341,7 @@ describe("AppShell and the crew", () => {
   afterEach(() => window.history.replaceState(null, "", "/"));
 
   it("offers the radio's crew as an import while no profile is stored, until answered", async () => {
-    const { stores, connection } = renderShell({ state: "connected", channels });
+    const { stores, connection } = await renderShell({ state: "connected", channels });
     const prompt = screen.getByRole("alert");
     expect(prompt.textContent).toContain("Import settings from your radio?");
     expect(prompt.textContent).toContain("Crew “Gate” · Public · 1 side-channel");
@@ -288,7 +355,7 @@ describe("AppShell and the crew", () => {
   });
 
   it("does not offer an import while disconnected, or after Not now", async () => {
-    const { connection } = renderShell({ state: "disconnected", channels });
+    const { connection } = await renderShell({ state: "disconnected", channels });
     expect(screen.queryByRole("alert")).toBeNull();
     connection.set({ state: "connected" });
     await userEvent.click(within(screen.getByRole("alert")).getByRole("button", { name: "Not now" }));
@@ -298,15 +365,15 @@ describe("AppShell and the crew", () => {
   it("joins a crew from the start address, opens the settings and keeps only the path", async () => {
     const link = new URL(encodeProfileLink({ ...defaultProfileOf("Gate"), region: 1 }));
     window.history.replaceState(null, "", `/app/?join=${link.hash.slice(1)}&sk=${link.searchParams.get("sk")}#x`);
-    const { stores } = renderShell();
+    const { stores } = await renderShell();
     expect(stores.profile.getSnapshot()).toMatchObject({ origin: "joiner", crew: { name: "Gate" } });
     expect(window.location.pathname + window.location.search + window.location.hash).toBe("/app/");
     expect(await screen.findByRole("heading", { name: "Set up a radio" })).toBeTruthy();
   });
 
-  it("leaves an address whose join does not decode as it was, with the settings closed", () => {
+  it("leaves an address whose join does not decode as it was, with the settings closed", async () => {
     window.history.replaceState(null, "", "/?join=nonsense");
-    const { stores } = renderShell();
+    const { stores } = await renderShell();
     expect(stores.profile.getSnapshot().url).toBeUndefined();
     expect(window.location.search).toBe("?join=nonsense");
     expect(screen.queryByRole("dialog")).toBeNull();

@@ -1,9 +1,9 @@
-import { useMemo } from "react";
+import { useEffect, useMemo } from "react";
 import { useStore } from "../common/useStore";
 import { LazyChatScreen } from "../chat";
 import { ImportPrompt, LazySettingsScreen } from "../crew";
-import { useScreenWakeLock } from "../radio/useScreenWakeLock";
 import { LiveMapView } from "./LiveMapView";
+import type { OpenLiveMap } from "./liveMap/openLiveMap";
 import { NodeListPanel } from "./NodeListPanel";
 import { appStores, type AppStores } from "./shell/appStores";
 import { createShellActions } from "./shell/shellActions";
@@ -17,10 +17,12 @@ import "./AppShell.css";
 export interface AppShellProps {
   /** The run's stores; tests pass their own. */
   readonly stores?: AppStores;
+  /** Replaces the map renderer (tests: MapLibre needs WebGL). */
+  readonly openMap?: OpenLiveMap;
 }
 
 /** The root screen: the top bar over the live map, with every other screen as an overlay. */
-export function AppShell({ stores = appStores() }: AppShellProps) {
+export function AppShell({ stores = appStores(), openMap }: AppShellProps) {
   const connection = useStore(stores.connection);
   const favorites = useStore(stores.favorites);
   const shell = useStore(stores.shell);
@@ -30,7 +32,12 @@ export function AppShell({ stores = appStores() }: AppShellProps) {
   const crew = useMemo(() => crewViewOf(channels, shell.view, state), [channels, shell.view, state]);
   const pick = pickPromptOf(shell);
 
-  useScreenWakeLock(state === "connected");
+  const { wakeLock } = stores;
+  const connected = state === "connected";
+  useEffect(() => {
+    wakeLock.setActive(connected);
+    return () => wakeLock.setActive(false);
+  }, [wakeLock, connected]);
   const crewWiring = useCrewWiring(stores, connection, favorites, shell.importDismissed);
   const chatWiring = useChatWiring(stores, connection, shell, crew.crewChannel);
 
@@ -75,6 +82,8 @@ export function AppShell({ stores = appStores() }: AppShellProps) {
           error={connection.error}
           transport={connection.transport}
           lastPacketAt={connection.lastPacketAt}
+          clock={stores.clock}
+          openMap={openMap}
           notKept={notKept}
         />
         {/* Overlays, back to front: find bar, node list, chat, then one level for settings,
@@ -93,6 +102,7 @@ export function AppShell({ stores = appStores() }: AppShellProps) {
             onFocusNode={actions.focusNode}
             onOpenDm={actions.openDm}
             onClose={actions.closeNodeList}
+            clock={stores.clock}
           />
         )}
         {shell.chatOpen && <LazyChatScreen {...chatWiring.chatProps} />}

@@ -1,31 +1,18 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { manualVisibility } from "../common/pageVisibility";
-import type { ClockHost } from "../common/tickingClock";
+import { manualClock } from "../../test/common/manualClock";
 import type { NodeRecord, NodeTable } from "../radio/nodeRecord";
-import { createFakeMapSurface, type FakeMapSurface } from "./liveMap/fakeMapSurface";
+import { createFakeMapSurface, type FakeMapSurface } from "../../test/map/fakeMapSurface";
 import { LiveMapView, type LiveMapViewProps } from "./LiveMapView";
 
 const T0 = 1_750_000_000_000;
 const ME = 0x0a0b0c0d;
 const SITE = { lat: 53.30742, lng: 12.74779 };
 
-function manualClock() {
-  let now = T0;
-  let tick: (() => void) | undefined;
-  const host: ClockHost = {
-    now: () => now,
-    visibility: manualVisibility(),
-    setInterval: (fire) => ((tick = fire), 1),
-    clearInterval: () => void (tick = undefined),
-  };
-  return {
-    host,
-    advance(ms: number) {
-      now += ms;
-      act(() => tick?.());
-    },
-  };
+function appClock() {
+  const manual = manualClock(T0);
+  return { ...manual, advance: (ms: number) => act(() => manual.advance(ms)) };
 }
 
 function table(...records: NodeRecord[]): NodeTable {
@@ -45,7 +32,7 @@ const peer = (num: number, over: Partial<NodeRecord> = {}): NodeRecord => ({
 
 async function renderMap(over: Partial<LiveMapViewProps> = {}) {
   const surface = createFakeMapSurface();
-  const clock = manualClock();
+  const clock = appClock();
   const visibility = manualVisibility();
   const props: LiveMapViewProps = {
     ...baseProps(),
@@ -58,7 +45,7 @@ async function renderMap(over: Partial<LiveMapViewProps> = {}) {
     transport: "serial",
     lastPacketAt: T0,
     openMap: async () => ({ surface, archivesFailed: false }),
-    clockHost: clock.host,
+    clock: clock.clock,
     visibility,
     ...over,
   };
@@ -237,6 +224,20 @@ describe("LiveMapView map lifecycle", () => {
     expect(surface.calls).toEqual(["showLocate", "triggerLocate", "stopCamera", "hideLocate", "showLocate", "triggerLocate"]);
   });
 
+  it.each([
+    ["hidden when the map opens", (v: ReturnType<typeof manualVisibility>) => v.set("hidden")],
+    ["hidden after it opened, before it loaded", undefined],
+  ])("leaves the locate control alone while the page is %s, and starts it when the page returns", async (_label, before) => {
+    const visibility = manualVisibility();
+    before?.(visibility);
+    const { surface } = await renderMap({ visibility });
+    if (!before) act(() => visibility.set("hidden"));
+    act(() => surface.load());
+    expect(surface.calls.filter((call) => call === "triggerLocate")).toEqual([]);
+    act(() => visibility.set("visible"));
+    expect(surface.calls.slice(-2)).toEqual(["showLocate", "triggerLocate"]);
+  });
+
   it("names the tile build when the archive failed or the renderer reports it, and ignores other errors", async () => {
     const { surface } = await renderMap();
     act(() => surface.error("Failed to load /maps/festival.geojson"));
@@ -313,7 +314,7 @@ function baseProps(): LiveMapViewProps {
     error: undefined,
     transport: undefined,
     lastPacketAt: undefined,
-    clockHost: manualClock().host,
+    clock: manualClock(T0).clock,
     visibility: manualVisibility(),
   };
 }

@@ -3,8 +3,8 @@ import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "re
 import type { LatLng } from "../common/fix";
 import type { KeptData } from "../common/storageHealth";
 import { documentVisibility, type VisibilitySource } from "../common/pageVisibility";
-import type { ClockHost } from "../common/tickingClock";
-import { useTickingClock } from "../common/useTickingClock";
+import type { ReadableStore } from "../common/store";
+import { useStore } from "../common/useStore";
 import type { ConnState, NodeTable } from "../radio/nodeRecord";
 import type { NodeView } from "../radio/nodePresentation";
 import type { TransportKind } from "../radio/radioTypes";
@@ -25,8 +25,6 @@ import { ViewToggle } from "./liveMap/ViewToggle";
 import "./LiveMapView.css";
 
 export const POINT_FOCUS_MIN_ZOOM = 17;
-
-/** Where a pin is dropped: at the phone's own position or at a spot on the map. */
 
 export interface LiveMapViewProps {
   readonly nodes: NodeTable;
@@ -64,7 +62,8 @@ export interface LiveMapViewProps {
   readonly children?: ReactNode;
   /** Replaces the renderer (tests, benchmarks). */
   readonly openMap?: OpenLiveMap;
-  readonly clockHost?: ClockHost;
+  /** The app clock: ages on markers, popups and the status panel. */
+  readonly clock: ReadableStore<number>;
   readonly visibility?: VisibilitySource;
 }
 
@@ -88,7 +87,7 @@ export function LiveMapView(props: LiveMapViewProps) {
   const [tilesMissing, setTilesMissing] = useState(false);
   const [mapError, setMapError] = useState<string>();
   const layerRef = useRef<NodeMarkerLayer | undefined>(undefined);
-  const now = useTickingClock(undefined, props.clockHost);
+  const now = useStore(props.clock);
 
   // The map's handlers live as long as the map; they read the latest props here.
   const latest = useRef(props);

@@ -1,6 +1,7 @@
 import { cleanup, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { manualClock } from "../../test/common/manualClock";
 import type { NodeRecord } from "../radio/nodeRecord";
 import { NodeListPanel, type NodeListPanelProps } from "./NodeListPanel";
 
@@ -35,6 +36,7 @@ function renderList(patch: Partial<NodeListPanelProps> = {}) {
     onFocusNode: vi.fn(),
     onOpenDm: vi.fn(),
     onClose: vi.fn(),
+    clock: manualClock(NOW).clock,
     ...patch,
   };
   const view = render(<NodeListPanel {...props} />);

@@ -1,5 +1,6 @@
 import { useId, useMemo, useState } from "react";
-import { useTickingClock } from "../common/useTickingClock";
+import type { ReadableStore } from "../common/store";
+import { useStore } from "../common/useStore";
 import type { NodeTable } from "../radio/nodeRecord";
 import type { NodeView } from "../radio/nodePresentation";
 import { ViewToggle } from "./liveMap/ViewToggle";
@@ -19,13 +20,15 @@ export interface NodeListPanelProps {
   readonly onFocusNode: (num: number) => void;
   readonly onOpenDm: (num: number) => void;
   readonly onClose: () => void;
+  /** The app clock: the rows' ages. */
+  readonly clock: ReadableStore<number>;
 }
 
 export function NodeListPanel(props: NodeListPanelProps) {
   const { nodes, myNum, favorites, view, crewChannel } = props;
   const titleId = useId();
   const [search, setSearch] = useState("");
-  const now = useTickingClock();
+  const now = useStore(props.clock);
   const entries = useMemo(
     () => nodeListEntries({ nodes, myNum, favorites, view, crewChannel, search }),
     [nodes, myNum, favorites, view, crewChannel, search],

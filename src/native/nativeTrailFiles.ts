@@ -1,6 +1,6 @@
 import type { Directory, Encoding, FilesystemPlugin } from "@capacitor/filesystem";
 import type { SharePlugin } from "@capacitor/share";
-import type { NativeTrailFiles } from "../trail/shareTrailFile";
+import type { NativeTrailFiles } from "../trail";
 
 export interface NativeTrailPlugins {
   readonly filesystem: Pick<FilesystemPlugin, "writeFile">;

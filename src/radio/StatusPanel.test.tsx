@@ -56,16 +56,10 @@ describe("StatusPanel", () => {
     expect(body()).toBeNull();
   });
 
-  it("marks the dot with the state's kind", () => {
+  it("follows the state with its dot (each state's kind is in the status texts' table)", () => {
     const { rerender, container } = render(<StatusPanel {...props()} />);
-    const dot = () => container.querySelector(".status-dot")!.className;
-    expect(dot()).toContain("status-dot--ok");
-    rerender(<StatusPanel {...props({ state: "connecting" })} />);
-    expect(dot()).toContain("status-dot--busy");
     rerender(<StatusPanel {...props({ state: "error" })} />);
-    expect(dot()).toContain("status-dot--err");
-    rerender(<StatusPanel {...props({ state: "disconnected" })} />);
-    expect(dot()).toContain("status-dot--off");
+    expect(container.querySelector(".status-dot")!.className).toBe("status-dot status-dot--err");
   });
 
   it("after a disconnect keeps the last picture, dimmed, with the packet age frozen and moving", () => {

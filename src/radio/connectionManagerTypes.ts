@@ -1,6 +1,6 @@
 import type { LocalDatabase } from "../common/localDatabase";
 import type { SettingsStore } from "../common/settingsStore";
-import type { ReadableStore } from "../common/useStore";
+import type { ReadableStore } from "../common/store";
 import type { ChannelTable, ConnState, NodeTable } from "./nodeRecord";
 import type { PageLeave } from "./pageLeave";
 import type { PageLifecycle } from "./pageLifecycle";

@@ -1,50 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { manualVisibility, type PageVisibility } from "../common/pageVisibility";
-import { createScreenWakeLock, type WakeLockApi, type WakeLockHandle } from "./screenWakeLock";
-
-/** A wake lock whose requests settle when the test says so. */
-function fakeWakeLock() {
-  const handles: (WakeLockHandle & { released: boolean })[] = [];
-  const pending: { resolve: () => void; reject: () => void }[] = [];
-  let refuse = false;
-  const api: WakeLockApi = {
-    request() {
-      return new Promise<WakeLockHandle>((resolve, reject) => {
-        pending.push({
-          resolve() {
-            const handle = {
-              released: false,
-              release: async () => {
-                handle.released = true;
-              },
-            };
-            handles.push(handle);
-            resolve(handle);
-          },
-          reject: () => reject(new Error("NotAllowedError")),
-        });
-      });
-    },
-  };
-  return {
-    api,
-    handles,
-    requests: () => handles.length + pending.length,
-    set refuse(value: boolean) {
-      refuse = value;
-    },
-    async settle() {
-      for (const p of pending.splice(0)) (refuse ? p.reject : p.resolve)();
-      await Promise.resolve();
-      await Promise.resolve();
-    },
-    held: () => handles.filter((h) => !h.released).length,
-    /** The browser drops screen locks when the page hides. */
-    hide() {
-      for (const h of handles) h.released = true;
-    },
-  };
-}
+import { fakeWakeLock } from "../../test/radio/fakeWakeLock";
+import { createScreenWakeLock } from "./screenWakeLock";
 
 function setup(initial: PageVisibility = "visible") {
   const host = fakeWakeLock();
@@ -60,9 +17,11 @@ describe("createScreenWakeLock", () => {
     lock.setActive(true);
     await host.settle();
     expect(host.held()).toBe(1);
+    expect(lock.getSnapshot()).toBe(true);
     lock.setActive(false);
     await host.settle();
     expect(host.held()).toBe(0);
+    expect(lock.getSnapshot()).toBe(false);
     expect(host.requests()).toBe(1);
   });
 
@@ -78,6 +37,7 @@ describe("createScreenWakeLock", () => {
 
     host.hide();
     visibility.set("hidden");
+    expect(lock.getSnapshot()).toBe(false);
     visibility.set("visible");
     await host.settle();
     expect(host.requests()).toBe(2);

@@ -1,4 +1,5 @@
 import { documentVisibility, type VisibilitySource } from "../common/pageVisibility";
+import { createStore, type ReadableStore } from "../common/store";
 
 /** A held lock; the browser releases it on its own when the page hides. */
 export interface WakeLockHandle {
@@ -10,8 +11,12 @@ export interface WakeLockApi {
   request(type: "screen"): Promise<WakeLockHandle>;
 }
 
-/** Keeps the screen on while active and the page is visible. */
-export interface ScreenWakeLock {
+/**
+ * Keeps the screen on while active and the page is visible. One per run, in
+ * the app's stores; the shell feeds it the connection state. The snapshot
+ * says whether a lock is held now.
+ */
+export interface ScreenWakeLock extends ReadableStore<boolean> {
   setActive(active: boolean): void;
   /** The owner goes away: same as inactive, for good. */
   dispose(): void;
@@ -35,6 +40,11 @@ export function createScreenWakeLock(options: ScreenWakeLockOptions = {}): Scree
   let held: WakeLockHandle | undefined;
   let requesting = false;
   let unsubscribe: (() => void) | undefined;
+  const heldStore = createStore(false);
+  const setHeld = (next: WakeLockHandle | undefined) => {
+    held = next;
+    heldStore.update(() => next !== undefined);
+  };
 
   const releaseQuietly = (handle: WakeLockHandle) => {
     try {
@@ -58,7 +68,7 @@ export function createScreenWakeLock(options: ScreenWakeLockOptions = {}): Scree
       (handle) => {
         requesting = false;
         // The link went down while the request was out.
-        if (active) held = handle;
+        if (active) setHeld(handle);
         else releaseQuietly(handle);
       },
       () => {
@@ -73,10 +83,12 @@ export function createScreenWakeLock(options: ScreenWakeLockOptions = {}): Scree
     unsubscribe?.();
     unsubscribe = undefined;
     if (held) releaseQuietly(held);
-    held = undefined;
+    setHeld(undefined);
   };
 
   return {
+    getSnapshot: heldStore.getSnapshot,
+    subscribe: heldStore.subscribe,
     setActive(next) {
       if (disposed || next === active || !api) return;
       if (!next) {
@@ -86,6 +98,11 @@ export function createScreenWakeLock(options: ScreenWakeLockOptions = {}): Scree
       active = true;
       unsubscribe = visibility.subscribe((now) => {
         if (now === "visible") acquire();
+        else if (held) {
+          // The host drops a screen lock when the page hides; let go of it on our side too.
+          releaseQuietly(held);
+          setHeld(undefined);
+        }
       });
       if (visibility.current() === "visible") acquire();
     },

@@ -3,7 +3,7 @@ import { useEffect, useRef, useState, type ReactNode } from "react";
 import type { FeatureList, HeatFeature, LineFeature } from "./trailFeatures";
 import type { MapLineFeature } from "./trailMapData";
 import type { TrailView } from "./trailMapLayers";
-import { openTrailMap, type OpenTrailMap, type TrailMapSurface } from "./trailMapSurface";
+import type { OpenTrailMap, TrailMapSurface } from "./trailMapSurface";
 
 export interface TrailMapProps {
   readonly line: FeatureList<LineFeature | MapLineFeature>;
@@ -16,17 +16,18 @@ export interface TrailMapProps {
 }
 
 /** The trail's own map; the camera stays where the user pans it. */
-export function TrailMap({ line, heat, view, fullScreen, children, openMap = openTrailMap }: TrailMapProps) {
+export function TrailMap({ line, heat, view, fullScreen, children, openMap }: TrailMapProps) {
   const containerRef = useRef<HTMLDivElement>(null);
   const [surface, setSurface] = useState<TrailMapSurface>();
   const openRef = useRef(openMap);
 
   useEffect(() => {
     const container = containerRef.current;
-    if (!container) return;
+    const open = openRef.current;
+    if (!container || !open) return;
     const abort = new AbortController();
     let opened: TrailMapSurface | undefined;
-    openRef.current(container, abort.signal).then(
+    open(container, abort.signal).then(
       (map) => {
         if (!map) return;
         if (abort.signal.aborted) {

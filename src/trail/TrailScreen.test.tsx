@@ -3,7 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { Fix } from "../common/fix";
 import { formatGpx } from "./formatGpx";
-import { createMemoryTrailDatabase } from "./memoryTrailDatabase";
+import { createMemoryTrailDatabase } from "../../test/trail/memoryTrailDatabase";
 import type { ShareOutcome } from "./shareTrailFile";
 import type { TrailView } from "./trailMapLayers";
 import type { OpenTrailMap, TrailMapSurface } from "./trailMapSurface";

@@ -9,7 +9,7 @@ import { trailFileName } from "./trailFileName";
 import { mapHeatData, mapLineData } from "./trailMapData";
 import { TrailMap } from "./TrailMap";
 import type { TrailView } from "./trailMapLayers";
-import type { OpenTrailMap } from "./trailMapSurface";
+import { trailMapOn, type BasemapOpener, type OpenTrailMap } from "./trailMapSurface";
 import type { TrailStore } from "./trailStore";
 import { trailSummary } from "./trailSummary";
 import { spanWindow, windowBounds, windowFixes } from "./trailWindow";
@@ -33,7 +33,9 @@ export interface TrailScreenProps {
   /** A modal yes/no question. */
   readonly confirm?: (question: string) => boolean | Promise<boolean>;
   readonly now?: () => number;
+  /** The map under the trail: a fake in tests, else a map on the app's basemap. */
   readonly openMap?: OpenTrailMap;
+  readonly openBasemap?: BasemapOpener;
 }
 
 type Source = "own" | string;
@@ -250,7 +252,7 @@ export function TrailScreen(props: TrailScreenProps) {
           </label>
         </div>
 
-        <TrailMap line={line} heat={heat} view={view} fullScreen={fullScreen} openMap={props.openMap}>
+        <TrailMap line={line} heat={heat} view={view} fullScreen={fullScreen} openMap={props.openMap ?? (props.openBasemap && trailMapOn(props.openBasemap))}>
           <div className="trail-view-switch" role="tablist" aria-label="Trail view">
             {VIEWS.map(([value, label]) => (
               <button

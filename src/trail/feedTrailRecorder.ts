@@ -1,4 +1,4 @@
-import type { ReadableStore } from "../common/useStore";
+import type { ReadableStore } from "../common/store";
 import type { ConnState, NodeTable } from "../radio/nodeRecord";
 import type { TrailRecorder } from "./trailRecorder";
 

@@ -1,6 +1,5 @@
 import type { FeatureCollection } from "geojson";
-import type { GeoJSONSource } from "maplibre-gl";
-import { openBasemap } from "../map/basemap/openBasemap";
+import type { GeoJSONSource, Map as MaplibreMap } from "maplibre-gl";
 import type { FeatureList, HeatFeature, LineFeature } from "./trailFeatures";
 import type { MapLineFeature } from "./trailMapData";
 import {
@@ -27,8 +26,14 @@ export type OpenTrailMap = (container: HTMLElement, signal: AbortSignal) => Prom
 
 const empty = (): FeatureCollection => ({ type: "FeatureCollection", features: [] });
 
+/** Opens a map on the app's basemap; the shell hands over the live map's own opener. */
+export type BasemapOpener = (options: {
+  readonly container: HTMLElement;
+  readonly signal: AbortSignal;
+}) => Promise<{ readonly map: MaplibreMap; readonly removeOnlineSwitch: () => void } | undefined>;
+
 /** The trail map on the basemap, with the trail's two sources and layers added on its first load. */
-export const openTrailMap: OpenTrailMap = async (container, signal) => {
+export const trailMapOn = (openBasemap: BasemapOpener): OpenTrailMap => async (container, signal) => {
   // A missing archive only leaves the map without its basemap tiles.
   const opened = await openBasemap({ container, signal });
   if (!opened) return undefined;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { Fix } from "../common/fix";
 import type { ConnState, NodeRecord } from "../radio/nodeRecord";
-import { createMemoryTrailDatabase } from "./memoryTrailDatabase";
+import { createMemoryTrailDatabase } from "../../test/trail/memoryTrailDatabase";
 import { createTrailRecorder, type TrailRecorderInput } from "./trailRecorder";
 import { createTrailStore } from "./trailStore";
 

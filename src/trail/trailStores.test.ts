@@ -3,7 +3,7 @@ import { createMemorySettingsStore } from "../common/settingsStore";
 import { createStore } from "../common/store";
 import type { NodeRecord } from "../radio/nodeRecord";
 import type { RecorderConnection } from "./feedTrailRecorder";
-import { createMemoryTrailDatabase } from "./memoryTrailDatabase";
+import { createMemoryTrailDatabase } from "../../test/trail/memoryTrailDatabase";
 import { createTrailStores } from "./trailStores";
 
 const ME = 7;

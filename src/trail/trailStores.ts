@@ -1,5 +1,5 @@
 import type { SettingsStore } from "../common/settingsStore";
-import type { ReadableStore } from "../common/useStore";
+import type { ReadableStore } from "../common/store";
 import { feedTrailRecorder, type RecorderConnection } from "./feedTrailRecorder";
 import { shareTrailFile, browserTrailFiles, type NativeTrailFiles, type ShareOutcome } from "./shareTrailFile";
 import { createTrailRecorder } from "./trailRecorder";

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { AddProtocolAction } from "maplibre-gl";
 import { ArchiveRegistry } from "./ArchiveRegistry";
 import { InMemoryArchiveSource } from "./InMemoryArchiveSource";
-import { testArchive } from "./testArchive";
+import { testArchive } from "../../../test/map/testArchive";
 
 const addProtocol = vi.hoisted(() => vi.fn());
 vi.mock("maplibre-gl", () => ({ addProtocol }));

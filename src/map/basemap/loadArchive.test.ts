@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { ArchiveRegistry } from "./ArchiveRegistry";
 import { loadArchive } from "./loadArchive";
-import { testArchive } from "./testArchive";
+import { testArchive } from "../../../test/map/testArchive";
 
 const URL = "pmtiles:///maps/obrenau.pmtiles";
 const archive = testArchive([{ z: 10, x: 548, y: 335, bytes: Uint8Array.from([5]) }]);

@@ -4,7 +4,7 @@ import { describe, expect, it, vi } from "vitest";
 import { ArchiveRegistry } from "./ArchiveRegistry";
 import { openBasemap, type OpenBasemapDeps } from "./openBasemap";
 import type { OnlineHost } from "./syncOnlineLayers";
-import { testArchive } from "./testArchive";
+import { testArchive } from "../../../test/map/testArchive";
 
 const archiveBytes = testArchive([{ z: 10, x: 548, y: 335, bytes: Uint8Array.from([1]) }]);
 const container = {} as HTMLElement;

@@ -1,7 +1,11 @@
 import { createLocalDatabase } from "../../common/localDatabase";
+import { documentVisibility } from "../../common/pageVisibility";
 import { createSettingsStore, type SettingsStore } from "../../common/settingsStore";
+import { browserClockHost, CLOCK_INTERVAL_MS, createTickingClock, type TickingClock } from "../../common/tickingClock";
 import { createStorageHealth, reportingDatabase, type StorageHealth } from "../../common/storageHealth";
 import { createForegroundServiceHost } from "../../native/foregroundServiceHost";
+import { loadNativeBlePlugin } from "../../native/nativeBlePlugin";
+import { isNativePlatform } from "../../native/nativePlatform";
 import { createNativeTrailFiles } from "../../native/nativeTrailFiles";
 import { createConnectionManager } from "../../radio/connectionManager";
 import type { ConnectionManager } from "../../radio/connectionManagerTypes";
@@ -10,8 +14,9 @@ import { createKeepAliveRunner } from "../../radio/keepAlive";
 import { browserPageLifecycle } from "../../radio/pageLifecycle";
 import { createRadioClient } from "../../radio/radioClient";
 import type { TransportKind } from "../../radio/radioTypes";
-import { hostOfferedKinds } from "../../radio/transports/hostFacts";
-import { openTransport, reopenTransport } from "../../radio/transports/transportOpener";
+import { createScreenWakeLock, type ScreenWakeLock } from "../../radio/screenWakeLock";
+import { browserEnvironment, offeredKinds, readHostFacts } from "../../radio/transports/hostFacts";
+import { browserTransportHost, createTransportOpener } from "../../radio/transports/transportOpener";
 import { createProfileStore, type ProfileStore } from "../../crew";
 import { createChatStore, type AlertHost, type ChatStore } from "../../chat";
 import { createLocalNotificationsAlertHost } from "../../native/localNotificationsAlertHost";
@@ -37,21 +42,27 @@ export interface AppStores {
   /** The offered transports in menu order; the first is the Connect default. */
   readonly transports: readonly TransportKind[];
   readonly trail: TrailStores;
+  /** The one clock of every screen that shows ages. */
+  readonly clock: TickingClock;
+  /** Held while connected; the shell feeds it the connection state. */
+  readonly wakeLock: ScreenWakeLock;
 }
 
 export function createAppStores(
   storage: StorageHealth = createStorageHealth(),
   settings: SettingsStore = createSettingsStore(undefined, () => storage.failed("favorites")),
 ): AppStores {
-  const transports = hostOfferedKinds();
+  const transports = offeredKinds(readHostFacts(browserEnvironment(isNativePlatform)));
+  const opener = createTransportOpener(browserTransportHost(settings, loadNativeBlePlugin));
+  const visibility = documentVisibility();
   // One database per run, shared by every store that keeps records in it.
   const database = createLocalDatabase();
   const connection = createConnectionManager({
     settings,
     database: reportingDatabase(database, () => storage.failed("nodes")),
     offeredKinds: transports,
-    openTransport,
-    reopenTransport,
+    openTransport: (kind) => opener.openTransport(kind),
+    reopenTransport: (kind) => opener.reopenTransport(kind),
     createClient: (transport) => createRadioClient(transport),
     createKeepAlive: () => createKeepAliveRunner(createForegroundServiceHost()),
     page: browserPageLifecycle(),
@@ -76,6 +87,8 @@ export function createAppStores(
       // The phone app is the host that offers the native Bluetooth transport.
       nativeFiles: transports.includes("native-ble") ? createNativeTrailFiles() : undefined,
     }),
+    clock: createTickingClock(CLOCK_INTERVAL_MS, browserClockHost(visibility)),
+    wakeLock: createScreenWakeLock({ visibility }),
   };
 }
 

@@ -1,6 +1,6 @@
 import type { SettingsStore } from "../../common/settingsStore";
 import { createStore } from "../../common/store";
-import type { ReadableStore } from "../../common/useStore";
+import type { ReadableStore } from "../../common/store";
 
 export const FAVORITES_KEY = "gravlin.favorites";
 

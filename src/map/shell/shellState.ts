@@ -1,10 +1,8 @@
 import type { LatLng } from "../../common/fix";
-import { createStore } from "../../common/store";
-import type { ReadableStore } from "../../common/useStore";
+import { createStore, type ReadableStore } from "../../common/store";
 import type { NodeView } from "../../radio/nodePresentation";
 import { appendMention, fitsWithMention, formatMention, type ConversationKey, type PendingMention, type PlaceMention } from "../../chat";
 import type { NewPlaceAt } from "../../places";
-
 
 export interface FocusRequest {
   readonly num: number;
@@ -14,7 +12,6 @@ export interface FocusRequest {
 export interface FocusPoint extends LatLng {
   readonly nonce: number;
 }
-
 
 /**
  * The shell's view state. It lives as long as the app and is never stored;

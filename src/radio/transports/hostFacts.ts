@@ -1,4 +1,3 @@
-import { isNativePlatform } from "../../native/nativePlatform";
 import type { TransportKind } from "../radioTypes";
 
 /** What the host offers for reaching a radio, read once when the app loads. */
@@ -23,11 +22,12 @@ export interface HostEnvironment {
 /** The order in which screens list the kinds; the first offered one is the default. */
 export const TRANSPORT_KIND_ORDER: readonly TransportKind[] = ["native-ble", "ble", "serial", "usb"];
 
-function browserEnvironment(): HostEnvironment {
+/** This page's navigator; whether it runs in the packaged app is the caller's to say. */
+export function browserEnvironment(isNativePlatform: () => boolean): HostEnvironment {
   return { navigator: globalThis.navigator as HostEnvironment["navigator"], isNativePlatform };
 }
 
-export function readHostFacts(env: HostEnvironment = browserEnvironment()): HostFacts {
+export function readHostFacts(env: HostEnvironment): HostFacts {
   const nav = env.navigator;
   return {
     hasBluetooth: nav?.bluetooth != null,
@@ -48,12 +48,4 @@ export function offeredKinds(facts: HostFacts): readonly TransportKind[] {
     usb: facts.android && facts.hasUsb && facts.hasSerial,
   };
   return TRANSPORT_KIND_ORDER.filter((kind) => offered[kind]);
-}
-
-let hostKinds: readonly TransportKind[] | undefined;
-
-/** This host's offered kinds, computed on first use and never again. */
-export function hostOfferedKinds(): readonly TransportKind[] {
-  hostKinds ??= offeredKinds(readHostFacts());
-  return hostKinds;
 }

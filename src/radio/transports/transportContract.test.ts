@@ -1,10 +1,9 @@
-import { createFakeBleCentral, createFakeBlePlugin, createSimSerialPort } from "../../../sim";
+import { createFakeBleCentral, createFakeBlePlugin, createFakeWebBluetooth, createSimSerialPort } from "../../../sim";
 import { createMemorySettingsStore } from "../../common/settingsStore";
-import { createFakeWebBluetooth } from "./fakeWebBluetooth";
 import { openNativeBle } from "./nativeBle";
 import { NativeBleLink } from "./nativeBleLink";
 import { openSerialTransport } from "./serialTransport";
-import { describeTransportContract } from "./transportContract";
+import { describeTransportContract } from "../../../test/radio/transportContract";
 import { openWebBluetooth } from "./webBluetoothCentral";
 
 describeTransportContract("simulated radio (direct)", async (radio) => radio.transport());

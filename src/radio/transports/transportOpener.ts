@@ -1,5 +1,4 @@
-import { createSettingsStore, type SettingsStore } from "../../common/settingsStore";
-import { loadNativeBlePlugin } from "../../native/nativeBlePlugin";
+import type { SettingsStore } from "../../common/settingsStore";
 import type { RadioTransport, TransportKind } from "../radioTypes";
 import { type NativeBlePlugin, openNativeBle, reopenNativeBle, storedNativeBleDeviceId } from "./nativeBle";
 import { openUsbTransport, reopenUsbTransport, type UsbHost, type UsbSerialPortFactory } from "./usbTransport";
@@ -71,8 +70,15 @@ export function createTransportOpener(host: TransportHost): TransportOpener {
   };
 }
 
-/** The browser's (or the packaged app's) own facilities, looked up when used. */
-export function browserTransportHost(settings: Pick<SettingsStore, "get" | "set"> = createSettingsStore()): TransportHost {
+/**
+ * The browser's (or the packaged app's) own facilities, looked up when used.
+ * The native central comes from the caller, so this layer never imports the
+ * phone plugins.
+ */
+export function browserTransportHost(
+  settings: Pick<SettingsStore, "get" | "set">,
+  loadNativeBle: () => Promise<NativeBlePlugin>,
+): TransportHost {
   const nav = (): Partial<Record<"bluetooth" | "serial" | "usb", unknown>> =>
     (globalThis.navigator ?? {}) as Partial<Record<"bluetooth" | "serial" | "usb", unknown>>;
   return {
@@ -86,23 +92,6 @@ export function browserTransportHost(settings: Pick<SettingsStore, "get" | "set"
       return nav().usb as UsbHost | undefined;
     },
     settings,
-    loadNativeBle: loadNativeBlePlugin,
+    loadNativeBle,
   };
-}
-
-let defaultOpener: TransportOpener | undefined;
-
-function opener(): TransportOpener {
-  defaultOpener ??= createTransportOpener(browserTransportHost());
-  return defaultOpener;
-}
-
-/** Opens a transport of a kind on this host, with its device chooser. */
-export function openTransport(kind: TransportKind): Promise<RadioTransport> {
-  return opener().openTransport(kind);
-}
-
-/** Reopens the last granted device of a kind on this host; none now: undefined; never: `ReopenImpossible`. */
-export function reopenTransport(kind: TransportKind): Promise<RadioTransport | undefined> {
-  return opener().reopenTransport(kind);
 }

@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { createAir, createFakeBleCentral, createSimRadio, type SimAir } from "../../../sim";
+import { createAir, createFakeBleCentral, createFakeWebBluetooth, createSimRadio, type FakeWebBluetoothOptions, type SimAir } from "../../../sim";
 import { FROMNUM_CHARACTERISTIC, MESHTASTIC_SERVICE } from "./bleCentral";
-import { createFakeWebBluetooth, type FakeWebBluetoothOptions } from "./fakeWebBluetooth";
 import { CHARACTERISTICS_MISSING, GATT_CONNECT_FAILED, openWebBluetooth, reopenWebBluetooth } from "./webBluetoothCentral";
 
 let air: SimAir;

@@ -1,12 +1,11 @@
-import type { BleCentral } from "./bleCentral";
-import { MESHTASTIC_SERVICE } from "./bleCentral";
+import { MESHTASTIC_SERVICE, type BleCentral } from "./simTypes";
 import type {
   WebBluetoothCharacteristic,
   WebBluetoothDevice,
   WebBluetoothGatt,
   WebBluetoothHost,
   WebBluetoothService,
-} from "./webBluetoothCentral";
+} from "./webBluetoothTypes";
 
 export interface FakeWebBluetoothOptions {
   /** The GATT connection fails. */

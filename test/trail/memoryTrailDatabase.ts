@@ -1,6 +1,6 @@
-import type { Fix } from "../common/fix";
-import type { StoredTrailImport } from "../common/localDatabase";
-import type { TrailDatabase } from "./trailStore";
+import type { Fix } from "../../src/common/fix";
+import type { StoredTrailImport } from "../../src/common/localDatabase";
+import type { TrailDatabase } from "../../src/trail/trailStore";
 
 export type TrailDatabaseOperation = keyof TrailDatabase;
 

@@ -1,9 +1,9 @@
 import { create, fromBinary, toBinary } from "@bufbuild/protobuf";
 import { Mesh } from "@meshtastic/protobufs";
 import { afterEach, describe, expect, it } from "vitest";
-import { createAir, createSimRadio, type SimAir, type SimRadio } from "../../../sim";
-import { createRadioClient } from "../radioClient";
-import type { RadioTransport, TransportChunk } from "../radioTypes";
+import { createAir, createSimRadio, type SimAir, type SimRadio } from "../../sim";
+import { createRadioClient } from "../../src/radio/radioClient";
+import type { RadioTransport, TransportChunk } from "../../src/radio/radioTypes";
 
 /** Opens a transport of the kind under test to a simulated radio. */
 export type TransportFactory = (radio: SimRadio) => Promise<RadioTransport>;

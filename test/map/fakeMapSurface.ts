@@ -1,5 +1,5 @@
-import type { LatLng } from "../../common/fix";
-import type { LiveMapSurface, MarkerSpec, SurfaceMarker, SurfacePointer, SurfacePointerType } from "./liveMapSurface";
+import type { LatLng } from "../../src/common/fix";
+import type { LiveMapSurface, MarkerSpec, SurfaceMarker, SurfacePointer, SurfacePointerType } from "../../src/map/liveMap/liveMapSurface";
 
 export interface FakeMarker extends SurfaceMarker {
   readonly spec: MarkerSpec;
