@@ -7,7 +7,7 @@ import { fileURLToPath } from "node:url";
 import type { BenchResult } from "./benchResult";
 
 const here = dirname(fileURLToPath(import.meta.url));
-const BENCHES = ["handshake", "bundle", "mapTick", "coldStart", "gpxParse", "trailHeat"] as const;
+const BENCHES = ["handshake", "bundle", "mapTick", "coldStart", "gpxParse", "trailHeat", "chat"] as const;
 type BenchName = (typeof BENCHES)[number];
 
 async function runOne(name: BenchName): Promise<BenchResult> {
@@ -26,6 +26,8 @@ async function runOne(name: BenchName): Promise<BenchResult> {
       return (await import("./trailBench")).gpxParseBench();
     case "trailHeat":
       return (await import("./trailBench")).trailHeatBench();
+    case "chat":
+      return (await import("./chatBench")).chatBench();
   }
 }
 

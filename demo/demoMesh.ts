@@ -14,6 +14,7 @@ import {
   type SimPeer,
   type SimRadio,
 } from "../sim";
+import { startDemoChat } from "./demoChat";
 import { crowdNodes } from "./demoCrowd";
 import { DEMO_CREW_CHANNEL } from "./demoInvite";
 import type { DemoVariant } from "./demoVariant";
@@ -115,6 +116,7 @@ export function createDemoMesh(variant: DemoVariant = "crew"): DemoMesh {
   });
   // Radios send their device metrics soon after they start, so a low battery shows within seconds.
   crew.peers.forEach((peer, i) => timers.after(700 + i * 700, () => peer.sendTelemetry({}, { channel: crew.slot })));
+  const stopChat = empty ? () => {} : startDemoChat(air, crew, radio);
   if (!empty) {
     const ownChannel = variant === "nocrew" || newcomer ? 0 : crew.slot;
     startOwnWalk(radio, ownChannel, DEMO_RADIO_POSITION, (ms, run) => timers.every(ms, run));
@@ -139,6 +141,7 @@ export function createDemoMesh(variant: DemoVariant = "crew"): DemoMesh {
     silence() {
       timers.cancelAll();
       crewPlaces.stop();
+      stopChat();
       crew.stop();
       for (const peer of strangers) peer.leave();
     },

@@ -1,4 +1,5 @@
 import type { BrowserContext, Page } from "playwright-core";
+import { ChatPage } from "./ChatPage";
 import { NodeListPage } from "./NodeListPage";
 import { TopBarPage } from "./TopBarPage";
 
@@ -13,6 +14,7 @@ export type InstanceName = "A" | "B";
 export class AppInstance {
   readonly topBar: TopBarPage;
   readonly nodeList: NodeListPage;
+  readonly chat: ChatPage;
 
   constructor(
     readonly name: InstanceName,
@@ -22,6 +24,7 @@ export class AppInstance {
   ) {
     this.topBar = new TopBarPage(page);
     this.nodeList = new NodeListPage(page);
+    this.chat = new ChatPage(page);
   }
 
   /** Opens the app at its own address, with an optional query or path after the base ("?join=…"). */
@@ -46,6 +49,19 @@ export class AppInstance {
       const { radio } = (window as unknown as { skarnelDemo: { mesh: { radio: { settings(): unknown } } } }).skarnelDemo.mesh;
       return JSON.parse(JSON.stringify(radio.settings(), (_k, v: unknown) => (v instanceof Uint8Array ? Array.from(v) : typeof v === "bigint" ? Number(v) : v)));
     });
+  }
+
+  /** The next sends of this instance's radio are refused with a routing error. */
+  refuseNextSend(): Promise<void> {
+    return this.page.evaluate(() => {
+      (window as unknown as { skarnelDemo: { mesh: { radio: { faults: { refuseNextSend(r: string): void } } } } }).skarnelDemo.mesh.radio.faults.refuseNextSend("NO_CHANNEL");
+    });
+  }
+
+  /** The chat button's badge, or none while nothing is unread. */
+  async chatBadge(): Promise<string | undefined> {
+    const badge = this.topBar.chat.locator(".bar-badge");
+    return (await badge.count()) > 0 ? ((await badge.textContent()) ?? undefined) : undefined;
   }
 
   /** How many times this instance's radio has rebooted. */

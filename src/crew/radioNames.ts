@@ -1,9 +1,4 @@
-const PRESET_NAMES = ["LongFast", "LongSlow", "VeryLongSlow", "MediumSlow", "MediumFast", "ShortSlow", "ShortFast", "LongModerate", "ShortTurbo"];
-
-/** A modem preset's full name. */
-export function presetName(preset: number): string {
-  return PRESET_NAMES[preset] ?? `preset ${preset}`;
-}
+export { presetName } from "../radio/modemPresets";
 
 /** The modem presets the settings screen offers, in order, with their short labels. */
 export const OFFERED_PRESETS: readonly { readonly value: number; readonly label: string }[] = [

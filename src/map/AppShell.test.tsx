@@ -10,6 +10,7 @@ import { createMemorySettingsStore } from "../common/settingsStore";
 import { createStorageHealth } from "../common/storageHealth";
 import { createStore } from "../common/store";
 import { createProfileStore, defaultProfile, encodeProfileLink } from "../crew";
+import { createChatStore, type AlertHost, type ConversationKey } from "../chat";
 import type { ConnectionManager, ConnectionState } from "../radio/connectionManagerTypes";
 import type { ChannelInfo, NodeRecord } from "../radio/nodeRecord";
 import { noRadioSettings } from "../radio/radioSettings";
@@ -75,7 +76,16 @@ async function renderShell(patch: Partial<ConnectionState> = {}, transports: Tra
   const connection = fakeConnection(patch);
   const time = manualClock(NOW);
   const wakeHost = fakeWakeLock();
+  const taps: ((conv: ConversationKey) => void)[] = [];
+  const alertHost: AlertHost = {
+    ensureChannels: vi.fn(async () => {}),
+    post: async () => {},
+    cancel: vi.fn(async () => {}),
+    onTap: (handler) => (taps.push(handler), () => {}),
+  };
   const stores: AppStores = {
+    alertHost,
+    chat: createChatStore({ settings, alertHost }),
     connection: connection.manager,
     favorites: createFavoritesStore(settings),
     profile: createProfileStore({ settings }),
@@ -90,7 +100,7 @@ async function renderShell(patch: Partial<ConnectionState> = {}, transports: Tra
   const surface = createFakeMapSurface();
   const view = render(<AppShell stores={stores} openMap={async () => ({ surface, archivesFailed: false })} />);
   await act(async () => {});
-  return { settings, connection, stores, surface, time, wakeHost, view };
+  return { settings, connection, stores, surface, time, wakeHost, view, taps };
 }
 
 const drawn = (surface: FakeMapSurface) => surface.liveMarkers().map((marker) => Number(marker.element.dataset.num));
@@ -186,11 +196,13 @@ describe("AppShell", () => {
     await userEvent.click(screen.getByRole("button", { name: "Nodes" }));
     expect(screen.getByRole("button", { name: "Nodes" }).getAttribute("aria-pressed")).toBe("true");
     await userEvent.click(within(screen.getByText("Friend").closest("li")!).getByRole("button", { name: "Direct message" }));
-    expect(screen.queryByRole("dialog")).toBeNull();
+    const chat = await screen.findByRole("dialog", { name: "Chat" });
+    expect(within(chat).getByRole("heading", { level: 2 }).textContent).toContain("0020");
+    expect(screen.getAllByRole("dialog")).toEqual([chat]);
 
     await userEvent.click(screen.getByRole("button", { name: "Nodes" }));
     await userEvent.click(screen.getByRole("button", { name: "Nodes" }));
-    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(screen.getAllByRole("dialog")).toEqual([chat]);
   });
 
   it("shows the connection in the map's status panel, the packet age moving with the app clock", async () => {
@@ -228,6 +240,8 @@ describe("AppShell", () => {
     const wakeHost = fakeWakeLock();
     const { manager } = fakeConnection({ state: "connected" });
     const stores: AppStores = {
+      alertHost: { ensureChannels: async () => {}, post: async () => {}, cancel: async () => {}, onTap: () => () => {} },
+      chat: createChatStore({ settings: createMemorySettingsStore() }),
       connection: manager,
       favorites: createFavoritesStore(createMemorySettingsStore()),
       profile: createProfileStore({ settings: createMemorySettingsStore() }),
@@ -267,6 +281,71 @@ describe("AppShell", () => {
     expect(tick).toHaveProperty("checked", true);
     await userEvent.click(within(dialog).getByRole("button", { name: "Close" }));
     expect(screen.queryByRole("dialog")).toBeNull();
+  });
+});
+
+describe("AppShell and the chat", () => {
+  const crewChannels = new Map([[1, crewChannel]]);
+  const incoming = (id: number, channel: number, text = `m${id}`) => ({ id, rxTime: NOW, from: 0x20, to: 0xffffffff, channel, type: "broadcast" as const, data: text });
+
+  async function withRadio() {
+    const listeners: ((event: ReturnType<typeof incoming>) => void)[] = [];
+    const device = { on: (_: string, l: (typeof listeners)[number]) => (listeners.push(l), () => {}) } as unknown as ConnectionState["device"];
+    const rig = await renderShell({ state: "connected", channels: crewChannels, device });
+    const hear = (event: ReturnType<typeof incoming>) => act(() => listeners.forEach((l) => l(event)));
+    return { ...rig, hear };
+  }
+  const chatTitle = (chat: HTMLElement) => within(chat).getByRole("heading", { level: 2 }).textContent;
+
+  it("counts unread messages on the chat button and opens the crew conversation, which clears them", async () => {
+    const { hear, stores } = await withRadio();
+    hear(incoming(1, 1));
+    hear(incoming(2, 0));
+    expect(screen.getByRole("button", { name: /^Chat/ }).textContent).toContain("2");
+    await userEvent.click(screen.getByRole("button", { name: /^Chat/ }));
+    const chat = await screen.findByRole("dialog", { name: "Chat" });
+    expect(chatTitle(chat)).toBe("📍crew");
+    expect([...stores.chat.getSnapshot().unread]).toEqual([["ch:0", 1]]);
+    expect(stores.alertHost.cancel).toHaveBeenCalled();
+  });
+
+  it("opens the list when there is no crew channel", async () => {
+    await renderShell();
+    await userEvent.click(screen.getByRole("button", { name: /^Chat/ }));
+    expect(chatTitle(await screen.findByRole("dialog", { name: "Chat" }))).toBe("Conversations");
+  });
+
+  it("prepares the notification channels and opens a tapped notification's conversation, also over an open chat", async () => {
+    const { taps, stores } = await withRadio();
+    expect(stores.alertHost.ensureChannels).toHaveBeenCalled();
+    act(() => taps.forEach((tap) => tap("dm:32")));
+    const chat = await screen.findByRole("dialog", { name: "Chat" });
+    expect(chatTitle(chat)).toContain("0020");
+    act(() => taps.forEach((tap) => tap("ch:1")));
+    expect(chatTitle(chat)).toBe("📍crew");
+  });
+
+  it("shows a mentioned place on the map, closing the chat", async () => {
+    const { hear, surface } = await withRadio();
+    hear(incoming(1, 1, "at 📍 Bar (48.15, 7.95)"));
+    await userEvent.click(screen.getByRole("button", { name: /^Chat/ }));
+    await userEvent.click(await screen.findByRole("button", { name: "📍 Bar" }));
+    await userEvent.click(screen.getByRole("menuitem", { name: "Show on the map" }));
+    expect(screen.queryByRole("dialog", { name: "Chat" })).toBeNull();
+    expect(surface.flights.at(-1)?.at).toMatchObject({ lat: 48.15, lng: 7.95 });
+  });
+
+  it("sets the draft aside for a pick on the map, and a cancelled pick hands it back", async () => {
+    await withRadio();
+    await userEvent.click(screen.getByRole("button", { name: /^Chat/ }));
+    await userEvent.type(await screen.findByRole("textbox", { name: "Message" }), "meet at");
+    await userEvent.click(screen.getByRole("button", { name: "Attach a location" }));
+    await userEvent.click(screen.getByRole("menuitem", { name: "Pick on the map" }));
+    expect(screen.queryByRole("dialog", { name: "Chat" })).toBeNull();
+    expect(screen.getByText("Tap the map to attach the spot")).toBeTruthy();
+    await userEvent.click(screen.getByRole("button", { name: "Cancel" }));
+    const field = (await screen.findByRole("textbox", { name: "Message" })) as HTMLInputElement;
+    expect(field.value).toBe("meet at");
   });
 });
 

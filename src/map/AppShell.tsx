@@ -1,5 +1,6 @@
 import { useEffect, useMemo } from "react";
 import { useStore } from "../common/useStore";
+import { LazyChatScreen } from "../chat";
 import { ImportPrompt, LazySettingsScreen } from "../crew";
 import { usePhoneFix } from "../find";
 import { PlacesOnMap } from "./liveMap/PlacesOnMap";
@@ -14,6 +15,7 @@ import { appStores, type AppStores } from "./shell/appStores";
 import { createShellActions } from "./shell/shellActions";
 import { useFindOverlays } from "./shell/useFindOverlays";
 import { connectionControlOf, crewViewOf, pickPromptOf } from "./shell/shellDerivations";
+import { useChatWiring } from "./shell/useChatWiring";
 import { useCrewWiring } from "./shell/useCrewWiring";
 import { TopBar } from "./TopBar";
 import { TrailOverlay } from "./shell/TrailOverlay";
@@ -45,8 +47,6 @@ export function AppShell({ stores = appStores(), openMap }: AppShellProps) {
   const { state, channels, nodes, myNum } = connection;
   const crew = useMemo(() => crewViewOf(channels, shell.view, state), [channels, shell.view, state]);
   const pick = pickPromptOf(shell);
-  // The chat store reports the unread total once it exists.
-  const unreadTotal = 0;
   const find = useFindOverlays(stores, connection, pins);
 
   const { wakeLock } = stores;
@@ -56,6 +56,7 @@ export function AppShell({ stores = appStores(), openMap }: AppShellProps) {
     return () => wakeLock.setActive(false);
   }, [wakeLock, connected]);
   const crewWiring = useCrewWiring(stores, connection, favorites, shell.importDismissed);
+  const chatWiring = useChatWiring(stores, connection, shell, crew.crewChannel, pins);
 
   return (
     <div className="app-shell">
@@ -64,7 +65,7 @@ export function AppShell({ stores = appStores(), openMap }: AppShellProps) {
         transports={stores.transports}
         transportMenuOpen={shell.transportMenuOpen}
         nodeListOpen={shell.nodeListOpen}
-        unreadTotal={unreadTotal}
+        unreadTotal={chatWiring.unreadTotal}
         onOpenSettings={actions.openSettings}
         onOpenTrail={actions.openTrail}
         onToggleNodeList={actions.toggleNodeList}
@@ -141,6 +142,7 @@ export function AppShell({ stores = appStores(), openMap }: AppShellProps) {
             clock={stores.clock}
           />
         )}
+        {shell.chatOpen && <LazyChatScreen {...chatWiring.chatProps} />}
         {crewWiring.importPrompt && (
           <ImportPrompt profile={crewWiring.importPrompt} onImport={crewWiring.onImport} onNotNow={crewWiring.onNotNow} />
         )}

@@ -23,6 +23,7 @@ import { createShellStore } from "./shell/shellState";
 import type { HistoryHost } from "./shell/findHistory";
 import { createHiddenPinsStore, createPlaceStore, type PlaceStore } from "../places";
 import { createFindStore } from "../find";
+import { createChatStore } from "../chat";
 import type { PlacesOnMapProps } from "./liveMap/PlacesOnMap";
 import type { ReactElement } from "react";
 
@@ -88,6 +89,8 @@ function renderShell(patch: Partial<ConnectionState> = {}, transports: Transport
   placeStores.push(places);
   const dialogs = { alert: vi.fn(), confirm: vi.fn(() => true) };
   const stores: AppStores = {
+    alertHost: { ensureChannels: async () => {}, post: async () => {}, cancel: async () => {}, onTap: () => () => {} },
+    chat: createChatStore({ settings }),
     connection: connection.manager,
     favorites: createFavoritesStore(settings),
     profile: createProfileStore({ settings }),
@@ -181,6 +184,24 @@ describe("AppShell with places and find", () => {
     expect(lastPlaces().hiddenPins.size).toBe(0);
   });
 
+  it("offers every live place to the chat's attach menu, hidden ones too, and saves a mentioned spot as a pin", async () => {
+    const { stores } = renderShell({ state: "connected", channels: new Map([[1, crewChannel]]) });
+    stores.places.createPin({ lat: 48, lng: 7.9, name: "Bar", icon: "🍺", lifetimeMs: 3_600_000 });
+    stores.places.createZone({ lat: 48.01, lng: 7.9, name: "Stage", icon: "", lifetimeMs: 3_600_000, radius: 100 });
+    act(() => lastPlaces().onHidePin(stores.places.getSnapshot()[0].id));
+    await userEvent.click(screen.getByRole("button", { name: /^Chat/ }));
+    const chat = await screen.findByRole("dialog", { name: "Chat" });
+    await userEvent.click(within(chat).getByRole("button", { name: "Attach a location" }));
+    await userEvent.click(within(chat).getByRole("menuitem", { name: "A Pin…" }));
+    const menu = within(chat).getByRole("menu", { name: "Attach a Pin" });
+    expect(within(menu).getAllByRole("menuitem").map((b) => b.textContent)).toEqual(["🍺 Bar", "📍 Stage"]);
+
+    act(() => stores.shell.promoteChatLocation({ name: "Gate 3", lat: 48.02, lng: 7.91 }));
+    expect(screen.queryByRole("dialog", { name: "Chat" })).toBeNull();
+    expect(screen.getByRole("heading", { name: "Drop a Pin" })).toBeTruthy();
+    expect((screen.getByRole("textbox", { name: "Name" }) as HTMLInputElement).value).toBe("Gate 3");
+  });
+
   describe("find", () => {
     /** A one-page history whose Back fires popstate at once. */
     function fakeHistory() {
@@ -211,7 +232,7 @@ describe("AppShell with places and find", () => {
     it("starts from a node popup with a ping, minimises to the bar, opens again and stops", async () => {
       const requestPosition = vi.fn(async () => 1);
       const history = fakeHistory();
-      const { settings } = renderShell({ state: "connected", device: { requestPosition } as unknown as RadioClient }, undefined, {
+      const { settings } = renderShell({ state: "connected", device: { requestPosition, on: () => () => {} } as unknown as RadioClient }, undefined, {
         history: history.host,
       });
       act(() => lastMap().onStartFind(0x20));

@@ -21,6 +21,8 @@ import { browserTransportHost, createTransportOpener } from "../../radio/transpo
 import { createHiddenPinsStore, createPlaceStore, type HiddenPinsStore, type PlaceStore } from "../../places";
 import { createFindStore, type FindStore } from "../../find";
 import { createProfileStore, type ProfileStore } from "../../crew";
+import { createChatStore, type AlertHost, type ChatStore } from "../../chat";
+import { createLocalNotificationsAlertHost } from "../../native/localNotificationsAlertHost";
 import { createTrailStores, type TrailStores } from "../../trail";
 import { createFavoritesStore, type FavoritesStore } from "./favoritesStore";
 import type { HistoryHost } from "./findHistory";
@@ -33,6 +35,9 @@ import { createShellStore, type ShellStore } from "./shellState";
  * and alert stores join this record as their screens arrive.
  */
 export interface AppStores {
+  /** The phone's notifications; does nothing in a browser. */
+  readonly alertHost: AlertHost;
+  readonly chat: ChatStore;
   readonly connection: ConnectionManager;
   readonly favorites: FavoritesStore;
   /** The shell's holder of the crew profile (the settings screen opens one of its own). */
@@ -84,7 +89,11 @@ export function createAppStores(
   followConnection(connection, places);
   // A phone may discard a hidden page without warning: a place made just now must not wait for its timer.
   browserPageLeave().subscribe(() => places.flushSave());
+  const alertHost = createLocalNotificationsAlertHost();
   return {
+    alertHost,
+    // Its own view of the settings store: a full chat record is not a failing favourites write.
+    chat: createChatStore({ settings: createSettingsStore(), alertHost }),
     connection,
     favorites: createFavoritesStore(settings),
     // Its own view of the settings store: a failing profile write is not a failing favourites write.

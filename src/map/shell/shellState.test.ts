@@ -61,3 +61,34 @@ describe("createShellStore", () => {
     expect(shell.getSnapshot().movingZoneId).toBeUndefined();
   });
 });
+
+describe("the chat's trips through the map", () => {
+  const withChat = () => createShellStore({ ...INITIAL_SHELL_STATE, chatOpen: true, initialConv: "ch:1" });
+
+  it.each([
+    ["adds the spot after the draft's trailing space", "meet  ", "meet 📍 (53.30742, 12.74779)"],
+    ["puts the spot alone into a blank draft", "  ", "📍 (53.30742, 12.74779)"],
+    ["hands back a full draft unchanged", "x".repeat(190), "x".repeat(190)],
+  ])("a picked spot %s and reopens the chat on the same conversation", (_, draft, inserted) => {
+    const shell = withChat();
+    shell.pickForMention("dm:42", draft);
+    expect(shell.getSnapshot()).toMatchObject({ chatOpen: false, pendingMention: { conv: "dm:42", draft } });
+    shell.pickLocation({ lat: 53.307421, lng: 12.747789 });
+    expect(shell.getSnapshot()).toMatchObject({ chatOpen: true, initialConv: "dm:42", pendingInsert: inserted, pendingMention: undefined });
+    shell.consumeInsert();
+    expect(shell.getSnapshot().pendingInsert).toBeUndefined();
+  });
+
+  it("shows a mentioned place on the map with a fresh nonce each time", () => {
+    const shell = withChat();
+    shell.showChatLocation({ name: "Bar", lat: 1, lng: 2 });
+    shell.showChatLocation({ name: "Bar", lat: 1, lng: 2 });
+    expect(shell.getSnapshot()).toMatchObject({ chatOpen: false, focusPoint: { lat: 1, lng: 2, nonce: 2 } });
+  });
+
+  it("saves a mentioned place as a new place with its name", () => {
+    const shell = withChat();
+    shell.promoteChatLocation({ name: "", lat: 1, lng: 2 });
+    expect(shell.getSnapshot()).toMatchObject({ chatOpen: false, newPlaceAt: { lat: 1, lng: 2, name: "" } });
+  });
+});

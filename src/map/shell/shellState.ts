@@ -1,7 +1,7 @@
 import type { LatLng } from "../../common/fix";
 import { createStore, type ReadableStore } from "../../common/store";
 import type { NodeView } from "../../radio/nodePresentation";
-import type { ConversationKey, PendingMention } from "../../chat";
+import { appendMention, fitsWithMention, formatMention, type ConversationKey, type PendingMention, type PlaceMention } from "../../chat";
 import type { Annotation, NewPlaceAt } from "../../places";
 
 export interface FocusRequest {
@@ -72,6 +72,14 @@ export interface ShellStore extends ReadableStore<ShellState> {
   /** Opens a direct conversation and closes the node list. */
   openDm(num: number): void;
   closeChat(): void;
+  /** Sets a chat draft aside and closes the chat while the user picks a spot for it. */
+  pickForMention(conv: ConversationKey, draft: string): void;
+  /** Closes the chat and centres the map on a place named in a message. */
+  showChatLocation(spot: PlaceMention): void;
+  /** Closes the chat and opens the place editor at a place named in a message, with its name. */
+  promoteChatLocation(spot: PlaceMention): void;
+  /** The chat composer took the handed-back draft. */
+  consumeInsert(): void;
   openSettings(): void;
   closeSettings(): void;
   openTrail(): void;
@@ -117,6 +125,11 @@ export function createShellStore(initial: ShellState = INITIAL_SHELL_STATE): She
     openChat: (conv) => set(() => ({ initialConv: conv, chatOpen: true })),
     openDm: (num) => set(() => ({ initialConv: `dm:${num >>> 0}`, chatOpen: true, nodeListOpen: false })),
     closeChat: () => set(() => ({ chatOpen: false })),
+    pickForMention: (conv, draft) => set(() => ({ pendingMention: { conv, draft }, chatOpen: false })),
+    showChatLocation: ({ lat, lng }) =>
+      set((prev) => ({ chatOpen: false, focusNonce: prev.focusNonce + 1, focusPoint: { lat, lng, nonce: prev.focusNonce + 1 } })),
+    promoteChatLocation: ({ lat, lng, name }) => set(() => ({ chatOpen: false, newPlaceAt: { lat, lng, name } })),
+    consumeInsert: () => set((prev) => (prev.pendingInsert === undefined ? {} : { pendingInsert: undefined })),
     openSettings: () => set(() => ({ settingsOpen: true })),
     dismissImport: () => set(() => ({ importDismissed: true })),
     closeSettings: () => set(() => ({ settingsOpen: false })),
@@ -136,7 +149,13 @@ export function createShellStore(initial: ShellState = INITIAL_SHELL_STATE): She
         set(() => ({ movingZoneId: undefined }));
         return { movedZone: prev.movingZoneId };
       }
-      // Attaching a spot to a chat draft arrives with the chat; until then nothing starts it.
+      if (prev.pendingMention) {
+        const { conv, draft } = prev.pendingMention;
+        const mention = formatMention({ name: "", lat, lng });
+        // No room for one more mention: the draft comes back as it was, without a word.
+        const next = fitsWithMention(draft, mention) ? appendMention(draft, mention) : draft;
+        set(() => ({ pendingMention: undefined, initialConv: conv, pendingInsert: next, chatOpen: true }));
+      }
       return undefined;
     },
     cancelPick: () =>
