@@ -319,6 +319,8 @@ export function createConnectionManager(deps: ConnectionManagerDeps): Connection
           ready() {
             if (owns(run) && run.session === session) goLive(run, session);
             else if (phase.kind === "live" && phase.session === session) publish({ state: "connected" });
+            else return;
+            records.handshakeDone();
           },
           ended(failure) {
             if (phase.kind === "live" && phase.session === session) {
@@ -335,6 +337,7 @@ export function createConnectionManager(deps: ConnectionManagerDeps): Connection
     }
     run.session = session;
     publish({ device: session.client, channels: new Map(), ...noRadioSettings });
+    records.handshakeStarted();
     session.start();
   }
 

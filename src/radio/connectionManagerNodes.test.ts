@@ -39,21 +39,38 @@ function positionPacket(from: number, latitudeI: number, longitudeI: number, sat
 }
 
 describe("node table through the connection manager", () => {
-  it("a handshake of 300 nodes ends in exactly one write of the whole table after 2 s of quiet", async () => {
+  it("a handshake of 300 nodes ends in exactly one write of the whole table, made when the handshake completes", async () => {
+    // Not 2 s later: a reload in those 2 s would leave only the write made as the page goes, which the browser may drop.
     const h = createHarness({ radio: { nodes: 300 } });
     await h.manager.connect("serial");
     await flush();
     const { nodes } = h.manager.getSnapshot();
     expect(nodes.size).toBe(301);
-    await advance(1999);
-    expect(nodePuts(h.database)).toHaveLength(0);
-    await advance(1);
+    expect(h.manager.getSnapshot().state).toBe("connected");
     expect(nodePuts(h.database)).toHaveLength(1);
     await advance(60_000);
     expect(nodePuts(h.database)).toHaveLength(1);
     const saved = nodePuts(h.database)[0].value as NodeRecord[];
     expect(saved).toHaveLength(301);
     expect(new Map(saved.map((r) => [r.num, r]))).toEqual(new Map(nodes));
+  });
+
+  it("after the handshake, a node heard for the first time is written at once; a known node's move waits for quiet", async () => {
+    const h = createHarness({ radio: { nodes: [{ num: 500, user: { shortName: "P" } }] } });
+    await h.manager.connect("serial");
+    await flush();
+    expect(nodePuts(h.database)).toHaveLength(1);
+
+    h.radio.deliver(positionPacket(500, 10_000_000, 20_000_000));
+    await flush();
+    expect(nodePuts(h.database)).toHaveLength(1);
+
+    h.radio.deliver(positionPacket(0x1234, 20_000_000, 10_000_000));
+    await flush();
+    expect(nodePuts(h.database)).toHaveLength(2);
+    expect((nodePuts(h.database)[1].value as NodeRecord[]).map((r) => r.num)).toContain(0x1234);
+    await advance(60_000);
+    expect(nodePuts(h.database)).toHaveLength(2);
   });
 
   it("loads each radio node with the radio's last-heard time, its own channel and the position's own time", async () => {
@@ -161,9 +178,11 @@ describe("node table through the connection manager", () => {
     const { nodes } = h.manager.getSnapshot();
     expect(nodes.get(42)).toEqual({ num: 42, shortName: "GONE", lat: 53.3, lng: 12.7 });
     expect(nodes.get(700)).toMatchObject({ shortName: "LIVE", lat: 53.1, lng: 12.1, channelsSeen: [3, 1] });
-    await advance(2000);
+    // The handshake ended before the read: the merged table is written as soon as the read returns.
     expect(nodePuts(database)).toHaveLength(1);
     expect(nodePuts(database)[0].value).toHaveLength(nodes.size);
+    await advance(60_000);
+    expect(nodePuts(database)).toHaveLength(1);
   });
 
   it.each([

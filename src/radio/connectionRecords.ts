@@ -43,6 +43,14 @@ export interface ConnectionRecords {
   subscribeNodes(on: Subscribe): void;
   /** Reads the stored table once, beneath whatever radio events brought first. */
   restore(): void;
+  /** A handshake starts: the nodes it brings are written together when it completes. */
+  handshakeStarted(): void;
+  /**
+   * A handshake completed: the radio's node database has been merged, so the
+   * table is written now rather than after the quiet delay. A write started
+   * while the page goes away may be dropped with the page; this one has time.
+   */
+  handshakeDone(): void;
   /** Writes a pending save now and stops reacting to the restore. */
   close(): void;
 }
@@ -110,18 +118,26 @@ export function createConnectionRecords(deps: RecordsDeps): ConnectionRecords {
       reading.then(
         (value) => {
           if (closed) return;
-          const records = parseStoredNodes(value);
-          if (records) {
+          const records = parseStoredNodes(value) ?? [];
+          if (records.length > 0) {
             const live = getSnapshot().nodes.size > 0;
             publish((prev) => ({ nodes: withStoredUnder(prev.nodes, records) }));
             // Only a table that now holds more than what was stored needs writing back.
             if (live) saver.changed(getSnapshot().nodes);
           }
-          saver.begin();
+          saver.begin(new Set(records.map((record) => record.num)).size);
         },
         // A table that could not be read back is never overwritten this run.
         () => saver.stop(),
       );
+    },
+    handshakeStarted() {
+      saver.hold(true);
+    },
+    handshakeDone() {
+      applyQueued();
+      saver.hold(false);
+      saver.flush();
     },
     close() {
       closed = true;

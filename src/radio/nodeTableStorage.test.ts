@@ -77,10 +77,15 @@ describe("createNodeTableSaver", () => {
     saver.begin();
     return saver;
   };
+  /** As during a handshake: new nodes too wait for the quiet delay. */
+  const held = (saver: NodeTableSaver) => {
+    saver.hold(true);
+    return saver;
+  };
 
   it("writes the whole table once 2 s after the last change, never an empty table", () => {
     const kvPut = vi.fn(async () => {});
-    const saver = started(createNodeTableSaver({ kvPut }, timers));
+    const saver = held(started(createNodeTableSaver({ kvPut }, timers)));
     saver.changed(emptyNodeTable);
     vi.advanceTimersByTime(5000);
     expect(kvPut).not.toHaveBeenCalled();
@@ -103,7 +108,7 @@ describe("createNodeTableSaver", () => {
 
   it("still writes a table that keeps changing, 30 s after its first unsaved change", () => {
     const kvPut = vi.fn(async () => {});
-    const saver = started(createNodeTableSaver({ kvPut }, timers));
+    const saver = held(started(createNodeTableSaver({ kvPut }, timers)));
     let table = emptyNodeTable;
     for (let t = 0; t < 40_000; t += 500) {
       table = mergeNode(table, 1 + (t % 7), { lastHeard: t });
@@ -144,6 +149,46 @@ describe("createNodeTableSaver", () => {
     expect(kvPut).toHaveBeenCalledWith("nodes", [...table.values()]);
   });
 
+  it.each([
+    ["a flush asked while waiting writes at once", true, 0],
+    ["without a flush, the usual quiet delay runs", false, 2000],
+  ])("when saving begins: %s", (_, flushFirst, delay) => {
+    const kvPut = vi.fn(async () => {});
+    const saver = held(createNodeTableSaver({ kvPut }, timers));
+    const table = mergeNode(emptyNodeTable, 1, { shortName: "A" });
+    saver.changed(table);
+    if (flushFirst) saver.flush();
+    expect(kvPut).not.toHaveBeenCalled();
+    saver.begin();
+    vi.advanceTimersByTime(Math.max(0, delay - 1));
+    expect(kvPut).toHaveBeenCalledTimes(delay === 0 ? 1 : 0);
+    vi.advanceTimersByTime(60_000);
+    expect(kvPut).toHaveBeenCalledTimes(1);
+    expect(kvPut).toHaveBeenCalledWith("nodes", [...table.values()]);
+  });
+
+  it.each([
+    ["a node the last write lacked, not held: at once", false, 3, 0],
+    ["a node the last write lacked, held: after the quiet delay", true, 3, 2000],
+    ["only fields of stored nodes changed: after the quiet delay", false, 2, 2000],
+  ])("a change that brings %s", (_, hold, nodes, delay) => {
+    const kvPut = vi.fn(async () => {});
+    const saver = createNodeTableSaver({ kvPut }, timers);
+    saver.begin(2);
+    saver.hold(hold);
+    let table = emptyNodeTable;
+    for (let num = 1; num <= nodes; num++) table = mergeNode(table, num, { lastHeard: 1000 });
+    saver.changed(table);
+    expect(kvPut).toHaveBeenCalledTimes(delay === 0 ? 1 : 0);
+    vi.advanceTimersByTime(delay);
+    expect(kvPut).toHaveBeenCalledTimes(1);
+    expect(kvPut).toHaveBeenLastCalledWith("nodes", [...table.values()]);
+    // Once written, that node is no longer new: a field change waits again.
+    saver.hold(false);
+    saver.changed(mergeNode(table, 1, { lastHeard: 2000 }));
+    expect(kvPut).toHaveBeenCalledTimes(1);
+  });
+
   it("flush writes a pending save at once, and only once", () => {
     const kvPut = vi.fn(async () => {});
     const saver = started(createNodeTableSaver({ kvPut }, timers));
@@ -156,7 +201,7 @@ describe("createNodeTableSaver", () => {
 
   it("times its delays on the monotonic clock: a wall clock set back an hour changes nothing", () => {
     const kvPut = vi.fn(async () => {});
-    const saver = started(createNodeTableSaver({ kvPut }, timers));
+    const saver = held(started(createNodeTableSaver({ kvPut }, timers)));
     saver.changed(mergeNode(emptyNodeTable, 1, {}));
     vi.advanceTimersByTime(1000);
     vi.setSystemTime(Date.now() - 3_600_000);

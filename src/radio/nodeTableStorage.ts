@@ -109,12 +109,21 @@ export function withStoredUnder(live: NodeTable, stored: readonly NodeRecord[]):
 }
 
 export interface NodeTableSaver {
-  /** The table changed: save it once no change came for the save delay. */
+  /**
+   * The table changed: save it once no change came for the save delay. A table
+   * holding a node the last write did not is written at once (unless held): a
+   * write left for the page's last moment may be dropped with the page.
+   */
   changed(table: NodeTable): void;
-  /** Writes a pending save now, when saving has begun. */
+  /** While held, new nodes too wait for the save delay or a `flush`, so a handshake's burst costs one write. */
+  hold(on: boolean): void;
+  /**
+   * Writes a pending save now. Before `begin` nothing is written, but the save
+   * is then made as soon as saving begins.
+   */
   flush(): void;
-  /** The stored table has been read: saves may overwrite it from now on. */
-  begin(): void;
+  /** The stored table, of `storedSize` records, has been read: saves may overwrite it from now on. */
+  begin(storedSize?: number): void;
   /** Storage does not work: nothing more is written this run. */
   stop(): void;
 }
@@ -148,6 +157,10 @@ export function createNodeTableSaver(
   let pending: NodeTable | undefined;
   let lastChange = 0;
   let firstUnsaved = 0;
+  let flushAtBegin = false;
+  let held = false;
+  /** Records in the last table written (or read back): the table never loses one. */
+  let writtenSize = 0;
   const cancelTimer = () => {
     if (timer !== undefined) timers.clearTimeout(timer);
     timer = undefined;
@@ -160,7 +173,7 @@ export function createNodeTableSaver(
     const now = timers.now();
     const wait = Math.min(delayMs - (now - lastChange), maxWaitMs - (now - firstUnsaved));
     if (wait > 0) arm(wait);
-    else flush();
+    else write();
   };
   const fail = (failure: unknown) => {
     if (phase === "stopped") return;
@@ -172,12 +185,14 @@ export function createNodeTableSaver(
     cancelTimer();
     pending = undefined;
   };
-  const flush = () => {
+  const write = () => {
+    if (phase === "waiting") flushAtBegin = true;
     if (phase !== "saving") return;
     cancelTimer();
     const table = pending;
     pending = undefined;
     if (!table) return;
+    writtenSize = table.size;
     try {
       database.kvPut(NODES_KEY, [...table.values()]).catch(fail);
     } catch (failure) {
@@ -190,14 +205,23 @@ export function createNodeTableSaver(
       lastChange = timers.now();
       if (pending === undefined) firstUnsaved = lastChange;
       pending = table;
+      if (!held && table.size > writtenSize) {
+        write();
+        return;
+      }
       // One timer for a burst of changes: it re-arms for the rest of the quiet time when it fires early.
       if (timer === undefined && phase === "saving") arm(delayMs);
     },
-    flush,
-    begin() {
+    hold(on) {
+      held = on;
+    },
+    flush: write,
+    begin(storedSize = 0) {
       if (phase !== "waiting") return;
       phase = "saving";
-      if (pending !== undefined && timer === undefined) fireWhenQuiet();
+      writtenSize = Math.max(writtenSize, storedSize);
+      if (flushAtBegin) write();
+      else if (pending !== undefined && timer === undefined) fireWhenQuiet();
     },
     stop,
   };
