@@ -60,7 +60,7 @@ async function buildApp(outDir: string): Promise<void> {
 }
 
 /** The bare page under /bare/, with a worker of its own (/bare-sw.js) that stores its files and the shared map data. */
-async function buildBare(outDir: string): Promise<void> {
+export async function buildBare(outDir: string): Promise<void> {
   const bareOut = mkdtempSync(join(tmpdir(), "skarnel-bare-"));
   try {
     await build({

@@ -7,7 +7,7 @@ import { fileURLToPath } from "node:url";
 import type { BenchResult } from "./benchResult";
 
 const here = dirname(fileURLToPath(import.meta.url));
-const BENCHES = ["handshake", "bundle", "mapTick", "coldStart", "gpxParse", "trailHeat", "chat"] as const;
+const BENCHES = ["handshake", "bundle", "mapTick", "idle", "connect", "coldStart", "gpxParse", "trailHeat", "chat"] as const;
 type BenchName = (typeof BENCHES)[number];
 
 async function runOne(name: BenchName): Promise<BenchResult> {
@@ -20,6 +20,10 @@ async function runOne(name: BenchName): Promise<BenchResult> {
       return (await import("./bundleBench")).bundleBench();
     case "mapTick":
       return (await import("./mapTickBench")).mapTickBench();
+    case "idle":
+      return (await import("./idleBench")).idleBench();
+    case "connect":
+      return (await import("./connectBench")).connectBench();
     case "coldStart":
       return (await import("./coldStartBench")).coldStartBench();
     case "gpxParse":

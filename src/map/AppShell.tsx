@@ -66,6 +66,7 @@ export function AppShell({ stores = appStores(), openMap }: AppShellProps) {
         transportMenuOpen={shell.transportMenuOpen}
         nodeListOpen={shell.nodeListOpen}
         unreadTotal={chatWiring.unreadTotal}
+        lastPacketAt={connection.lastPacketAt}
         onOpenSettings={actions.openSettings}
         onOpenTrail={actions.openTrail}
         onToggleNodeList={actions.toggleNodeList}

@@ -12,6 +12,8 @@ export interface TopBarProps {
   readonly transportMenuOpen: boolean;
   readonly nodeListOpen: boolean;
   readonly unreadTotal: number;
+  /** Time of the radio's latest packet: the live dot pulses once as it moves. */
+  readonly lastPacketAt?: number | undefined;
   readonly onOpenSettings: () => void;
   readonly onOpenTrail: () => void;
   readonly onToggleNodeList: () => void;
@@ -100,7 +102,8 @@ function ConnectionButton(props: TopBarProps) {
     case "disconnect":
       return (
         <button type="button" className="bar-button conn-button is-live" aria-label="Disconnect" onClick={props.onDisconnect}>
-          <span className="live-dot is-pulsing" aria-hidden="true" />
+          {/* A new key restarts the one-shot pulse; between packets the dot holds still. */}
+          <span key={props.lastPacketAt ?? 0} className="live-dot is-pulsing" aria-hidden="true" />
           <PowerIcon className="narrow-only" />
           <span className="bar-label">Disconnect</span>
         </button>

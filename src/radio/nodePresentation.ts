@@ -75,6 +75,23 @@ export function ageText(durationMs: number): string {
   return `${Math.round(hours / 24)}d`;
 }
 
+/**
+ * The smallest duration after `durationMs` at which `ageText` reads
+ * differently, so that a screen showing an age can sleep until then.
+ */
+export function ageTextChangesAt(durationMs: number): number {
+  const seconds = Number.isFinite(durationMs) ? Math.max(0, Math.round(durationMs / 1000)) : 0;
+  // Each unit rounds the one below: the next unit value is reached where the
+  // lower one reaches its half-way mark, down to the half second.
+  if (seconds < 60) return (seconds + 0.5) * 1000;
+  const minutes = Math.round(seconds / 60);
+  if (minutes < 60) return (60 * minutes + 29.5) * 1000;
+  const hours = Math.round(minutes / 60);
+  if (hours < 24) return (60 * (60 * hours + 30) - 30.5) * 1000;
+  const days = Math.round(hours / 24);
+  return (60 * (60 * (24 * days + 12) - 30) - 30.5) * 1000;
+}
+
 /** The lowest enabled channel that shares positions; the crew's channel. */
 export function crewChannelIndex(channels: ChannelTable): number | undefined {
   let crew: number | undefined;

@@ -13,7 +13,11 @@ export interface FakeMarker extends SurfaceMarker {
   readonly spec: MarkerSpec;
   position: LatLng;
   removed: boolean;
+  /** Off the map for now (`setShown(false)`), kept for later. */
+  hidden: boolean;
   setPositionCalls: number;
+  /** How often the popup content was built. */
+  popupBuilds: number;
   /** What a tap on the marker does on the real map. */
   tap(): void;
 }
@@ -89,10 +93,15 @@ export function createFakeMapSurface(doc: Document = document): FakeMapSurface {
       let open = false;
       const popupBox = doc.createElement("div");
       popupBox.className = "fake-popup";
+      let content: HTMLElement | undefined;
       const showPopup = () => {
-        if (open || !spec.popupContent) return;
+        if (open || !spec.popupContent || marker.hidden || marker.removed) return;
         open = true;
-        popupBox.append(spec.popupContent);
+        if (!content) {
+          content = spec.popupContent();
+          marker.popupBuilds++;
+        }
+        popupBox.append(content);
         pane.append(popupBox);
         for (const listener of openListeners) listener();
       };
@@ -105,7 +114,9 @@ export function createFakeMapSurface(doc: Document = document): FakeMapSurface {
         element: spec.element,
         position: spec.at,
         removed: false,
+        hidden: false,
         setPositionCalls: 0,
+        popupBuilds: 0,
         popup: spec.popupContent && {
           isOpen: () => open,
           open: showPopup,
@@ -114,6 +125,15 @@ export function createFakeMapSurface(doc: Document = document): FakeMapSurface {
         setPosition(at) {
           marker.position = at;
           marker.setPositionCalls++;
+        },
+        setShown(shown) {
+          if (marker.removed || shown !== marker.hidden) return;
+          marker.hidden = !shown;
+          if (shown) pane.append(spec.element);
+          else {
+            spec.element.remove();
+            hidePopup();
+          }
         },
         remove() {
           marker.removed = true;
@@ -176,7 +196,7 @@ export function createFakeMapSurface(doc: Document = document): FakeMapSurface {
     cameraEnd() {
       for (const listener of cameraEndListeners) listener();
     },
-    liveMarkers: () => surface.markers.filter((marker) => !marker.removed),
+    liveMarkers: () => surface.markers.filter((marker) => !marker.removed && !marker.hidden),
   };
   return surface;
 }

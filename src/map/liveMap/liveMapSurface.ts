@@ -26,6 +26,11 @@ export interface SurfaceMarker {
   readonly element: HTMLElement;
   readonly popup: SurfacePopup | undefined;
   setPosition(at: LatLng): void;
+  /**
+   * Takes the marker off the map or puts it back, element and popup kept as
+   * they are, so that a marker filtered out for a while is not built again.
+   */
+  setShown(shown: boolean): void;
   remove(): void;
 }
 
@@ -33,8 +38,12 @@ export interface MarkerSpec {
   readonly element: HTMLElement;
   readonly anchor: "center" | "bottom";
   readonly at: LatLng;
-  /** Content of a popup that a tap on the marker toggles. */
-  readonly popupContent?: HTMLElement;
+  /**
+   * Builds the content of a popup that a tap on the marker toggles; called
+   * once, when the popup first opens, so that markers never opened cost no
+   * popup DOM.
+   */
+  readonly popupContent?: () => HTMLElement;
   readonly draggable?: boolean;
   readonly onDragStart?: () => void;
   readonly onDragEnd?: (at: LatLng) => void;

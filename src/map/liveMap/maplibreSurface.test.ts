@@ -57,6 +57,7 @@ function fakeMap() {
     controls: [] as unknown[],
     once: vi.fn(),
     on: vi.fn(),
+    off: vi.fn(),
     addControl: vi.fn((control: unknown) => map.controls.push(control)),
     removeControl: vi.fn((control: unknown) => (map.controls = map.controls.filter((c) => c !== control))),
     getCanvasContainer: () => container,

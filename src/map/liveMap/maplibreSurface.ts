@@ -1,6 +1,7 @@
 import * as maplibregl from "maplibre-gl";
 import type { LatLng } from "../../common/fix";
 import type { CameraPadding, LiveMapSurface, MarkerSpec, SurfaceMarker, SurfacePointer, SurfacePointerType } from "./liveMapSurface";
+import { holdStillFixes } from "./stillFixes";
 import { addZoneLayers, ZONES_SOURCE } from "./zoneLayers";
 import { EMPTY_ZONES, type ZoneCollection } from "./zoneFeatures";
 
@@ -62,6 +63,7 @@ function endFollowing(locate: maplibregl.GeolocateControl): boolean {
 export function createMaplibreSurface(map: maplibregl.Map, onDestroy?: () => void): LiveMapSurface {
   const cleanups: (() => void)[] = onDestroy ? [onDestroy] : [];
   let locate: maplibregl.GeolocateControl | undefined;
+  let releaseLocate: (() => void) | undefined;
   // A second trigger would switch tracking off again.
   let locateTriggered = false;
   let locateRetry: ReturnType<typeof setTimeout> | undefined;
@@ -161,21 +163,30 @@ export function createMaplibreSurface(map: maplibregl.Map, onDestroy?: () => voi
       const marker = new maplibregl.Marker({ element: spec.element, anchor: spec.anchor, draggable: spec.draggable });
       marker.setLngLat([spec.at.lng, spec.at.lat]);
       let popup: maplibregl.Popup | undefined;
-      if (spec.popupContent) {
-        popup = new maplibregl.Popup({
+      const build = spec.popupContent;
+      if (build) {
+        const made = (popup = new maplibregl.Popup({
           offset: POPUP_OFFSET_PX,
           closeButton: true,
           closeOnClick: true,
           focusAfterOpen: false,
           className: "live-map-popup",
           maxWidth: "300px",
-        }).setDOMContent(spec.popupContent);
-        marker.setPopup(popup);
+        }));
+        // The content is built on the first opening; the popup draws nothing until it has some.
+        let built = false;
+        made.on("open", () => {
+          if (built) return;
+          built = true;
+          made.setDOMContent(build());
+        });
+        marker.setPopup(made);
       }
       if (spec.onDragStart) marker.on("dragstart", spec.onDragStart);
       const onDragEnd = spec.onDragEnd;
       if (onDragEnd) marker.on("dragend", () => onDragEnd(toLatLng(marker.getLngLat())));
       marker.addTo(map);
+      let onMap = true;
       const shown = popup;
       if (shown) {
         // Enter or Space on a focused marker toggles its popup, as a tap does.
@@ -202,7 +213,14 @@ export function createMaplibreSurface(map: maplibregl.Map, onDestroy?: () => voi
         setPosition(at) {
           marker.setLngLat([at.lng, at.lat]);
         },
+        setShown(next) {
+          if (next === onMap) return;
+          onMap = next;
+          if (next) marker.addTo(map);
+          else marker.remove();
+        },
         remove() {
+          onMap = false;
           marker.remove();
         },
       };
@@ -232,6 +250,7 @@ export function createMaplibreSurface(map: maplibregl.Map, onDestroy?: () => voi
     showLocate() {
       if (locate) return;
       locate = createLocateControl();
+      releaseLocate = holdStillFixes(map, locate);
       locateTriggered = false;
       followEnded = false;
       map.addControl(locate, "top-right");
@@ -239,6 +258,8 @@ export function createMaplibreSurface(map: maplibregl.Map, onDestroy?: () => voi
     hideLocate() {
       cancelLocateRetry();
       if (!locate) return;
+      releaseLocate?.();
+      releaseLocate = undefined;
       map.removeControl(locate);
       locate = undefined;
     },

@@ -38,12 +38,20 @@ export function diffMarkers<K, S extends MarkerLook>(
       added.push({ key, next: look });
       continue;
     }
-    const moved = before.lat !== look.lat || before.lng !== look.lng;
-    const relabelled = before.label !== look.label;
-    const reflagged = before.flags !== look.flags;
-    const retitled = before.title !== look.title;
-    if (moved || relabelled || reflagged || retitled) changed.push({ key, next: look, moved, relabelled, reflagged, retitled });
+    // A look kept from before is unchanged without a look at its parts.
+    if (before === look) continue;
+    const change = changeOf(key, before, look);
+    if (change) changed.push(change);
   }
   for (const key of drawn.keys()) if (!next.has(key)) removed.push(key);
   return { added, changed, removed };
+}
+
+/** What differs between two looks of one marker; none when nothing does. */
+export function changeOf<K, S extends MarkerLook>(key: K, before: MarkerLook, look: S): MarkerChange<K, S> | undefined {
+  const moved = before.lat !== look.lat || before.lng !== look.lng;
+  const relabelled = before.label !== look.label;
+  const reflagged = before.flags !== look.flags;
+  const retitled = before.title !== look.title;
+  return moved || relabelled || reflagged || retitled ? { key, next: look, moved, relabelled, reflagged, retitled } : undefined;
 }

@@ -1,9 +1,10 @@
 import type { NodeRecord, NodeTable } from "../../radio/nodeRecord";
 import type { LiveMapSurface, SurfaceMarker } from "./liveMapSurface";
-import { diffMarkers } from "./markerDiff";
+import { changeOf, diffMarkers, type MarkerChange } from "./markerDiff";
 import { createLabelMeasure, LABEL_HEIGHT_PX, type LabelMeasure } from "./labelMeasure";
 import { createNodeMarkerElement, type NodeMarkerElement } from "./nodeMarkerElement";
-import { dotRadius, drawnNodeStates, labelRank, type NodeFilter, type NodeMarkerState } from "./nodeMarkerState";
+import { createNodeLooks } from "./nodeLooks";
+import { dotRadius, labelRank, type NodeFilter, type NodeMarkerState } from "./nodeMarkerState";
 import { placeLabels, type LabelCandidate } from "./placeLabels";
 import { createNodePopupContent, type NodePopupActions, type NodePopupContent } from "./nodePopupContent";
 
@@ -17,7 +18,11 @@ const positionOf = (state: NodeMarkerState) => ({ lat: state.lat, lng: state.lng
 interface Entry {
   readonly marker: SurfaceMarker;
   readonly dom: NodeMarkerElement;
-  readonly popup: NodePopupContent;
+  /** Built when the popup first opens. */
+  popup: NodePopupContent | undefined;
+  /** The look the marker shows; a marker taken off the map keeps the one it last showed. */
+  state: NodeMarkerState;
+  shown: boolean;
   labelHidden: boolean;
   // What the label layout needs, kept from the last change of label or flags.
   labelWidth: number;
@@ -27,7 +32,11 @@ interface Entry {
 
 /** The node markers on one map, held by node number and changed in place. */
 export interface NodeMarkerLayer {
-  /** Brings the markers in line with the table; only changed parts reach the DOM. */
+  /**
+   * Brings the markers in line with the table; only changed parts reach the
+   * DOM. A node no longer drawn keeps its marker off the map, to be put back
+   * as it was when it is drawn again; a node gone from the table loses it.
+   */
   update(nodes: NodeTable, filter: NodeFilter): void;
   /** Centres on a drawn node and opens its popup; false when the node has no marker. */
   focus(num: number): boolean;
@@ -55,32 +64,64 @@ export function createNodeMarkerLayer(
   let nodes: NodeTable = new Map();
   let filter: NodeFilter | undefined;
 
-  const refreshPopup = (num: number, popup: NodePopupContent) => {
+  const looks = createNodeLooks();
+
+  const refreshPopup = (num: number, popup: NodePopupContent | undefined) => {
     const node: NodeRecord | undefined = nodes.get(num);
-    if (node && filter) popup.update(node, filter);
+    if (popup && node && filter) popup.update(node, filter);
   };
 
   const add = (num: number, state: NodeMarkerState) => {
     const dom = createNodeMarkerElement(doc, num, state);
-    const popup = createNodePopupContent(doc, num, actions);
-    refreshPopup(num, popup);
     const marker = surface.addMarker({
       element: dom.element,
       anchor: "center",
       at: positionOf(state),
-      popupContent: popup.element,
+      popupContent: () => {
+        // Filled before the renderer measures it for its anchor.
+        entry.popup = createNodePopupContent(doc, num, actions);
+        refreshPopup(num, entry.popup);
+        return entry.popup.element;
+      },
     });
-    // Contents are kept up to date only while open; catch up when it opens.
-    marker.popup?.onOpen(() => refreshPopup(num, popup));
-    entries.set(num, {
+    const entry: Entry = {
       marker,
       dom,
-      popup,
+      popup: undefined,
+      state,
+      shown: true,
       labelHidden: false,
       labelWidth: measure(state.label),
       rank: labelRank(state.flags),
       dotRadius: dotRadius(state.flags),
-    });
+    };
+    // Contents are kept up to date only while open; catch up when it opens.
+    marker.popup?.onOpen(() => refreshPopup(num, entry.popup));
+    entries.set(num, entry);
+  };
+
+  /** Writes the parts of the look that differ from what the marker shows. */
+  const restyle = (entry: Entry, change: MarkerChange<number, NodeMarkerState>) => {
+    const { next } = change;
+    if (change.moved) {
+      entry.marker.setPosition(positionOf(next));
+      layoutStale = true;
+    }
+    if (change.relabelled) {
+      entry.dom.setLabel(next);
+      // An age going from 5m to 6m keeps the label's width: nothing to lay out again.
+      const width = measure(next.label);
+      if (width !== entry.labelWidth) layoutStale = true;
+      entry.labelWidth = width;
+    }
+    if (change.reflagged) {
+      entry.rank = labelRank(next.flags);
+      entry.dotRadius = dotRadius(next.flags);
+      layoutStale = true;
+    }
+    if (change.retitled) entry.dom.setTitle(next);
+    if (change.reflagged) entry.dom.setFlags(entry.state.flags, next.flags);
+    entry.state = next;
   };
 
   // Where two labels would overlap, the stronger node keeps its label. Runs
@@ -91,7 +132,7 @@ export function createNodeMarkerLayer(
     const candidates: LabelCandidate<number>[] = [];
     for (const [num, state] of states) {
       const entry = entries.get(num);
-      if (!entry) continue;
+      if (!entry?.shown) continue;
       let point = projected.get(num);
       if (!point || point.lat !== state.lat || point.lng !== state.lng) {
         point = { lat: state.lat, lng: state.lng, ...surface.project(positionOf(state)) };
@@ -137,40 +178,51 @@ export function createNodeMarkerLayer(
     update(nextNodes, nextFilter) {
       nodes = nextNodes;
       filter = nextFilter;
-      const next = drawnNodeStates(nextNodes, nextFilter);
-      const diff = diffMarkers(states, next);
-      for (const num of diff.removed) {
-        entries.get(num)?.marker.remove();
-        entries.delete(num);
-        projected.delete(num);
+      const next = looks.next(nextNodes, nextFilter);
+      // The same looks as drawn: a tick of the clock that changed nothing on the map.
+      if (next !== states) {
+        const diff = diffMarkers(states, next);
+        for (const num of diff.removed) {
+          const entry = entries.get(num);
+          if (!entry) continue;
+          projected.delete(num);
+          if (nextNodes.has(num)) {
+            entry.shown = false;
+            entry.marker.setShown(false);
+          } else {
+            entry.marker.remove();
+            entries.delete(num);
+          }
+        }
+        for (const change of diff.changed) {
+          const entry = entries.get(change.key);
+          if (entry) restyle(entry, change);
+        }
+        for (const { key, next: state } of diff.added) {
+          const entry = entries.get(key);
+          if (!entry) {
+            add(key, state);
+            continue;
+          }
+          // Back on the map: first the parts that changed while it was off.
+          const change = changeOf(key, entry.state, state);
+          if (change) restyle(entry, change);
+          entry.shown = true;
+          entry.marker.setShown(true);
+        }
+        // A node gone from the table while off the map takes its marker with it.
+        if (entries.size > next.size) {
+          for (const [num, entry] of entries) {
+            if (entry.shown || nextNodes.has(num)) continue;
+            entry.marker.remove();
+            entries.delete(num);
+          }
+        }
+        states = next;
+        // Labels are laid out on the clock's tick, not on every packet; a tick that
+        // changed nothing leaves them as they stand.
+        if (diff.added.length > 0 || diff.removed.length > 0) layoutStale = true;
       }
-      for (const change of diff.changed) {
-        const entry = entries.get(change.key);
-        if (!entry) continue;
-        if (change.moved) {
-          entry.marker.setPosition(positionOf(change.next));
-          layoutStale = true;
-        }
-        if (change.relabelled) {
-          entry.dom.setLabel(change.next);
-          // An age going from 5m to 6m keeps the label's width: nothing to lay out again.
-          const width = measure(change.next.label);
-          if (width !== entry.labelWidth) layoutStale = true;
-          entry.labelWidth = width;
-        }
-        if (change.reflagged) {
-          entry.rank = labelRank(change.next.flags);
-          entry.dotRadius = dotRadius(change.next.flags);
-          layoutStale = true;
-        }
-        if (change.retitled) entry.dom.setTitle(change.next);
-        if (change.reflagged) entry.dom.setFlags(states.get(change.key)?.flags ?? "", change.next.flags);
-      }
-      for (const { key, next: state } of diff.added) add(key, state);
-      states = next;
-      // Labels are laid out on the clock's tick, not on every packet; a tick that
-      // changed nothing leaves them as they stand.
-      if (diff.added.length > 0 || diff.removed.length > 0) layoutStale = true;
       if (layoutStale && nextFilter.now !== laidOutAt) {
         laidOutAt = nextFilter.now;
         layoutLabels();
@@ -180,14 +232,14 @@ export function createNodeMarkerLayer(
     focus(num) {
       const entry = entries.get(num);
       const state = states.get(num);
-      if (!entry || !state) return false;
+      if (!entry?.shown || !state) return false;
       surface.flyTo(positionOf(state), Math.max(surface.zoom(), NODE_FOCUS_MIN_ZOOM));
       refreshPopup(num, entry.popup);
       entry.marker.popup?.open();
       return true;
     },
-    drawn: () => [...entries.keys()],
-    hiddenLabels: () => [...entries].filter(([, entry]) => entry.labelHidden).map(([num]) => num),
+    drawn: () => [...entries].filter(([, entry]) => entry.shown).map(([num]) => num),
+    hiddenLabels: () => [...entries].filter(([, entry]) => entry.shown && entry.labelHidden).map(([num]) => num),
     dispose() {
       disposed = true;
       for (const entry of entries.values()) entry.marker.remove();

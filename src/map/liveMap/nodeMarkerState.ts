@@ -2,6 +2,9 @@ import { isOnGlobe } from "../../common/coordinates";
 import type { NodeRecord, NodeTable } from "../../radio/nodeRecord";
 import {
   ageText,
+  ageTextChangesAt,
+  DIM_LIMIT_MS,
+  FRESH_LIMIT_MS,
   freshness,
   isFriend,
   isLowBattery,
@@ -80,19 +83,34 @@ export function nodeMarkerState(
   };
 }
 
+/**
+ * When the clock alone next changes the node's look (its freshness, or the
+ * age in its label); never for a node without a time.
+ */
+export function lookChangesAt(node: NodeRecord, now: number): number {
+  const seenAt = nodeSeenAt(node);
+  if (seenAt === undefined) return Number.POSITIVE_INFINITY;
+  const age = now - seenAt;
+  if (age < FRESH_LIMIT_MS) return seenAt + FRESH_LIMIT_MS;
+  // Dim and ghost labels carry the age; dim turns ghost at its limit.
+  const ageChanges = seenAt + ageTextChangesAt(age);
+  return age < DIM_LIMIT_MS ? Math.min(ageChanges, seenAt + DIM_LIMIT_MS) : ageChanges;
+}
+
 /** Only a point on the globe reaches the renderer, which throws on some coordinates and spins on others. */
 function hasPosition(node: NodeRecord): node is NodeRecord & { readonly lat: number; readonly lng: number } {
   return isOnGlobe(node.lat, node.lng);
 }
 
+/** Whether the map draws the node: it has a position and the view shows it. */
+export function isDrawnNode(node: NodeRecord, filter: NodeFilter): node is NodeRecord & { readonly lat: number; readonly lng: number } {
+  return hasPosition(node) && isShownInView(node, filter.view, filter.crewChannel, filter.favorites, filter.myNum);
+}
+
 /** The nodes the map draws, by node number, with their looks. */
 export function drawnNodeStates(nodes: NodeTable, filter: NodeFilter): Map<number, NodeMarkerState> {
   const drawn = new Map<number, NodeMarkerState>();
-  for (const node of nodes.values()) {
-    if (!hasPosition(node)) continue;
-    if (!isShownInView(node, filter.view, filter.crewChannel, filter.favorites, filter.myNum)) continue;
-    drawn.set(node.num, nodeMarkerState(node, filter));
-  }
+  for (const node of nodes.values()) if (isDrawnNode(node, filter)) drawn.set(node.num, nodeMarkerState(node, filter));
   return drawn;
 }
 

@@ -19,7 +19,8 @@ export interface PlaceLayerContext extends PlaceFilter {
 interface Entry {
   readonly marker: SurfaceMarker;
   readonly dom: PlaceMarkerElement;
-  readonly popup: PlacePopupContent;
+  /** Built when the popup first opens. */
+  popup: PlacePopupContent | undefined;
   readonly draggable: boolean;
   dragging: boolean;
 }
@@ -58,25 +59,28 @@ export function createPlaceMarkerLayer(
   let nextClockChange = Number.NEGATIVE_INFINITY;
   let shownZones: string | undefined;
 
-  const refreshPopup = (id: number, popup: PlacePopupContent) => {
+  const refreshPopup = (id: number, popup: PlacePopupContent | undefined) => {
     const state = states.get(id);
-    if (state && context) popup.update(state.place, context);
+    if (popup && state && context) popup.update(state.place, context);
   };
 
   const add = (id: number, state: PlaceMarkerState) => {
     const dom = createPlaceMarkerElement(doc, state);
-    const popup = createPlacePopupContent(doc, actions);
-    if (context) popup.update(state.place, context);
     const entry: Entry = {
       dom,
-      popup,
+      popup: undefined,
       draggable: state.draggable,
       dragging: false,
       marker: surface.addMarker({
         element: dom.element,
         anchor: state.place.kind === "zone" ? "center" : "bottom",
         at: positionOf(state),
-        popupContent: popup.element,
+        popupContent: () => {
+          // Filled before the renderer measures it for its anchor.
+          entry.popup = createPlacePopupContent(doc, actions);
+          refreshPopup(id, entry.popup);
+          return entry.popup.element;
+        },
         draggable: state.draggable,
         ...(state.draggable
           ? {
@@ -91,7 +95,7 @@ export function createPlaceMarkerLayer(
           : {}),
       }),
     };
-    entry.marker.popup?.onOpen(() => refreshPopup(id, popup));
+    entry.marker.popup?.onOpen(() => refreshPopup(id, entry.popup));
     entries.set(id, entry);
   };
 

@@ -1,0 +1,3 @@
+export async function connectBench(): Promise<never> {
+  throw new Error("not yet");
+}

@@ -1,0 +1,147 @@
+// The app left alone: main-thread task time per second in the demo, connected,
+// with 513 markers, the camera following the phone and the air silent, against
+// a bare MapLibre page with the same style and archive over as long a window.
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Browser, CDPSession, Page } from "playwright-core";
+import { build } from "vite";
+import { launchChromium } from "../e2e/chromiumLaunch";
+import { servePreview } from "../e2e/servePreview";
+import type { BenchResult } from "./benchResult";
+import { buildBare } from "./coldStartBench";
+
+const WINDOW_MS = 20_000;
+const SETTLE_MS = 3_000;
+const TARGET = 1.5;
+/** A bare map idles at a fraction of a millisecond a second; below this its figure is noise. */
+const BARE_FLOOR_MS_PER_S = 1;
+/** The crowd demo: 500 passers-by, the crew of eight, three strangers, the quiet friend and the own radio. */
+const MARKERS = 513;
+
+type Metrics = Record<"TaskDuration" | "ScriptDuration" | "RecalcStyleDuration" | "LayoutDuration", number>;
+
+async function metrics(cdp: CDPSession): Promise<Metrics> {
+  const { metrics: list } = (await cdp.send("Performance.getMetrics")) as { metrics: { name: string; value: number }[] };
+  const value = (name: string) => list.find((m) => m.name === name)?.value ?? 0;
+  return {
+    TaskDuration: value("TaskDuration"),
+    ScriptDuration: value("ScriptDuration"),
+    RecalcStyleDuration: value("RecalcStyleDuration"),
+    LayoutDuration: value("LayoutDuration"),
+  };
+}
+
+/** Main-thread time per second of wall time over the window, by kind, in ms. */
+async function measure(page: Page, cdp: CDPSession): Promise<Metrics> {
+  const before = await metrics(cdp);
+  await page.waitForTimeout(WINDOW_MS);
+  const after = await metrics(cdp);
+  const perSecond = (key: keyof Metrics) => ((after[key] - before[key]) * 1000) / (WINDOW_MS / 1000);
+  return {
+    TaskDuration: perSecond("TaskDuration"),
+    ScriptDuration: perSecond("ScriptDuration"),
+    RecalcStyleDuration: perSecond("RecalcStyleDuration"),
+    LayoutDuration: perSecond("LayoutDuration"),
+  };
+}
+
+/** Waits until the map has drawn everything it was asked to and has nothing left to do. */
+function mapIdle(page: Page, handle: "skarnelMap" | "bareMap"): Promise<unknown> {
+  return page.waitForFunction(
+    (name) => {
+      const map = (window as unknown as Record<string, { loaded(): boolean; areTilesLoaded(): boolean; isMoving(): boolean } | undefined>)[name];
+      return map !== undefined && map.loaded() && map.areTilesLoaded() && !map.isMoving();
+    },
+    handle,
+    { timeout: 60_000, polling: 250 },
+  );
+}
+
+async function openPage(browser: Browser, url: string) {
+  // The offline worker's install would weigh on the first page only.
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, serviceWorkers: "block" });
+  const page = await context.newPage();
+  await page.goto(url);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Performance.enable");
+  return { context, page, cdp };
+}
+
+/** The demo with 513 nodes, connected, everyone shown, following the phone, the mesh then silenced. */
+async function idleApp(browser: Browser, base: string): Promise<Metrics & { markers: number }> {
+  const { context, page, cdp } = await openPage(browser, `${base}?demo=crowd`);
+  try {
+    await page.getByRole("button", { name: "Choose transport" }).click();
+    await page.getByRole("menuitem", { name: "USB" }).click();
+    await page.getByRole("button", { name: "Disconnect" }).waitFor({ timeout: 30_000 });
+    await page.locator(".live-map__top").getByRole("button", { name: "Everyone" }).click();
+    await page.waitForFunction((n) => document.querySelectorAll(".node-marker").length >= n, MARKERS, { timeout: 30_000 });
+    // The first fit on the crew comes within a few seconds of the handshake and
+    // ends following; the locate button then follows the phone again, as the
+    // app does when it opens.
+    await page.waitForTimeout(6_000);
+    const locate = page.locator(".maplibregl-ctrl-geolocate");
+    if ((await locate.getAttribute("class"))?.includes("maplibregl-ctrl-geolocate-active") !== true) await locate.click();
+    await page.waitForFunction(() => document.querySelector(".maplibregl-ctrl-geolocate-active") !== null, null, { timeout: 10_000 });
+    await page.evaluate(() => (window as unknown as { skarnelDemo: { mesh: { silence(): void } } }).skarnelDemo.mesh.silence());
+    await page.mouse.move(1, 1);
+    await mapIdle(page, "skarnelMap");
+    await page.waitForTimeout(SETTLE_MS);
+    const measured = await measure(page, cdp);
+    const markers = await page.evaluate(() => document.querySelectorAll(".node-marker").length);
+    const following = await page.evaluate(() => document.querySelector(".maplibregl-ctrl-geolocate-active") !== null);
+    if (!following) throw new Error("the camera stopped following the phone during the window");
+    return { ...measured, markers };
+  } finally {
+    await context.close();
+  }
+}
+
+async function idleBare(browser: Browser, base: string): Promise<Metrics> {
+  const { context, page, cdp } = await openPage(browser, `${base}bare/`);
+  try {
+    await mapIdle(page, "bareMap");
+    await page.mouse.move(1, 1);
+    await page.waitForTimeout(SETTLE_MS);
+    return await measure(page, cdp);
+  } finally {
+    await context.close();
+  }
+}
+
+export async function idleBench(): Promise<BenchResult> {
+  // A build of its own, so that browser tests serving dist-demo meanwhile are left alone.
+  const outDir = mkdtempSync(join(tmpdir(), "skarnel-idle-"));
+  await build({ mode: "demo", logLevel: "warn", build: { outDir, emptyOutDir: true } });
+  await buildBare(outDir);
+  const server = await servePreview(outDir);
+  const browser = await launchChromium();
+  try {
+    const app = await idleApp(browser, server.baseUrl);
+    const bare = await idleBare(browser, server.baseUrl);
+    const ratio = app.TaskDuration / Math.max(bare.TaskDuration, BARE_FLOOR_MS_PER_S);
+    return {
+      name: "idle",
+      description:
+        `main-thread task time per second over ${WINDOW_MS / 1000} s: the demo connected with ${MARKERS} nodes, everyone shown, ` +
+        `the camera following the phone and the air silent, against a bare MapLibre page with the same style and archive ` +
+        `(its figure taken as at least ${BARE_FLOOR_MS_PER_S} ms/s)`,
+      ratio,
+      target: TARGET,
+      values: {
+        appTaskMsPerS: app.TaskDuration,
+        appScriptMsPerS: app.ScriptDuration,
+        appStyleMsPerS: app.RecalcStyleDuration,
+        appLayoutMsPerS: app.LayoutDuration,
+        bareTaskMsPerS: bare.TaskDuration,
+        markers: app.markers,
+      },
+      pass: ratio <= TARGET && app.markers === MARKERS,
+    };
+  } finally {
+    await browser.close();
+    await server.close();
+    rmSync(outDir, { recursive: true, force: true });
+  }
+}

@@ -1,0 +1,76 @@
+import type { NodeRecord, NodeTable } from "../../radio/nodeRecord";
+import { isDrawnNode, lookChangesAt, nodeMarkerState, type NodeFilter, type NodeMarkerState } from "./nodeMarkerState";
+
+interface Look {
+  readonly record: NodeRecord;
+  readonly state: NodeMarkerState;
+  /** When the clock alone changes this look. */
+  readonly dueAt: number;
+}
+
+/**
+ * The drawn nodes' looks, as `drawnNodeStates` gives them, worked out again
+ * only for records that changed and for nodes whose look the clock has
+ * reached: an unchanged look keeps its identity, and a tick that changes no
+ * look returns the very map it returned before.
+ */
+export interface NodeLooks {
+  next(nodes: NodeTable, filter: NodeFilter): ReadonlyMap<number, NodeMarkerState>;
+}
+
+const sameContext = (a: NodeFilter, b: NodeFilter) =>
+  a.view === b.view && a.myNum === b.myNum && a.favorites === b.favorites && a.crewChannel === b.crewChannel;
+
+export function createNodeLooks(): NodeLooks {
+  let shownNodes: NodeTable | undefined;
+  let shownFilter: NodeFilter | undefined;
+  let looks = new Map<number, Look>();
+  let states: ReadonlyMap<number, NodeMarkerState> = new Map();
+  let earliestDue = Number.POSITIVE_INFINITY;
+
+  return {
+    next(nodes, filter) {
+      const context = shownFilter !== undefined && sameContext(shownFilter, filter);
+      if (context && nodes === shownNodes && filter.now < earliestDue) return states;
+      // Another view, own node, favourite set or crew channel: every look is worked out again.
+      if (!context) looks = new Map();
+      const nextLooks = new Map<number, Look>();
+      const nextStates = new Map<number, NodeMarkerState>();
+      let changed = !context;
+      earliestDue = Number.POSITIVE_INFINITY;
+      for (const node of nodes.values()) {
+        const before = looks.get(node.num);
+        let look: Look | undefined;
+        if (before && before.record === node && filter.now < before.dueAt) look = before;
+        else if (isDrawnNode(node, filter)) {
+          const state = nodeMarkerState(node, filter);
+          // A look worked out again to the same parts keeps the one drawn.
+          look = { record: node, state: before && sameLook(before.state, state) ? before.state : state, dueAt: lookChangesAt(node, filter.now) };
+        }
+        if (!look) continue;
+        if (look.state !== before?.state) changed = true;
+        nextLooks.set(node.num, look);
+        nextStates.set(node.num, look.state);
+        if (look.dueAt < earliestDue) earliestDue = look.dueAt;
+      }
+      if (nextLooks.size !== looks.size) changed = true;
+      looks = nextLooks;
+      shownNodes = nodes;
+      shownFilter = filter;
+      if (changed) states = nextStates;
+      return states;
+    },
+  };
+}
+
+function sameLook(a: NodeMarkerState, b: NodeMarkerState): boolean {
+  return (
+    a.lat === b.lat &&
+    a.lng === b.lng &&
+    a.labelPrefix === b.labelPrefix &&
+    a.labelName === b.labelName &&
+    a.labelSuffix === b.labelSuffix &&
+    a.title === b.title &&
+    a.flags === b.flags
+  );
+}
