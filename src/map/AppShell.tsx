@@ -14,7 +14,7 @@ import { NodeListPanel } from "./NodeListPanel";
 import { appStores, type AppStores } from "./shell/appStores";
 import { createShellActions } from "./shell/shellActions";
 import { useFindOverlays } from "./shell/useFindOverlays";
-import { connectionControlOf, crewViewOf, pickPromptOf } from "./shell/shellDerivations";
+import { channelListPending, connectionControlOf, crewViewOf, pickPromptOf } from "./shell/shellDerivations";
 import { useChatWiring } from "./shell/useChatWiring";
 import { useCrewWiring } from "./shell/useCrewWiring";
 import { TopBar } from "./TopBar";
@@ -101,6 +101,7 @@ export function AppShell({ stores = appStores(), openMap }: AppShellProps) {
           transport={connection.transport}
           lastPacketAt={connection.lastPacketAt}
           clock={stores.clock}
+          holdNodes={channelListPending(connection)}
           openMap={openMap}
           notKept={notKept}
         >

@@ -4,7 +4,6 @@ import type { LatLng } from "../common/fix";
 import type { KeptData } from "../common/storageHealth";
 import { documentVisibility, type VisibilitySource } from "../common/pageVisibility";
 import type { ReadableStore } from "../common/store";
-import { useStore } from "../common/useStore";
 import type { ConnState, NodeTable } from "../radio/nodeRecord";
 import type { NodeView } from "../radio/nodePresentation";
 import type { TransportKind } from "../radio/radioTypes";
@@ -72,6 +71,12 @@ export interface LiveMapViewProps {
   readonly openMap?: OpenLiveMap;
   /** The app clock: ages on markers, popups and the status panel. */
   readonly clock: ReadableStore<number>;
+  /**
+   * The node markers stay as they are while this holds: a new link's channel
+   * list is still on its way, and its nodes drawn meanwhile would be drawn
+   * for everyone and filtered again a moment later.
+   */
+  readonly holdNodes?: boolean;
   readonly visibility?: VisibilitySource;
 }
 
@@ -99,7 +104,7 @@ export function LiveMapView(props: LiveMapViewProps) {
   const layerRef = useRef<NodeMarkerLayer | undefined>(undefined);
   // Set once the user (or a focus request) has moved the camera.
   const cameraMoved = useRef(false);
-  const now = useStore(props.clock);
+  const { clock, holdNodes = false } = props;
 
   // The map's handlers live as long as the map; they read the latest props here.
   const latest = useRef(props);
@@ -180,9 +185,15 @@ export function LiveMapView(props: LiveMapViewProps) {
     };
   }, []);
 
+  // The markers follow the clock without a render of the view; a tick that
+  // changes no marker's look costs the layer a comparison.
   useEffect(() => {
-    layerRef.current?.update(nodes, { myNum, favorites, view, crewChannel, now });
-  }, [surface, nodes, myNum, favorites, view, crewChannel, now]);
+    const layer = layerRef.current;
+    if (!layer || holdNodes) return;
+    const draw = () => layer.update(nodes, { myNum, favorites, view, crewChannel, now: clock.getSnapshot() });
+    draw();
+    return clock.subscribe(draw);
+  }, [surface, nodes, myNum, favorites, view, crewChannel, clock, holdNodes]);
 
   const handledFocus = useRef<number | undefined>(undefined);
   useEffect(() => {
@@ -264,7 +275,7 @@ export function LiveMapView(props: LiveMapViewProps) {
             crewChannel={crewChannel}
             lastPacketAt={props.lastPacketAt}
             notKept={props.notKept}
-            now={now}
+            clock={clock}
           />
         </div>
         {props.showFilter && (

@@ -1,5 +1,6 @@
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
+import { createStore } from "../common/store";
 import type { NodeRecord } from "./nodeRecord";
 import { StatusPanel, type StatusPanelProps } from "./StatusPanel";
 
@@ -21,7 +22,7 @@ const props = (fields: Partial<StatusPanelProps> = {}): StatusPanelProps => ({
   view: "friends",
   crewChannel: 1,
   lastPacketAt: now - 12_000,
-  now,
+  clock: createStore(now),
   ...fields,
 });
 
@@ -73,7 +74,7 @@ describe("StatusPanel", () => {
     expect(screen.getByText("frozen 12s ago")).toBeTruthy();
     expect(screen.queryByText(/GPS/)).toBeNull();
 
-    rerender(<StatusPanel {...props({ state: "disconnected", now: now + 108_000 })} />);
+    rerender(<StatusPanel {...props({ state: "disconnected", clock: createStore(now + 108_000) })} />);
     expect(screen.getByText("frozen 2m ago")).toBeTruthy();
   });
 
@@ -101,7 +102,7 @@ describe("StatusPanel", () => {
   it("the end of the reconnect schedule stays open with its failure over the dimmed, frozen own node", () => {
     const { rerender } = render(<StatusPanel {...props({ state: "connecting" })} />);
     const error = "The radio did not come back. Check that it is switched on and in reach (or plugged in), then press Connect.";
-    rerender(<StatusPanel {...props({ state: "disconnected", error, now: now + 120_000 })} />);
+    rerender(<StatusPanel {...props({ state: "disconnected", error, clock: createStore(now + 120_000) })} />);
     expect(pill().textContent).toBe("Offline");
     expect(body()?.classList.contains("status-panel__body--stale")).toBe(true);
     expect([...body()!.children].map((p) => p.textContent).slice(0, 2)).toEqual([error, "You: Mara Keller !1234abcd"]);
@@ -112,7 +113,7 @@ describe("StatusPanel", () => {
     const { rerender } = render(<StatusPanel {...props({ state: "connecting" })} />);
     fireEvent.click(pill());
     expect(body()).toBeNull();
-    rerender(<StatusPanel {...props({ state: "connecting", now: now + 1000, nodes: new Map(nodes) })} />);
+    rerender(<StatusPanel {...props({ state: "connecting", clock: createStore(now + 1000), nodes: new Map(nodes) })} />);
     expect(body()).toBeNull();
   });
 

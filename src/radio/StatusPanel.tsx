@@ -1,5 +1,7 @@
 import { useId, useState } from "react";
 import type { KeptData } from "../common/storageHealth";
+import type { ReadableStore } from "../common/store";
+import { useStoreWhile } from "../common/useStore";
 import type { ConnState, NodeTable } from "./nodeRecord";
 import type { NodeView } from "./nodePresentation";
 import type { TransportKind } from "./radioTypes";
@@ -19,8 +21,8 @@ export interface StatusPanelProps {
   readonly lastPacketAt: number | undefined;
   /** Kept data that storage failed to keep this run. */
   readonly notKept?: ReadonlySet<KeptData>;
-  /** The ticking clock's time, so ages move once a second. */
-  readonly now: number;
+  /** The ticking clock: the open panel's ages move once a second; the closed pill never follows it. */
+  readonly clock: ReadableStore<number>;
 }
 
 function Line({ line }: { line: StatusLine }) {
@@ -51,7 +53,8 @@ export function StatusPanel(props: StatusPanelProps) {
   const bodyId = useId();
   const texts = statusTexts(state, props.transport);
   const stale = isStale(state, props.nodes);
-  const lines = expanded ? statusPanelLines(props, props.now) : [];
+  const now = useStoreWhile(props.clock, expanded);
+  const lines = expanded ? statusPanelLines(props, now) : [];
 
   return (
     <section className={`status-panel${expanded ? " status-panel--expanded" : ""}`} aria-label="Connection status">

@@ -1,3 +1,4 @@
+import type { ConnectionState } from "../../radio/connectionManagerTypes";
 import type { ChannelTable, ConnState } from "../../radio/nodeRecord";
 import { crewChannelIndex, type NodeView } from "../../radio/nodePresentation";
 import type { TransportKind } from "../../radio/radioTypes";
@@ -57,4 +58,23 @@ export function pickPromptOf(shell: ShellState): PickPrompt {
         ? "Tap the new center for the Zone"
         : "Tap the map to attach the spot",
   };
+}
+
+/**
+ * A new link's channel list is still on its way: the radio is attached and
+ * talking, and none of its configuration records (which every radio sends
+ * after its channels) has come yet. Until then the crew channel is unknown,
+ * though only for a moment.
+ */
+export function channelListPending(
+  connection: Pick<ConnectionState, "state" | "device" | "deviceConfig" | "positionConfig" | "loraConfig">,
+): boolean {
+  const { state } = connection;
+  return (
+    connection.device !== undefined &&
+    (state === "connecting" || state === "configuring") &&
+    connection.deviceConfig === undefined &&
+    connection.positionConfig === undefined &&
+    connection.loraConfig === undefined
+  );
 }
