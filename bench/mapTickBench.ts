@@ -1,7 +1,8 @@
 // The live map in Chromium with 500 nodes and 200 shared places while the 1 s
-// clock ticks: marker elements are made once, DOM writes touch only markers
-// whose look changed, the zone shapes are replaced only when a zone changed,
-// and the script time per tick against the same page with no nodes.
+// clock ticks: marker elements are made once, the app writes to a marker only
+// what changed (counted at the source, and as DOM mutation records), the zone
+// shapes are replaced only when a zone changed, and the script time per tick
+// against the same page with no nodes.
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -20,6 +21,13 @@ const PLACES = 200;
 const ZONE_EVERY = 5;
 /** While the crew walks, one zone moves this often; no other zone changes in the windows. */
 const ZONE_MOVE_MS = 5_000;
+/**
+ * With the air silent only the clock ticks. Even so, the ages of a few of the
+ * 500 passers-by change on every tick (and their labels are laid out again),
+ * which the radio alone never pays; markers rewritten on every tick cost many
+ * times more.
+ */
+const SILENT_VS_EMPTY_TARGET = 3;
 
 interface MarkerCounts {
   /** Marker elements on the page when the windows began, plus those created during them. */
@@ -39,6 +47,13 @@ interface MarkerCounts {
   zoneSetData: number;
   /** Markers made and removed again while connecting, before the windows. */
   removedWhileConnecting: number;
+  /** The app's own writes to markers (class, text, attributes, positions), counted as they are made. */
+  writes: number;
+  /** Those that set something to a value it did not have. */
+  writesChanged: number;
+  positionWrites: number;
+  /** Where the first writes that changed nothing came from. */
+  unchanged: string[];
 }
 
 interface Measured extends MarkerCounts {
@@ -63,6 +78,103 @@ function instrument(): void {
   let baseline: { present: number; created: number; addedAgain: number; removed: number } | undefined;
   const isMarker = (node: Node): node is HTMLElement =>
     node instanceof HTMLElement && (node.classList.contains("node-marker") || node.classList.contains("place-marker"));
+
+  // The writes themselves, counted where they are made: Chromium makes no
+  // mutation record for a value set to what it already was, so the observer
+  // alone would miss a marker rewritten on every tick.
+  const source = { writes: 0, changed: 0, positions: 0, unchanged: [] as string[], positioning: false };
+  const inMarker = (node: Node) => (node instanceof Element ? node : node.parentElement)?.closest(".node-marker, .place-marker") != null;
+  const wrote = (target: Node, changed: boolean) => {
+    // What the renderer writes while it places a marker belongs to that one position write.
+    if (!counts.measuring || source.positioning || !inMarker(target)) return;
+    source.writes += 1;
+    if (changed) source.changed += 1;
+    // The first few writes that changed nothing, with where they came from.
+    else if (source.unchanged.length < 5) source.unchanged.push(new Error().stack ?? "");
+  };
+  const owners = new WeakMap<DOMTokenList, Element>();
+  const classList = Object.getOwnPropertyDescriptor(Element.prototype, "classList")!;
+  Object.defineProperty(Element.prototype, "classList", {
+    ...classList,
+    get(this: Element) {
+      const list = classList.get!.call(this) as DOMTokenList;
+      owners.set(list, this);
+      return list;
+    },
+  });
+  const tokens = DOMTokenList.prototype;
+  const { add, remove, toggle, replace } = tokens;
+  tokens.add = function (this: DOMTokenList, ...names: string[]) {
+    const owner = owners.get(this);
+    if (owner) wrote(owner, names.some((name) => !this.contains(name)));
+    return add.apply(this, names);
+  };
+  tokens.remove = function (this: DOMTokenList, ...names: string[]) {
+    const owner = owners.get(this);
+    if (owner) wrote(owner, names.some((name) => this.contains(name)));
+    return remove.apply(this, names);
+  };
+  tokens.toggle = function (this: DOMTokenList, name: string, force?: boolean) {
+    const before = this.contains(name);
+    const result = force === undefined ? toggle.call(this, name) : toggle.call(this, name, force);
+    const owner = owners.get(this);
+    if (owner) wrote(owner, before !== this.contains(name));
+    return result;
+  };
+  tokens.replace = function (this: DOMTokenList, from: string, to: string) {
+    const owner = owners.get(this);
+    if (owner) wrote(owner, this.contains(from) && from !== to);
+    return replace.call(this, from, to);
+  };
+  const setAttribute = Element.prototype.setAttribute;
+  Element.prototype.setAttribute = function (this: Element, name: string, value: string) {
+    wrote(this, this.getAttribute(name) !== String(value));
+    return setAttribute.call(this, name, value);
+  };
+  const watchSetter = (proto: object, property: string) => {
+    const descriptor = Object.getOwnPropertyDescriptor(proto, property)!;
+    Object.defineProperty(proto, property, {
+      ...descriptor,
+      set(this: Node, value: unknown) {
+        wrote(this, descriptor.get!.call(this) !== String(value ?? ""));
+        descriptor.set!.call(this, value);
+      },
+    });
+  };
+  watchSetter(Element.prototype, "className");
+  watchSetter(Node.prototype, "textContent");
+  watchSetter(Node.prototype, "nodeValue");
+  watchSetter(CharacterData.prototype, "data");
+  // Positions go through the app's map surface, which the demo build hands over.
+  let surface: unknown;
+  Object.defineProperty(window, "skarnelSurface", {
+    configurable: true,
+    get: () => surface,
+    set(next: { addMarker(spec: { at: { lat: number; lng: number } }): { setPosition(at: { lat: number; lng: number }): void } }) {
+      surface = next;
+      const addMarker = next.addMarker.bind(next);
+      next.addMarker = (spec) => {
+        const marker = addMarker(spec);
+        const setPosition = marker.setPosition.bind(marker);
+        let at = spec.at;
+        marker.setPosition = (position) => {
+          if (counts.measuring) {
+            source.writes += 1;
+            source.positions += 1;
+            if (position.lat !== at.lat || position.lng !== at.lng) source.changed += 1;
+          }
+          at = position;
+          source.positioning = true;
+          try {
+            setPosition(position);
+          } finally {
+            source.positioning = false;
+          }
+        };
+        return marker;
+      };
+    },
+  });
 
   const observer = new MutationObserver((records) => {
     const added = new Set<HTMLElement>();
@@ -112,6 +224,9 @@ function instrument(): void {
         counts.touched = 0;
         counts.changed = 0;
         counts.zoneSetData = 0;
+        source.writes = 0;
+        source.changed = 0;
+        source.positions = 0;
         counts.measuring = true;
       },
       stop() {
@@ -128,6 +243,10 @@ function instrument(): void {
           placesCreated: counts.placesCreated,
           zoneSetData: counts.zoneSetData,
           removedWhileConnecting: from.removed,
+          unchanged: source.unchanged,
+          writes: source.writes,
+          writesChanged: source.changed,
+          positionWrites: source.positions,
         };
       },
     },
@@ -260,17 +379,24 @@ export async function mapTickBench(): Promise<BenchResult> {
     const idle = await measure(empty.page, empty.cdp, SILENT_WINDOW_MS);
     await empty.context.close();
 
+    if (process.env.MAP_TICK_DEBUG) console.error("writes that changed nothing:", [...live.unchanged, ...silent.unchanged]);
+    const per = (part: number, whole: number) => (whole === 0 ? (part === 0 ? 1 : Infinity) : part / whole);
     const touched = live.touched + silent.touched;
     const changed = live.changed + silent.changed;
-    const ratio = changed === 0 ? (touched === 0 ? 1 : Infinity) : touched / changed;
+    const touchedRatio = per(touched, changed);
+    const writes = live.writes + silent.writes;
+    const writesChanged = live.writesChanged + silent.writesChanged;
+    const ratio = per(writes, writesChanged);
+    const silentVsEmpty = silent.scriptMsPerTick / idle.scriptMsPerTick;
     const ticks = (WINDOW_MS + SILENT_WINDOW_MS) / 1000;
     return {
       name: "map tick",
       description:
         `the demo with 500 more nodes in the radio and ${PLACES} shared places (every ${ZONE_EVERY}th a zone), everyone shown, camera still: ` +
-        `DOM writes to node and place markers (touched / changed) over ${WINDOW_MS / 1000} s with the crew walking and one zone moving ` +
+        `the app's writes to node and place markers (class, text, attributes, positions; writes / those that changed something) ` +
+        `and the markers they touched (touched / changed) over ${WINDOW_MS / 1000} s with the crew walking and one zone moving ` +
         `every ${ZONE_MOVE_MS / 1000} s, and ${SILENT_WINDOW_MS / 1000} s with the air silent; "zones" replacements against zone changes; ` +
-        `script time per 1 s tick vs the radio alone`,
+        `script time per 1 s tick with the air silent vs the radio alone (target ≤ ${SILENT_VS_EMPTY_TARGET})`,
       ratio,
       target: 1,
       values: {
@@ -283,15 +409,23 @@ export async function mapTickBench(): Promise<BenchResult> {
         placeMarkersCreated: silent.placesCreated,
         zoneChanges: live.zoneChanges,
         zoneSetData: live.zoneSetData + silent.zoneSetData,
+        writesPerTick: writes / ticks,
+        writesChangedPerTick: writesChanged / ticks,
+        positionWritesPerTick: (live.positionWrites + silent.positionWrites) / ticks,
+        silentWrites: silent.writes,
         touchedPerTick: touched / ticks,
         changedPerTick: changed / ticks,
+        touchedRatio,
         scriptMsPerTick: live.scriptMsPerTick,
         silentScriptMsPerTick: silent.scriptMsPerTick,
         emptyScriptMsPerTick: idle.scriptMsPerTick,
-        silentVsEmpty: silent.scriptMsPerTick / idle.scriptMsPerTick,
+        silentVsEmpty,
       },
       pass:
         ratio <= 1 &&
+        touchedRatio <= 1 &&
+        silentVsEmpty <= SILENT_VS_EMPTY_TARGET &&
+        silent.removedWhileConnecting === 0 &&
         silent.created === silent.drawn &&
         silent.addedAgain === 0 &&
         silent.removed === 0 &&

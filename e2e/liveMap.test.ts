@@ -46,6 +46,28 @@ test("connects over Bluetooth from the transport menu; on a silent mesh the quie
   expect(await list.freshness(`${OWN_NAME} (you)`)).toBe("fresh");
 });
 
+test("nothing moves on its own while connected, and with reduced motion nothing moves at all", async ({ openDemo }) => {
+  const page = await openDemo();
+  const map = await connect(page);
+  await map.marker(OWN_SHORT).waitFor();
+  await page.locator(".maplibregl-user-location-dot").waitFor({ state: "attached", timeout: 20_000 });
+  // The live dot pulses once per packet, the phone's dot not at all: no animation repeats for ever.
+  const endless = () =>
+    page.evaluate(() =>
+      document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getTiming().iterations === Infinity)
+        .map((animation) => String((animation.effect as KeyframeEffect | null)?.target?.getAttribute("class"))),
+    );
+  expect(await endless()).toEqual([]);
+  await page.waitForTimeout(1500);
+  expect(await endless()).toEqual([]);
+
+  await page.emulateMedia({ reducedMotion: "reduce" });
+  await page.waitForTimeout(1500);
+  expect(await page.evaluate(() => document.getAnimations().length)).toBe(0);
+});
+
 test("the crew appears with its flags; the friends/everyone toggle hides strangers; a star from a popup makes one a friend at the top of the list", async ({
   openDemo,
 }) => {

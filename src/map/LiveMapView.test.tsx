@@ -116,6 +116,61 @@ describe("LiveMapView node markers", () => {
     expect(surface.liveMarkers().map((m) => m.element.dataset.num)).toEqual([String(ME), "4"]);
   });
 
+  it("keeps every marker across the crew channel arriving and a switch of view, off the map while filtered out", async () => {
+    // Before the radio's channel list is in, the shell shows everyone.
+    const { surface, clock, rerender, props } = await renderMap({
+      nodes: table(peer(ME), peer(2), peer(3, { channelsSeen: [0] })),
+      crewChannel: undefined,
+      view: "everyone",
+    });
+    const made = [...surface.markers];
+    expect(made).toHaveLength(3);
+
+    rerender({ crewChannel: 1, view: "friends" });
+    expect(surface.liveMarkers().map((m) => m.element.dataset.num)).toEqual([String(ME), "2"]);
+    expect(made.some((marker) => marker.removed)).toBe(false);
+
+    // Off the map it missed the clock; back on, it shows what it shows now.
+    clock.advance(125_000);
+    rerender({ view: "everyone" });
+    expect(surface.markers).toEqual(made);
+    expect(markerOf(surface, 3).element.textContent).toBe("N3 · 2m");
+    expect(markerOf(surface, 3).element.className).toContain("is-dim");
+
+    // A node gone from the table while off the map loses its marker for good.
+    rerender({ view: "friends" });
+    rerender({ nodes: new Map([...props.nodes].filter(([num]) => num !== 3)) });
+    expect(made[2].removed).toBe(true);
+  });
+
+  it("draws nothing while held for the channel list, then only the view it ends in", async () => {
+    const { surface, rerender } = await renderMap({
+      nodes: table(peer(ME), peer(2), peer(3, { channelsSeen: [0] }), peer(4, { channelsSeen: [0] })),
+      crewChannel: undefined,
+      view: "everyone",
+      holdNodes: true,
+    });
+    expect(surface.markers).toEqual([]);
+
+    rerender({ holdNodes: false, crewChannel: 1, view: "friends" });
+    expect(surface.markers.map((m) => m.element.dataset.num)).toEqual([String(ME), "2"]);
+  });
+
+  it("builds a popup's content when it first opens, never for markers left closed", async () => {
+    const { surface, clock } = await renderMap();
+    expect(surface.markers.map((marker) => marker.popupBuilds)).toEqual([0, 0, 0]);
+    expect(surface.pane.querySelector(".node-popup")).toBeNull();
+
+    const two = markerOf(surface, 2);
+    act(() => two.tap());
+    expect(surface.pane.querySelector(".node-popup__name")?.textContent).toBe("Node 2");
+    act(() => two.tap());
+    clock.advance(5000);
+    act(() => two.tap());
+    expect(surface.pane.querySelector(".node-popup__meta")?.textContent).toBe("seen 5s ago");
+    expect(surface.markers.map((marker) => marker.popupBuilds)).toEqual([0, 1, 0]);
+  });
+
   it("shows a node name made of markup as plain characters, on the marker and in its popup", async () => {
     const evil = "<img src=x onerror=alert(1)>";
     const { surface } = await renderMap({ nodes: table(peer(2, { shortName: evil, longName: evil })) });

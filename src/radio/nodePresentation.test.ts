@@ -1,7 +1,9 @@
+import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import type { ChannelInfo, NodeRecord } from "./nodeRecord";
 import {
   ageText,
+  ageTextChangesAt,
   batteryText,
   crewChannelIndex,
   displayName,
@@ -99,6 +101,19 @@ describe("age", () => {
     [3 * 86_400_000, "3d"],
   ])("ageText(%d) is %s", (ms, text) => {
     expect(ageText(ms)).toBe(text);
+  });
+
+  it("names the very moment the age text next reads differently, in every unit", () => {
+    const age = fc.oneof(fc.integer({ min: -10_000, max: 7_200_000 }), fc.integer({ min: 0, max: 40 * 86_400_000 }), fc.constantFrom(59_500, 3_570_000, 84_600_000));
+    fc.assert(
+      fc.property(age, (ms) => {
+        const next = ageTextChangesAt(ms);
+        expect(next).toBeGreaterThan(ms);
+        expect(ageText(next)).not.toBe(ageText(ms));
+        // Nothing changes before it: the text just before reads as now.
+        expect(ageText(next - 0.001)).toBe(ageText(ms));
+      }),
+    );
   });
 });
 

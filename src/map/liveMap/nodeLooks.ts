@@ -28,10 +28,32 @@ export function createNodeLooks(): NodeLooks {
   let states: ReadonlyMap<number, NodeMarkerState> = new Map();
   let earliestDue = Number.POSITIVE_INFINITY;
 
+  // Only the clock moved: the looks it has reached are worked out again, the rest stay.
+  const clockMoved = (filter: NodeFilter) => {
+    let next: Map<number, NodeMarkerState> | undefined;
+    earliestDue = Number.POSITIVE_INFINITY;
+    for (const [num, look] of looks) {
+      let current = look;
+      if (filter.now >= look.dueAt) {
+        const state = nodeMarkerState(look.record as NodeRecord & { lat: number; lng: number }, filter);
+        const same = sameLook(look.state, state);
+        current = { record: look.record, state: same ? look.state : state, dueAt: lookChangesAt(look.record, filter.now) };
+        looks.set(num, current);
+        if (!same) (next ??= new Map(states)).set(num, state);
+      }
+      if (current.dueAt < earliestDue) earliestDue = current.dueAt;
+    }
+    shownFilter = filter;
+    if (next) states = next;
+  };
+
   return {
     next(nodes, filter) {
       const context = shownFilter !== undefined && sameContext(shownFilter, filter);
-      if (context && nodes === shownNodes && filter.now < earliestDue) return states;
+      if (context && nodes === shownNodes) {
+        if (filter.now >= earliestDue) clockMoved(filter);
+        return states;
+      }
       // Another view, own node, favourite set or crew channel: every look is worked out again.
       if (!context) looks = new Map();
       const nextLooks = new Map<number, Look>();

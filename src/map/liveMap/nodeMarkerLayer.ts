@@ -176,6 +176,7 @@ export function createNodeMarkerLayer(
 
   return {
     update(nextNodes, nextFilter) {
+      const tableChanged = nextNodes !== nodes;
       nodes = nextNodes;
       filter = nextFilter;
       const next = looks.next(nextNodes, nextFilter);
@@ -210,18 +211,18 @@ export function createNodeMarkerLayer(
           entry.shown = true;
           entry.marker.setShown(true);
         }
-        // A node gone from the table while off the map takes its marker with it.
-        if (entries.size > next.size) {
-          for (const [num, entry] of entries) {
-            if (entry.shown || nextNodes.has(num)) continue;
-            entry.marker.remove();
-            entries.delete(num);
-          }
-        }
         states = next;
         // Labels are laid out on the clock's tick, not on every packet; a tick that
         // changed nothing leaves them as they stand.
         if (diff.added.length > 0 || diff.removed.length > 0) layoutStale = true;
+      }
+      // A node gone from the table while off the map takes its marker with it.
+      if (tableChanged && entries.size > states.size) {
+        for (const [num, entry] of entries) {
+          if (entry.shown || nextNodes.has(num)) continue;
+          entry.marker.remove();
+          entries.delete(num);
+        }
       }
       if (layoutStale && nextFilter.now !== laidOutAt) {
         laidOutAt = nextFilter.now;

@@ -52,8 +52,11 @@ export const openLiveMap: OpenLiveMap = async (container, signal) => {
   });
   if (!opened) return undefined;
   if (!archivesFailed) await limitCamera(opened.map);
+  const surface = createMaplibreSurface(opened.map, opened.removeOnlineSwitch);
   // The demo build hands its map to the browser tests (camera, rendered
-  // features, layer state); other builds drop this line at build time.
-  if (import.meta.env.MODE === "demo") Object.assign(globalThis, { skarnelMap: opened.map });
-  return { surface: createMaplibreSurface(opened.map, opened.removeOnlineSwitch), archivesFailed };
+  // features, layer state) and its surface to the benchmarks (the markers'
+  // writes, counted where the app makes them); other builds drop this line
+  // at build time.
+  if (import.meta.env.MODE === "demo") Object.assign(globalThis, { skarnelMap: opened.map, skarnelSurface: surface });
+  return { surface, archivesFailed };
 };

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { ChannelInfo, ConnState } from "../../radio/nodeRecord";
 import type { TransportKind } from "../../radio/radioTypes";
-import { connectionControlOf, crewViewOf, pickPromptOf } from "./shellDerivations";
+import { channelListPending, connectionControlOf, crewViewOf, pickPromptOf } from "./shellDerivations";
 import { INITIAL_SHELL_STATE } from "./shellState";
 
 describe("connectionControlOf", () => {
@@ -57,5 +57,22 @@ describe("pickPromptOf", () => {
     [{ pickingNewPin: true, movingZoneId: 5 }, true, "Tap the map where the Pin should go"],
   ])("%j", (patch, picking, pickLabel) => {
     expect(pickPromptOf({ ...INITIAL_SHELL_STATE, ...patch })).toEqual({ picking, pickLabel });
+  });
+});
+
+describe("channelListPending", () => {
+  const device = {} as never;
+  const lora = { region: 3 } as never;
+  it.each([
+    ["attached, still connecting", { state: "connecting", device }, true],
+    ["attached, loading nodes", { state: "configuring", device }, true],
+    ["a configuration record came: the channels came before it", { state: "configuring", device, deviceConfig: lora }, false],
+    ["the lora record alone", { state: "configuring", device, loraConfig: lora }, false],
+    ["connected", { state: "connected", device }, false],
+    ["retrying with no radio attached", { state: "connecting", device: undefined }, false],
+    ["disconnected", { state: "disconnected", device: undefined }, false],
+  ] as const)("%s", (_name, fields, pending) => {
+    const connection = { deviceConfig: undefined, positionConfig: undefined, loraConfig: undefined, ...fields };
+    expect(channelListPending(connection as Parameters<typeof channelListPending>[0])).toBe(pending);
   });
 });
