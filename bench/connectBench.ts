@@ -15,8 +15,8 @@ import { handshakeBench } from "./handshakeBench";
 
 const ROUNDS = 5;
 const TARGET = 10;
-/** The crowd demo: 500 passers-by, the crew of eight, three strangers, the quiet friend and the own radio. */
-const MARKERS = 513;
+/** The crowd demo's radio holds the 500 passers-by and the quiet friend; with the own radio, and whoever of the crew it heard before the air went silent. */
+const MIN_MARKERS = 502;
 
 /** Runs in the page before the app: counts node marker elements as they are added and removed. */
 function countMarkers(): void {
@@ -79,30 +79,32 @@ async function connectOnce(browser: Browser, url: string): Promise<Round> {
     const before = await read();
     // The press and the wait run in the page, so nothing of the driver's weighs in:
     // connected, then two frames for the drawing that follows.
-    await page.evaluate(
-      () =>
-        new Promise<void>((resolve) => {
-          const { connection } = (window as unknown as DemoWindow).skarnelDemo.app;
-          const frames = () => requestAnimationFrame(() => requestAnimationFrame(() => resolve()));
-          const unsubscribe = connection.subscribe(() => {
-            if (connection.getSnapshot().state !== "connected") return;
-            unsubscribe();
-            frames();
-          });
-          const item = [...document.querySelectorAll<HTMLElement>('[role="menuitem"]')].find((el) => el.textContent?.includes("USB"));
-          item!.click();
-        }),
-    );
+    await page.evaluate(PRESS_USB_UNTIL_CONNECTED);
     const after = await read();
     await page.locator(".live-map__top").getByRole("button", { name: "Everyone" }).click();
-    await page.waitForFunction((n) => document.querySelectorAll(".node-marker").length >= n, MARKERS, { timeout: 30_000 });
-    await page.waitForTimeout(1_000);
+    await page.waitForFunction((n) => document.querySelectorAll(".node-marker").length >= n, MIN_MARKERS, { timeout: 30_000 });
+    await page.waitForTimeout(2_000);
     const counts = await page.evaluate(() => ({ ...(window as unknown as DemoWindow).connectBench, drawn: document.querySelectorAll(".node-marker").length }));
     return { taskMs: (after.task - before.task) * 1000, scriptMs: (after.script - before.script) * 1000, ...counts };
   } finally {
     await context.close();
   }
 }
+
+/**
+ * Presses USB and waits until connected, then two frames for the drawing that
+ * follows. Given as text: the page has no copy of the helpers that the bench's
+ * own compiler wraps named functions in.
+ */
+const PRESS_USB_UNTIL_CONNECTED = `new Promise((resolve) => {
+  const { connection } = window.skarnelDemo.app;
+  const unsubscribe = connection.subscribe(() => {
+    if (connection.getSnapshot().state !== "connected") return;
+    unsubscribe();
+    requestAnimationFrame(() => requestAnimationFrame(() => resolve()));
+  });
+  [...document.querySelectorAll('[role="menuitem"]')].find((el) => el.textContent.includes("USB")).click();
+})`;
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
@@ -148,6 +150,6 @@ export async function connectBench(): Promise<BenchResult> {
       markersAddedAgain: worst.addedAgain,
       createdPerDrawn,
     },
-    pass: ratio <= TARGET && createdPerDrawn === 1 && worst.removed === 0 && worst.drawn === MARKERS,
+    pass: ratio <= TARGET && createdPerDrawn === 1 && worst.removed === 0 && worst.drawn >= MIN_MARKERS,
   };
 }

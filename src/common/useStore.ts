@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from "react";
+import { useEffect, useState, useSyncExternalStore } from "react";
 import type { ReadableStore } from "./store";
 
 /** Binds a store to a React component; re-renders when the snapshot is replaced. */
@@ -15,4 +15,35 @@ const noSubscription = () => () => {};
  */
 export function useStoreWhile<T>(store: ReadableStore<T>, active: boolean): T {
   return useSyncExternalStore(active ? store.subscribe : noSubscription, store.getSnapshot, store.getSnapshot);
+}
+
+/**
+ * `useStore` that draws a burst of changes once: each change asks `defer`
+ * for a later moment (none yet asked), and the component then draws the
+ * latest value. Like `useStore` when `defer` is absent.
+ */
+export function useStoreDeferred<T>(store: ReadableStore<T>, defer: ((draw: () => void) => void) | undefined): T {
+  const now = useSyncExternalStore(defer ? noSubscription : store.subscribe, store.getSnapshot, store.getSnapshot);
+  const [later, setLater] = useState(store.getSnapshot);
+  useEffect(() => {
+    if (!defer) return;
+    let asked = false;
+    let live = true;
+    const draw = () => {
+      asked = false;
+      if (live) setLater(store.getSnapshot());
+    };
+    const unsubscribe = store.subscribe(() => {
+      if (asked) return;
+      asked = true;
+      defer(draw);
+    });
+    // What changed between the render and this subscription.
+    setLater(store.getSnapshot());
+    return () => {
+      live = false;
+      unsubscribe();
+    };
+  }, [store, defer]);
+  return defer ? later : now;
 }

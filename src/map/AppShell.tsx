@@ -1,5 +1,5 @@
 import { useEffect, useMemo } from "react";
-import { useStore } from "../common/useStore";
+import { useStore, useStoreDeferred } from "../common/useStore";
 import { LazyChatScreen } from "../chat";
 import { ImportPrompt, LazySettingsScreen } from "../crew";
 import { usePhoneFix } from "../find";
@@ -30,7 +30,7 @@ export interface AppShellProps {
 
 /** The root screen: the top bar over the live map, with every other screen as an overlay. */
 export function AppShell({ stores = appStores(), openMap }: AppShellProps) {
-  const connection = useStore(stores.connection);
+  const connection = useStoreDeferred(stores.connection, stores.deferConnection);
   const favorites = useStore(stores.favorites);
   const shell = useStore(stores.shell);
   const notKept = useStore(stores.storage);

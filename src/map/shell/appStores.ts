@@ -28,6 +28,7 @@ import { createFavoritesStore, type FavoritesStore } from "./favoritesStore";
 import type { HistoryHost } from "./findHistory";
 import { followConnection } from "./placeWiring";
 import type { ShellDialogs } from "./shellDialogs";
+import { afterThisTask } from "../../common/afterThisTask";
 import { createShellStore, type ShellStore } from "./shellState";
 
 /**
@@ -58,6 +59,12 @@ export interface AppStores {
   readonly trail: TrailStores;
   /** The one clock of every screen that shows ages. */
   readonly clock: TickingClock;
+  /**
+   * When the shell draws a change of the connection: a handshake publishes
+   * once per node, all within one task, and the screens need drawing only
+   * once it is done. At once when absent.
+   */
+  readonly deferConnection?: (draw: () => void) => void;
   /** Held while connected; the shell feeds it the connection state. */
   readonly wakeLock: ScreenWakeLock;
 }
@@ -113,6 +120,7 @@ export function createAppStores(
       nativeFiles: transports.includes("native-ble") ? createNativeTrailFiles() : undefined,
     }),
     clock: createTickingClock(CLOCK_INTERVAL_MS, browserClockHost(visibility)),
+    deferConnection: afterThisTask,
     wakeLock: createScreenWakeLock({ visibility }),
   };
 }
