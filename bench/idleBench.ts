@@ -68,15 +68,20 @@ async function openPage(browser: Browser, url: string) {
   return { context, page, cdp };
 }
 
-/** The demo with 513 nodes, connected, everyone shown, following the phone, the mesh then silenced. */
-async function idleApp(browser: Browser, base: string): Promise<Metrics & { markers: number }> {
-  const { context, page, cdp } = await openPage(browser, `${base}?demo=crowd`);
+/**
+ * The demo connected, following the phone, the mesh then silenced: with the
+ * crowd, everyone shown; or the plain crew, whose fresh labels carry no age.
+ */
+async function idleApp(browser: Browser, base: string, variant: "crowd" | "crew"): Promise<Metrics & { markers: number }> {
+  const { context, page, cdp } = await openPage(browser, variant === "crowd" ? `${base}?demo=crowd` : base);
   try {
     await page.getByRole("button", { name: "Choose transport" }).click();
     await page.getByRole("menuitem", { name: "USB" }).click();
     await page.getByRole("button", { name: "Disconnect" }).waitFor({ timeout: 30_000 });
-    await page.locator(".live-map__top").getByRole("button", { name: "Everyone" }).click();
-    await page.waitForFunction((n) => document.querySelectorAll(".node-marker").length >= n, MARKERS, { timeout: 30_000 });
+    if (variant === "crowd") {
+      await page.locator(".live-map__top").getByRole("button", { name: "Everyone" }).click();
+      await page.waitForFunction((n) => document.querySelectorAll(".node-marker").length >= n, MARKERS, { timeout: 30_000 });
+    }
     // The first fit on the crew comes within a few seconds of the handshake and
     // ends following; the locate button then follows the phone again, as the
     // app does when it opens.
@@ -118,7 +123,8 @@ export async function idleBench(): Promise<BenchResult> {
   const server = await servePreview(outDir);
   const browser = await launchChromium();
   try {
-    const app = await idleApp(browser, server.baseUrl);
+    const app = await idleApp(browser, server.baseUrl, "crowd");
+    const crew = await idleApp(browser, server.baseUrl, "crew");
     const bare = await idleBare(browser, server.baseUrl);
     const ratio = app.TaskDuration / Math.max(bare.TaskDuration, BARE_FLOOR_MS_PER_S);
     return {
@@ -126,7 +132,7 @@ export async function idleBench(): Promise<BenchResult> {
       description:
         `main-thread task time per second over ${WINDOW_MS / 1000} s: the demo connected with ${MARKERS} nodes, everyone shown, ` +
         `the camera following the phone and the air silent, against a bare MapLibre page with the same style and archive ` +
-        `(its figure taken as at least ${BARE_FLOOR_MS_PER_S} ms/s)`,
+        `(its figure taken as at least ${BARE_FLOOR_MS_PER_S} ms/s); also the plain crew demo, whose labels carry no ages`,
       ratio,
       target: TARGET,
       values: {
@@ -136,6 +142,8 @@ export async function idleBench(): Promise<BenchResult> {
         appLayoutMsPerS: app.LayoutDuration,
         bareTaskMsPerS: bare.TaskDuration,
         markers: app.markers,
+        crewTaskMsPerS: crew.TaskDuration,
+        crewMarkers: crew.markers,
       },
       pass: ratio <= TARGET && app.markers === MARKERS,
     };

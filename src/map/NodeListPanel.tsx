@@ -1,4 +1,4 @@
-import { useId, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { memo, useId, useLayoutEffect, useMemo, useRef, useState } from "react";
 import type { ReadableStore } from "../common/store";
 import { useStore } from "../common/useStore";
 import type { NodeTable } from "../radio/nodeRecord";
@@ -115,8 +115,26 @@ export function NodeListPanel(props: NodeListPanelProps) {
 }
 
 type RowActions = Pick<NodeListPanelProps, "onToggleFavorite" | "onFocusNode" | "onOpenDm">;
+type RowProps = { readonly row: NodeListRow } & RowActions;
 
-function NodeRow({ row, onToggleFavorite, onFocusNode, onOpenDm }: { readonly row: NodeListRow } & RowActions) {
+const sameRow = (a: NodeListRow, b: NodeListRow) =>
+  a.num === b.num &&
+  a.name === b.name &&
+  a.title === b.title &&
+  a.detail === b.detail &&
+  a.freshness === b.freshness &&
+  a.isFavorite === b.isFavorite &&
+  a.isSelf === b.isSelf &&
+  a.hasFix === b.hasFix;
+
+// The clock renders the list every second; only rows whose text changed render again.
+const NodeRow = memo(
+  NodeRowContent,
+  (a: RowProps, b: RowProps) =>
+    sameRow(a.row, b.row) && a.onToggleFavorite === b.onToggleFavorite && a.onFocusNode === b.onFocusNode && a.onOpenDm === b.onOpenDm,
+);
+
+function NodeRowContent({ row, onToggleFavorite, onFocusNode, onOpenDm }: RowProps) {
   const starTitle = row.isFavorite ? "Unstar" : "Star this node";
   const className = ["node-row", row.freshness && `fresh-${row.freshness}`, row.isSelf && "is-self"]
     .filter(Boolean)

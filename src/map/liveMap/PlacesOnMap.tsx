@@ -1,6 +1,5 @@
-import { useEffect, useLayoutEffect, useRef, useState } from "react";
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from "react";
 import type { ReadableStore } from "../../common/store";
-import { useStore } from "../../common/useStore";
 import type { NodeTable } from "../../radio/nodeRecord";
 import { livePlaces, type Annotation, type NewPlaceAt } from "../../places";
 import { useLiveMapSurface } from "./liveMapContext";
@@ -35,7 +34,7 @@ const hostConfirm = (question: string) => globalThis.confirm?.(question) ?? fals
 export function PlacesOnMap(props: PlacesOnMapProps) {
   const { pins, hiddenPins, nodes, myNum } = props;
   const surface = useLiveMapSurface();
-  const now = useStore(props.clock);
+  const { clock } = props;
   const [menuOpen, setMenuOpen] = useState(false);
   const layerRef = useRef<PlaceMarkerLayer | undefined>(undefined);
 
@@ -56,11 +55,21 @@ export function PlacesOnMap(props: PlacesOnMapProps) {
     };
   }, [surface]);
 
+  // The markers follow the clock without a render; between the moments a place
+  // dims or ends, a tick costs the layer a comparison.
   useEffect(() => {
-    layerRef.current?.update(pins, { now, hidden: hiddenPins, myNum, nodes });
-  }, [surface, pins, hiddenPins, myNum, nodes, now]);
+    const layer = layerRef.current;
+    if (!layer) return;
+    const draw = () => layer.update(pins, { now: clock.getSnapshot(), hidden: hiddenPins, myNum, nodes });
+    draw();
+    return clock.subscribe(draw);
+  }, [surface, pins, hiddenPins, myNum, nodes, clock]);
 
-  const hiddenCount = livePlaces(pins, now).filter((place) => hiddenPins.has(place.id)).length;
+  // Read on every tick, drawn only when a hidden place's end changes the count.
+  const hiddenCount = useSyncExternalStore(
+    clock.subscribe,
+    () => livePlaces(pins, clock.getSnapshot()).filter((place) => hiddenPins.has(place.id)).length,
+  );
   const choose = (run: () => void) => () => {
     setMenuOpen(false);
     run();
