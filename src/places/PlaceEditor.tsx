@@ -1,6 +1,7 @@
 import { useEffect, useId, useRef, useState, type ReactNode } from "react";
 import type { LatLng } from "../common/fix";
 import { cutToBytes } from "../common/textBudget";
+import { useBackdropClose } from "../common/useBackdropClose";
 import { PLACE_NAME_BYTES } from "./annotation";
 import {
   chosenLifetime,
@@ -83,13 +84,9 @@ export function PlaceEditor({ mode, at, own, initial, onSubmit, onClose }: Place
     });
   };
 
+  const backdrop = useBackdropClose(onClose);
   return (
-    <div
-      className="place-sheet-backdrop"
-      onClick={(event) => {
-        if (event.target === event.currentTarget) onClose();
-      }}
-    >
+    <div className="place-sheet-backdrop" {...backdrop}>
       <section className="place-sheet" role="dialog" aria-labelledby={titleId}>
         <header className="place-sheet__header">
           <h2 id={titleId} className="place-sheet__title">
