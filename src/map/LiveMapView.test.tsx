@@ -237,7 +237,7 @@ describe("LiveMapView and following the phone", () => {
     ["the user has moved the camera", (surface: FakeMapSurface) => surface.userCamera(), peer(2)],
     ["no friend but the own node has a position", () => {}, peer(2, { lat: undefined })],
     ["a finger is on the map", (surface: FakeMapSurface) => surface.pointer("touchstart", { touches: 1 }), peer(2)],
-    ["the user has tapped the map", (surface: FakeMapSurface) => surface.pointer("click"), peer(2)],
+    ["the user has tapped the map", (surface: FakeMapSurface) => surface.pointer("click", {}), peer(2)],
   ])("does not fit when %s", async (_name, before, friend) => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     const { surface, rerender } = await renderMap({ state: "connecting", nodes: table(peer(ME), friend) });
