@@ -231,6 +231,8 @@ test("names from the mesh: a packet-long name keeps Message and Find in view, an
   expect(await row.locator(".node-row-title bdi").textContent()).toBe(long);
   await row.locator(".node-row-main").click();
   await map.popup.waitFor();
+  // The popup opens as the camera sets off towards the node: measure where it comes to rest.
+  await page.waitForFunction(() => !(window as unknown as { skarnelMap: { isMoving(): boolean } }).skarnelMap.isMoving());
   const popupName = map.popup.locator(".node-popup__name");
   expect(await popupName.getAttribute("title")).toBe(long);
   expect(await popupName.getAttribute("dir")).toBe("auto");
