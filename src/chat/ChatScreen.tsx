@@ -129,7 +129,7 @@ export default function ChatScreen(props: ChatScreenProps) {
               {isMuted ? "🔕" : "🔔"}
             </button>
           )}
-          <button type="button" className="close-button chat-close" aria-label="Close" onClick={props.onClose}>
+          <button type="button" className="chat-close" aria-label="Close" onClick={props.onClose}>
             ✕
           </button>
         </header>
