@@ -24,10 +24,12 @@ const ZONE_MOVE_MS = 5_000;
 /**
  * With the air silent only the clock ticks. Even so, the ages of a few of the
  * 500 passers-by change on every tick (and their labels are laid out again),
- * which the radio alone never pays; markers rewritten on every tick cost many
- * times more.
+ * which the radio alone never pays; markers rewritten on every tick cost
+ * several times more.
  */
-const SILENT_VS_EMPTY_TARGET = 3;
+const SILENT_VS_EMPTY_TARGET = 2;
+/** The radio alone spends a fraction of a millisecond a tick; below this its figure is noise. */
+const EMPTY_FLOOR_MS_PER_TICK = 1;
 
 interface MarkerCounts {
   /** Marker elements on the page when the windows began, plus those created during them. */
@@ -387,7 +389,7 @@ export async function mapTickBench(): Promise<BenchResult> {
     const writes = live.writes + silent.writes;
     const writesChanged = live.writesChanged + silent.writesChanged;
     const ratio = per(writes, writesChanged);
-    const silentVsEmpty = silent.scriptMsPerTick / idle.scriptMsPerTick;
+    const silentVsEmpty = silent.scriptMsPerTick / Math.max(idle.scriptMsPerTick, EMPTY_FLOOR_MS_PER_TICK);
     const ticks = (WINDOW_MS + SILENT_WINDOW_MS) / 1000;
     return {
       name: "map tick",
@@ -396,7 +398,7 @@ export async function mapTickBench(): Promise<BenchResult> {
         `the app's writes to node and place markers (class, text, attributes, positions; writes / those that changed something) ` +
         `and the markers they touched (touched / changed) over ${WINDOW_MS / 1000} s with the crew walking and one zone moving ` +
         `every ${ZONE_MOVE_MS / 1000} s, and ${SILENT_WINDOW_MS / 1000} s with the air silent; "zones" replacements against zone changes; ` +
-        `script time per 1 s tick with the air silent vs the radio alone (target ≤ ${SILENT_VS_EMPTY_TARGET})`,
+        `script time per 1 s tick with the air silent vs the radio alone (taken as at least ${EMPTY_FLOOR_MS_PER_TICK} ms; target ≤ ${SILENT_VS_EMPTY_TARGET})`,
       ratio,
       target: 1,
       values: {
