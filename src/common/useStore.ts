@@ -7,6 +7,7 @@ export function useStore<T>(store: ReadableStore<T>): T {
 }
 
 const noSubscription = () => () => {};
+const nothingToRead = () => undefined;
 
 /**
  * `useStore` that follows the store only while `active` holds: otherwise the
@@ -20,10 +21,14 @@ export function useStoreWhile<T>(store: ReadableStore<T>, active: boolean): T {
 /**
  * `useStore` that draws a burst of changes once: each change asks `defer`
  * for a later moment (none yet asked), and the component then draws the
- * latest value. Like `useStore` when `defer` is absent.
+ * latest value. Like `useStore` when `defer` is absent. `defer` is one
+ * function for the component's life (a new one subscribes again).
  */
 export function useStoreDeferred<T>(store: ReadableStore<T>, defer: ((draw: () => void) => void) | undefined): T {
-  const now = useSyncExternalStore(defer ? noSubscription : store.subscribe, store.getSnapshot, store.getSnapshot);
+  // Deferred, the store is not followed here at all: a value read at render
+  // time that moved on by the commit would make React draw again at once.
+  const read = defer ? nothingToRead : store.getSnapshot;
+  const now = useSyncExternalStore(defer ? noSubscription : store.subscribe, read, read);
   const [later, setLater] = useState(store.getSnapshot);
   useEffect(() => {
     if (!defer) return;
@@ -45,5 +50,5 @@ export function useStoreDeferred<T>(store: ReadableStore<T>, defer: ((draw: () =
       unsubscribe();
     };
   }, [store, defer]);
-  return defer ? later : now;
+  return defer ? later : (now as T);
 }
