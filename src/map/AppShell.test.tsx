@@ -9,7 +9,7 @@ import { manualVisibility } from "../common/pageVisibility";
 import { createMemorySettingsStore } from "../common/settingsStore";
 import { createStorageHealth } from "../common/storageHealth";
 import { createStore } from "../common/store";
-import { createProfileStore, defaultProfile, encodeProfileLink } from "../crew";
+import { createProfileRecordStore, defaultProfile, loadProfileCode } from "../crew";
 import { createChatStore, type AlertHost, type ConversationKey } from "../chat";
 import type { ConnectionManager, ConnectionState } from "../radio/connectionManagerTypes";
 import type { ChannelInfo, NodeRecord } from "../radio/nodeRecord";
@@ -61,6 +61,9 @@ function fakeConnection(patch: Partial<ConnectionState> = {}) {
   return { manager, set: (next: Partial<ConnectionState>) => act(() => store.update((prev) => ({ ...prev, ...next }))) };
 }
 
+// The link codec and the full store load on first use, as in the app.
+const { createProfileStore, encodeProfileLink } = await loadProfileCode();
+
 const placeStores: PlaceStore[] = [];
 
 /** The place, hidden-place and find stores of a shell, on an empty database. */
@@ -88,7 +91,8 @@ async function renderShell(patch: Partial<ConnectionState> = {}, transports: Tra
     chat: createChatStore({ settings, alertHost }),
     connection: connection.manager,
     favorites: createFavoritesStore(settings),
-    profile: createProfileStore({ settings }),
+    // The app's own holder: the full store (and its link codec) loads on the first import or join.
+    profile: createProfileRecordStore({ settings }),
     shell: createShellStore(),
     ...placeParts(settings),
     storage: createStorageHealth(),
@@ -244,7 +248,7 @@ describe("AppShell", () => {
       chat: createChatStore({ settings: createMemorySettingsStore() }),
       connection: manager,
       favorites: createFavoritesStore(createMemorySettingsStore()),
-      profile: createProfileStore({ settings: createMemorySettingsStore() }),
+      profile: createProfileRecordStore({ settings: createMemorySettingsStore() }),
       shell: createShellStore(),
       ...placeParts(createMemorySettingsStore()),
       storage: createStorageHealth(),
@@ -360,15 +364,17 @@ describe("AppShell and the crew", () => {
   afterEach(() => window.history.replaceState(null, "", "/"));
 
   it("offers the radio's crew as an import while no profile is stored, until answered", async () => {
-    const { stores, connection } = await renderShell({ state: "connected", channels });
+    const { stores, connection, settings } = await renderShell({ state: "connected", channels });
     const prompt = screen.getByRole("alert");
     expect(prompt.textContent).toContain("Import settings from your radio?");
     expect(prompt.textContent).toContain("Crew “Gate” · Public · 1 side-channel");
     await userEvent.click(within(prompt).getByRole("button", { name: "Import" }));
     expect(screen.queryByRole("alert")).toBeNull();
-    expect(stores.profile.getSnapshot()).toMatchObject({ origin: "organizer", crew: { name: "Gate" }, sideChannels: [{ name: "Bar" }] });
+    await waitFor(() => expect(stores.profile.getSnapshot().url).toBeDefined());
+    expect(createProfileStore({ settings }).getSnapshot()).toMatchObject({ origin: "organizer", crew: { name: "Gate" }, sideChannels: [{ name: "Bar" }] });
     // cleared again: the answer lasts until the next start
-    act(() => stores.profile.clear());
+    act(() => createProfileStore({ settings }).clear());
+    expect(stores.profile.getSnapshot().url).toBeUndefined();
     connection.set({ state: "connected" });
     expect(screen.queryByRole("alert")).toBeNull();
   });
@@ -384,15 +390,16 @@ describe("AppShell and the crew", () => {
   it("joins a crew from the start address, opens the settings and keeps only the path", async () => {
     const link = new URL(encodeProfileLink({ ...defaultProfileOf("Gate"), region: 1 }));
     window.history.replaceState(null, "", `/app/?join=${link.hash.slice(1)}&sk=${link.searchParams.get("sk")}#x`);
-    const { stores } = await renderShell();
-    expect(stores.profile.getSnapshot()).toMatchObject({ origin: "joiner", crew: { name: "Gate" } });
-    expect(window.location.pathname + window.location.search + window.location.hash).toBe("/app/");
+    const { settings } = await renderShell();
     expect(await screen.findByRole("heading", { name: "Set up a radio" })).toBeTruthy();
+    expect(createProfileStore({ settings }).getSnapshot()).toMatchObject({ origin: "joiner", crew: { name: "Gate" } });
+    expect(window.location.pathname + window.location.search + window.location.hash).toBe("/app/");
   });
 
   it("leaves an address whose join does not decode as it was, with the settings closed", async () => {
     window.history.replaceState(null, "", "/?join=nonsense");
     const { stores } = await renderShell();
+    await act(async () => {});
     expect(stores.profile.getSnapshot().url).toBeUndefined();
     expect(window.location.search).toBe("?join=nonsense");
     expect(screen.queryByRole("dialog")).toBeNull();

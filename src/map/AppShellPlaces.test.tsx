@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createMemorySettingsStore } from "../common/settingsStore";
 import { createStorageHealth } from "../common/storageHealth";
 import { createStore } from "../common/store";
-import { createProfileStore } from "../crew";
+import { createProfileRecordStore } from "../crew";
 import { manualClock } from "../../test/common/manualClock";
 import { fakeWakeLock } from "../../test/radio/fakeWakeLock";
 import { createMemoryTrailDatabase } from "../../test/trail/memoryTrailDatabase";
@@ -93,7 +93,7 @@ function renderShell(patch: Partial<ConnectionState> = {}, transports: Transport
     chat: createChatStore({ settings }),
     connection: connection.manager,
     favorites: createFavoritesStore(settings),
-    profile: createProfileStore({ settings }),
+    profile: createProfileRecordStore({ settings }),
     shell: createShellStore(),
     places,
     hiddenPins: createHiddenPinsStore(settings),
