@@ -10,7 +10,16 @@ import { NodeListPage } from "./pages/NodeListPage";
 import { StatusPanelPage } from "./pages/StatusPanelPage";
 import { TopBarPage } from "./pages/TopBarPage";
 
+const SCREENSHOTS = join(import.meta.dirname, "screenshots");
 const DOCS = join(import.meta.dirname, "..", "docs");
+// The copies under docs/ are refreshed only when asked, so a test run leaves the tree clean.
+const WRITE_DOCS = process.env.SKARNEL_DOCS_SCREENSHOT === "1";
+
+async function shoot(page: Page, name: string): Promise<void> {
+  mkdirSync(SCREENSHOTS, { recursive: true });
+  await page.screenshot({ path: join(SCREENSHOTS, name) });
+  if (WRITE_DOCS) await page.screenshot({ path: join(DOCS, name) });
+}
 const PHONE = { width: 400, height: 800 };
 const DESKTOP = { width: 1280, height: 800 };
 const [OWN_NAME, OWN_SHORT] = OWN_RADIO;
@@ -116,8 +125,7 @@ test("the node list holds its order while the pointer is over it and re-sorts a 
   expect([...orders]).toEqual([held.join("|")]);
   expect(await list.star(last).getAttribute("aria-pressed")).toBe("true");
   expect(await list.row(held[1]).locator(".node-row-detail").innerText()).not.toBe(detailBefore);
-  mkdirSync(DOCS, { recursive: true });
-  await page.screenshot({ path: join(DOCS, "phone-list-under-pointer.png") });
+  await shoot(page, "phone-list-under-pointer.png");
 
   await list.title.hover();
   await page.waitForTimeout(500);
@@ -152,8 +160,7 @@ test("at zoom 13 on a phone no two labels overlap, the low battery warning stays
   }
   await dismissImport(page);
   await basemap.idle();
-  mkdirSync(DOCS, { recursive: true });
-  await page.screenshot({ path: join(DOCS, "phone-zoom13-crew.png") });
+  await shoot(page, "phone-zoom13-crew.png");
 
   // Two steps further out the crew stands close together: labels give way, dots stay.
   await basemap.jumpTo({ ...camera, zoom: 11 });
@@ -224,6 +231,8 @@ test("names from the mesh: a packet-long name keeps Message and Find in view, an
   expect(await row.locator(".node-row-title bdi").textContent()).toBe(long);
   await row.locator(".node-row-main").click();
   await map.popup.waitFor();
+  // The popup opens as the camera sets off towards the node: measure where it comes to rest.
+  await page.waitForFunction(() => !(window as unknown as { skarnelMap: { isMoving(): boolean } }).skarnelMap.isMoving());
   const popupName = map.popup.locator(".node-popup__name");
   expect(await popupName.getAttribute("title")).toBe(long);
   expect(await popupName.getAttribute("dir")).toBe("auto");
@@ -239,8 +248,7 @@ test("names from the mesh: a packet-long name keeps Message and Find in view, an
   }
   await dismissImport(page);
   await new BasemapPage(page).idle();
-  mkdirSync(DOCS, { recursive: true });
-  await page.screenshot({ path: join(DOCS, "phone-popup-long-name.png") });
+  await shoot(page, "phone-popup-long-name.png");
 
   // The app's own parts of the label stay outside the name's isolation.
   expect(await map.markerOf(num).locator(".node-marker__label").evaluate((el) => el.lastChild?.nodeType === Node.TEXT_NODE)).toBe(true);

@@ -23,8 +23,9 @@ export function ensureChromium() {
   const found = findChromium();
   if (found) return found;
   if (process.getuid?.() === 0) {
-    console.log("Installing Debian's chromium (apt-get)…");
-    execSync("apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium", {
+    // The colour emoji font too: the app's icons and place symbols are emoji, and screenshots show them.
+    console.log("Installing Debian's chromium and its emoji font (apt-get)…");
+    execSync("apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium fonts-noto-color-emoji", {
       stdio: "inherit",
       shell: "/bin/sh",
     });

@@ -8,12 +8,10 @@ import { fakeWakeLock } from "../../test/radio/fakeWakeLock";
 import { manualVisibility } from "../common/pageVisibility";
 import { createMemorySettingsStore } from "../common/settingsStore";
 import { createStorageHealth } from "../common/storageHealth";
-import { createStore } from "../common/store";
 import { createProfileRecordStore, defaultProfile, loadProfileCode } from "../crew";
 import { createChatStore, type AlertHost, type ConversationKey } from "../chat";
-import type { ConnectionManager, ConnectionState } from "../radio/connectionManagerTypes";
-import type { ChannelInfo, NodeRecord } from "../radio/nodeRecord";
-import { noRadioSettings } from "../radio/radioSettings";
+import type { ConnectionState } from "../radio/connectionManagerTypes";
+import type { ChannelInfo } from "../radio/nodeRecord";
 import type { TransportKind } from "../radio/radioTypes";
 import { createScreenWakeLock } from "../radio/screenWakeLock";
 import { AppShell } from "./AppShell";
@@ -25,41 +23,11 @@ import { createMemoryTrailDatabase } from "../../test/trail/memoryTrailDatabase"
 import { createHiddenPinsStore, createPlaceStore, type PlaceStore } from "../places";
 import { createFindStore } from "../find";
 import type { SettingsStore } from "../common/settingsStore";
+import { crewChannel, fakeConnection, ME, NOW } from "../../test/map/shellConnection";
 
 // The trail map needs WebGL.
 vi.mock("../trail/trailMapSurface", () => ({ trailMapOn: () => async () => undefined }));
 
-const NOW = 1_700_000_000_000;
-const ME = 0x10;
-const crewChannel: ChannelInfo = { index: 1, name: "crew", role: 2, positionPrecision: 32 };
-const nodes: NodeRecord[] = [
-  { num: ME, longName: "Me", lat: 48, lng: 7.9, lastHeard: NOW, channelsSeen: [1] },
-  { num: 0x20, longName: "Friend", lat: 48.1, lng: 7.9, lastHeard: NOW - 1000, channelsSeen: [1] },
-  { num: 0x30, longName: "Stranger", lat: 48.2, lng: 7.9, lastHeard: NOW - 2000, channelsSeen: [0] },
-];
-
-function fakeConnection(patch: Partial<ConnectionState> = {}) {
-  const store = createStore<ConnectionState>({
-    ...noRadioSettings,
-    state: "disconnected",
-    error: undefined,
-    nodes: new Map(nodes.map((n) => [n.num, n])),
-    myNum: ME,
-    transport: undefined,
-    lastPacketAt: undefined,
-    channels: new Map(),
-    device: undefined,
-    ...patch,
-  });
-  const manager: ConnectionManager = {
-    getSnapshot: store.getSnapshot,
-    subscribe: store.subscribe,
-    connect: vi.fn(async () => {}),
-    disconnect: vi.fn(async () => {}),
-    dispose: vi.fn(),
-  };
-  return { manager, set: (next: Partial<ConnectionState>) => act(() => store.update((prev) => ({ ...prev, ...next }))) };
-}
 
 // The link codec and the full store load on first use, as in the app.
 const { createProfileStore, encodeProfileLink } = await loadProfileCode();

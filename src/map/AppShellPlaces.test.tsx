@@ -3,7 +3,6 @@ import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createMemorySettingsStore } from "../common/settingsStore";
 import { createStorageHealth } from "../common/storageHealth";
-import { createStore } from "../common/store";
 import { createProfileRecordStore } from "../crew";
 import { manualClock } from "../../test/common/manualClock";
 import { fakeWakeLock } from "../../test/radio/fakeWakeLock";
@@ -11,9 +10,7 @@ import { createMemoryTrailDatabase } from "../../test/trail/memoryTrailDatabase"
 import { manualVisibility } from "../common/pageVisibility";
 import { createScreenWakeLock } from "../radio/screenWakeLock";
 import { createTrailStores } from "../trail";
-import type { ConnectionManager, ConnectionState } from "../radio/connectionManagerTypes";
-import type { ChannelInfo, NodeRecord } from "../radio/nodeRecord";
-import { noRadioSettings } from "../radio/radioSettings";
+import type { ConnectionState } from "../radio/connectionManagerTypes";
 import type { RadioClient, TransportKind } from "../radio/radioTypes";
 import { AppShell } from "./AppShell";
 import type { LiveMapViewProps } from "./LiveMapView";
@@ -26,6 +23,7 @@ import { createFindStore } from "../find";
 import { createChatStore } from "../chat";
 import type { PlacesOnMapProps } from "./liveMap/PlacesOnMap";
 import type { ReactElement } from "react";
+import { crewChannel, fakeConnection, ME, NOW } from "../../test/map/shellConnection";
 
 // The shell's places and find, with the map view replaced by the props the shell hands it
 // (the map's own place layer is tested in liveMap/PlacesOnMap.test.tsx).
@@ -37,37 +35,6 @@ vi.mock("./LiveMapView", () => ({
   },
 }));
 
-const NOW = 1_700_000_000_000;
-const ME = 0x10;
-const crewChannel: ChannelInfo = { index: 1, name: "crew", role: 2, positionPrecision: 32 };
-const nodes: NodeRecord[] = [
-  { num: ME, longName: "Me", lat: 48, lng: 7.9, lastHeard: NOW, channelsSeen: [1] },
-  { num: 0x20, longName: "Friend", lat: 48.1, lng: 7.9, lastHeard: NOW - 1000, channelsSeen: [1] },
-  { num: 0x30, longName: "Stranger", lat: 48.2, lng: 7.9, lastHeard: NOW - 2000, channelsSeen: [0] },
-];
-
-function fakeConnection(patch: Partial<ConnectionState> = {}) {
-  const store = createStore<ConnectionState>({
-    ...noRadioSettings,
-    state: "disconnected",
-    error: undefined,
-    nodes: new Map(nodes.map((n) => [n.num, n])),
-    myNum: ME,
-    transport: undefined,
-    lastPacketAt: undefined,
-    channels: new Map(),
-    device: undefined,
-    ...patch,
-  });
-  const manager: ConnectionManager = {
-    getSnapshot: store.getSnapshot,
-    subscribe: store.subscribe,
-    connect: vi.fn(async () => {}),
-    disconnect: vi.fn(async () => {}),
-    dispose: vi.fn(),
-  };
-  return { manager, set: (next: Partial<ConnectionState>) => act(() => store.update((prev) => ({ ...prev, ...next }))) };
-}
 
 const placeStores: PlaceStore[] = [];
 
@@ -115,7 +82,6 @@ function renderShell(patch: Partial<ConnectionState> = {}, transports: Transport
 const lastPlaces = () => (lastMap().children as ReactElement<PlacesOnMapProps>).props;
 
 const lastMap = () => mapProps[mapProps.length - 1];
-const nodeTitles = () => [...document.querySelectorAll(".node-row-title")].map((el) => el.textContent);
 
 beforeEach(() => {
   mapProps.length = 0;

@@ -236,6 +236,8 @@ describe("LiveMapView and following the phone", () => {
   it.each([
     ["the user has moved the camera", (surface: FakeMapSurface) => surface.userCamera(), peer(2)],
     ["no friend but the own node has a position", () => {}, peer(2, { lat: undefined })],
+    ["a finger is on the map", (surface: FakeMapSurface) => surface.pointer("touchstart", { touches: 1 }), peer(2)],
+    ["the user has tapped the map", (surface: FakeMapSurface) => surface.pointer("click", {}), peer(2)],
   ])("does not fit when %s", async (_name, before, friend) => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     const { surface, rerender } = await renderMap({ state: "connecting", nodes: table(peer(ME), friend) });
@@ -316,6 +318,22 @@ describe("LiveMapView gestures", () => {
     rerender({ picking: true });
     surface.pointer("click", { at: spot });
     expect(props.onPickLocation).toHaveBeenCalledExactlyOnceWith(53.3, 12.75);
+  });
+
+  it.each([
+    ["survives the camera following the phone", (surface: FakeMapSurface) => surface.cameraStart(), 1],
+    ["ends with the user's own pan", (surface: FakeMapSurface) => surface.userCamera(), 0],
+  ])("a long press %s", async (_name, move, drops) => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    const { surface, props } = await renderMap();
+    const spot = { lat: 53.3, lng: 12.75 };
+    surface.pointer("touchstart", { touches: 1, at: spot });
+    act(() => vi.advanceTimersByTime(300));
+    move(surface);
+    act(() => vi.advanceTimersByTime(400));
+    expect(props.onDropPin).toHaveBeenCalledTimes(drops);
+    if (drops) expect(props.onDropPin).toHaveBeenCalledWith(spot);
+    vi.useRealTimers();
   });
 
   it("shows the pick banner with a working Cancel only while picking", async () => {

@@ -144,17 +144,31 @@ export function LiveMapView(props: LiveMapViewProps) {
           },
         );
         releases.push(() => gestures.dispose());
+        // A hand on the map has taken the camera: the first fit must not pull the
+        // view away from under a long press or a tap.
+        const userTouched = () => {
+          cameraMoved.current = true;
+        };
         map.onPointer("contextmenu", (event) => {
+          userTouched();
           if (gestures.contextMenu(event.at)) event.preventDefault();
         });
-        map.onPointer("touchstart", (event) => gestures.touchStart(event.touches, event.point, event.at));
+        map.onPointer("touchstart", (event) => {
+          userTouched();
+          gestures.touchStart(event.touches, event.point, event.at);
+        });
         map.onPointer("touchmove", (event) => gestures.touchMove(event.point));
         map.onPointer("touchend", (event) => gestures.touchEnd(event.touches));
         map.onPointer("touchcancel", (event) => gestures.touchEnd(event.touches));
-        map.onPointer("click", (event) => gestures.tap(event.at));
-        map.onCameraStart(() => gestures.cameraStart());
+        map.onPointer("click", (event) => {
+          userTouched();
+          gestures.tap(event.at);
+        });
+        // Only the user's own pan or zoom ends a press: following the phone moves the
+        // camera on every fix, and a held finger still means the spot it pressed.
         map.onUserCamera(() => {
           cameraMoved.current = true;
+          gestures.cameraStart();
         });
 
         releases.push(followPageVisibility(map, visibility));

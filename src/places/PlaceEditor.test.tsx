@@ -84,6 +84,13 @@ describe("PlaceEditor in create mode", () => {
     await user.click(screen.getByRole("button", { name: "Close" }));
     expect(onClose).toHaveBeenCalledTimes(2);
   });
+
+  it("stays open for the click that ends the long press which opened it", () => {
+    const { onClose, container } = renderEditor();
+    // The press began on the map, before the sheet was there: only the click reaches the backdrop.
+    fireEvent.click(container.querySelector(".place-sheet-backdrop")!);
+    expect(onClose).not.toHaveBeenCalled();
+  });
 });
 
 describe("PlaceEditor in edit mode", () => {

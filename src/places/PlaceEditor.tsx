@@ -1,6 +1,7 @@
 import { useEffect, useId, useRef, useState, type ReactNode } from "react";
 import type { LatLng } from "../common/fix";
 import { cutToBytes } from "../common/textBudget";
+import { useBackdropClose } from "../common/useBackdropClose";
 import { PLACE_NAME_BYTES } from "./annotation";
 import {
   chosenLifetime,
@@ -83,19 +84,15 @@ export function PlaceEditor({ mode, at, own, initial, onSubmit, onClose }: Place
     });
   };
 
+  const backdrop = useBackdropClose(onClose);
   return (
-    <div
-      className="place-sheet-backdrop"
-      onClick={(event) => {
-        if (event.target === event.currentTarget) onClose();
-      }}
-    >
+    <div className="place-sheet-backdrop" {...backdrop}>
       <section className="place-sheet" role="dialog" aria-labelledby={titleId}>
         <header className="place-sheet__header">
           <h2 id={titleId} className="place-sheet__title">
             {title}
           </h2>
-          <button type="button" className="place-sheet__close" aria-label="Close" onClick={onClose}>
+          <button type="button" className="close-button place-sheet__close" aria-label="Close" onClick={onClose}>
             ✕
           </button>
         </header>
