@@ -1,7 +1,7 @@
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, relative, sep } from "node:path";
-import { build, type Plugin } from "vite";
+import { build, type Plugin, type Rollup } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 
 const root = join(import.meta.dirname, "..");
@@ -31,13 +31,36 @@ function shippedText(dir: string): string {
     .join("\n");
 }
 
+/** The modules (from the repository root) of the page's entry chunk and every chunk it imports statically. */
+function firstLoadModules(bundle: Rollup.OutputBundle): Set<string> {
+  const chunks = Object.values(bundle).filter((item): item is Rollup.OutputChunk => item.type === "chunk");
+  const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+  const pending = chunks.filter((chunk) => chunk.isEntry).map((chunk) => chunk.fileName);
+  const seen = new Set<string>();
+  const modules = new Set<string>();
+  while (pending.length > 0) {
+    const name = pending.pop()!;
+    if (seen.has(name)) continue;
+    seen.add(name);
+    const chunk = byName.get(name);
+    if (!chunk) continue;
+    for (const id of Object.keys(chunk.modules)) modules.add(relative(root, id.replace(/\?.*$/, "")).split(sep).join("/"));
+    pending.push(...chunk.imports);
+  }
+  return modules;
+}
+
 describe("the production build", () => {
   const modules: string[] = [];
-  // Every module Rollup put into the bundle's graph, recorded as it is parsed.
+  let firstLoad = new Set<string>();
+  // Every module Rollup put into the bundle's graph, recorded as it is parsed, and what the page loads first.
   const recordGraph: Plugin = {
     name: "record-module-graph",
     moduleParsed(info) {
       modules.push(info.id);
+    },
+    generateBundle(_options, bundle) {
+      firstLoad = firstLoadModules(bundle);
     },
   };
 
@@ -54,6 +77,20 @@ describe("the production build", () => {
     expect(modules.some((id) => id.endsWith("/src/main.tsx"))).toBe(true);
     expect(modules.some((id) => id.includes("/src/radio/connectionManager.ts"))).toBe(true);
     expect(forbiddenModules(modules)).toEqual([]);
+  });
+
+  it("leaves the radio code and the protocol schemas out of the first load, and ships them for Connect", () => {
+    const radioCode = (path: string) =>
+      /^src\/radio\/(radioClient|serialFraming|ackTracker|adminEditSession)/.test(path) ||
+      /^src\/radio\/transports\/(transportOpener|serialTransport|nativeBle|webBluetoothCentral|webSerialTransport|usbTransport)\.ts$/.test(path) ||
+      /^src\/crew\/profileLink\.ts$/.test(path) ||
+      /^node_modules\/(@meshtastic\/protobufs|@bufbuild\/protobuf)\//.test(path);
+    const all = modules.map((id) => relative(root, id.replace(/\?.*$/, "")).split(sep).join("/"));
+    expect(all.filter(radioCode)).toEqual(expect.arrayContaining(["src/radio/radioClient.ts", "src/radio/transports/serialTransport.ts"]));
+    expect([...firstLoad].filter(radioCode)).toEqual([]);
+    // The node table is restored from the database at start, before any connect.
+    expect(firstLoad).toContain("src/radio/connectionManager.ts");
+    expect(firstLoad).toContain("src/main.tsx");
   });
 
   it("ships the app without the simulated radio", () => {

@@ -1,7 +1,9 @@
 // The crew folder's public face: other features import crew only from here.
 export { defaultProfile, type ChannelSpec, type CrewProfile, type ProfileExtras } from "./crewProfile";
-export { decodeProfileLink, encodeProfileLink } from "./profileLink";
-export { createProfileStore, type ProfileSnapshot, type ProfileStore } from "./profileStore";
+export type { ProfileSnapshot, ProfileStore } from "./profileStore";
+/** The full profile store and the link codec; their protocol code loads only when asked for. */
+export const loadProfileCode = () => import("./profileCode");
+export { createProfileRecordStore, type ProfileRecordSnapshot, type ProfileRecordStore } from "./profileRecordStore";
 export { profileFromRadio, type RadioConfigs } from "./profileFromRadio";
 export { importPromptLine } from "./importPromptLine";
 export type { RadioChannelEntry } from "./settingsInputs";

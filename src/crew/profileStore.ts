@@ -11,16 +11,17 @@ import {
   type CrewProfile,
 } from "./crewProfile";
 import { decodeProfileLink, encodeProfileLink } from "./profileLink";
+import { PROFILE_KEY, readStoredProfile, windowChangeSignal, type ChangeSignal, type ProfileOrigin, type StoredProfile } from "./profileRecord";
 
-export const PROFILE_KEY = "gravlin.channel";
-export const CHANNEL_CHANGED = "gravlin:channel-changed";
-
-export type ProfileOrigin = "organizer" | "joiner";
-
-export interface StoredProfile {
-  readonly url: string;
-  readonly origin: ProfileOrigin;
-}
+export {
+  CHANNEL_CHANGED,
+  PROFILE_KEY,
+  readStoredProfile,
+  windowChangeSignal,
+  type ChangeSignal,
+  type ProfileOrigin,
+  type StoredProfile,
+} from "./profileRecord";
 
 /** What every holder of the profile store sees. */
 export interface ProfileSnapshot {
@@ -48,46 +49,10 @@ export interface ProfileStore extends ReadableStore<ProfileSnapshot> {
   joinFromAddress(address: string): boolean;
 }
 
-/** The app's change signal, shared by every profile store of the page. */
-export interface ChangeSignal {
-  raise(): void;
-  listen(listener: () => void): () => void;
-}
-
-export function windowChangeSignal(target: EventTarget | undefined = globalThis.window): ChangeSignal {
-  return {
-    raise() {
-      try {
-        target?.dispatchEvent(new Event(CHANNEL_CHANGED));
-      } catch {
-        // A signal that cannot be raised leaves the other holders on their last read.
-      }
-    },
-    listen(listener) {
-      target?.addEventListener(CHANNEL_CHANGED, listener);
-      return () => target?.removeEventListener(CHANNEL_CHANGED, listener);
-    },
-  };
-}
-
 export interface ProfileStoreDeps {
   readonly settings: SettingsStore;
   readonly signal?: ChangeSignal;
   readonly randomBytes?: (n: number) => Uint8Array;
-}
-
-export function readStoredProfile(text: string | undefined): StoredProfile | undefined {
-  if (!text) return undefined;
-  try {
-    const value: unknown = JSON.parse(text);
-    if (typeof value === "object" && value !== null && typeof (value as { url?: unknown }).url === "string") {
-      const { url, origin } = value as { url: string; origin?: unknown };
-      return { url, origin: origin === "joiner" ? "joiner" : "organizer" };
-    }
-  } catch {
-    // Not JSON: the earlier bare-link form.
-  }
-  return { url: text, origin: "organizer" };
 }
 
 function snapshotOf(record: StoredProfile | undefined): ProfileSnapshot {

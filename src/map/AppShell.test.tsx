@@ -8,7 +8,7 @@ import { fakeWakeLock } from "../../test/radio/fakeWakeLock";
 import { manualVisibility } from "../common/pageVisibility";
 import { createMemorySettingsStore } from "../common/settingsStore";
 import { createStorageHealth } from "../common/storageHealth";
-import { createProfileStore, defaultProfile, encodeProfileLink } from "../crew";
+import { createProfileRecordStore, defaultProfile, loadProfileCode } from "../crew";
 import { createChatStore, type AlertHost, type ConversationKey } from "../chat";
 import type { ConnectionState } from "../radio/connectionManagerTypes";
 import type { ChannelInfo } from "../radio/nodeRecord";
@@ -28,6 +28,9 @@ import { crewChannel, fakeConnection, ME, NOW } from "../../test/map/shellConnec
 // The trail map needs WebGL.
 vi.mock("../trail/trailMapSurface", () => ({ trailMapOn: () => async () => undefined }));
 
+
+// The link codec and the full store load on first use, as in the app.
+const { createProfileStore, encodeProfileLink } = await loadProfileCode();
 
 const placeStores: PlaceStore[] = [];
 
@@ -56,7 +59,8 @@ async function renderShell(patch: Partial<ConnectionState> = {}, transports: Tra
     chat: createChatStore({ settings, alertHost }),
     connection: connection.manager,
     favorites: createFavoritesStore(settings),
-    profile: createProfileStore({ settings }),
+    // The app's own holder: the full store (and its link codec) loads on the first import or join.
+    profile: createProfileRecordStore({ settings }),
     shell: createShellStore(),
     ...placeParts(settings),
     storage: createStorageHealth(),
@@ -212,7 +216,7 @@ describe("AppShell", () => {
       chat: createChatStore({ settings: createMemorySettingsStore() }),
       connection: manager,
       favorites: createFavoritesStore(createMemorySettingsStore()),
-      profile: createProfileStore({ settings: createMemorySettingsStore() }),
+      profile: createProfileRecordStore({ settings: createMemorySettingsStore() }),
       shell: createShellStore(),
       ...placeParts(createMemorySettingsStore()),
       storage: createStorageHealth(),
@@ -328,15 +332,17 @@ describe("AppShell and the crew", () => {
   afterEach(() => window.history.replaceState(null, "", "/"));
 
   it("offers the radio's crew as an import while no profile is stored, until answered", async () => {
-    const { stores, connection } = await renderShell({ state: "connected", channels });
+    const { stores, connection, settings } = await renderShell({ state: "connected", channels });
     const prompt = screen.getByRole("alert");
     expect(prompt.textContent).toContain("Import settings from your radio?");
     expect(prompt.textContent).toContain("Crew “Gate” · Public · 1 side-channel");
     await userEvent.click(within(prompt).getByRole("button", { name: "Import" }));
     expect(screen.queryByRole("alert")).toBeNull();
-    expect(stores.profile.getSnapshot()).toMatchObject({ origin: "organizer", crew: { name: "Gate" }, sideChannels: [{ name: "Bar" }] });
+    await waitFor(() => expect(stores.profile.getSnapshot().url).toBeDefined());
+    expect(createProfileStore({ settings }).getSnapshot()).toMatchObject({ origin: "organizer", crew: { name: "Gate" }, sideChannels: [{ name: "Bar" }] });
     // cleared again: the answer lasts until the next start
-    act(() => stores.profile.clear());
+    act(() => createProfileStore({ settings }).clear());
+    expect(stores.profile.getSnapshot().url).toBeUndefined();
     connection.set({ state: "connected" });
     expect(screen.queryByRole("alert")).toBeNull();
   });
@@ -352,15 +358,16 @@ describe("AppShell and the crew", () => {
   it("joins a crew from the start address, opens the settings and keeps only the path", async () => {
     const link = new URL(encodeProfileLink({ ...defaultProfileOf("Gate"), region: 1 }));
     window.history.replaceState(null, "", `/app/?join=${link.hash.slice(1)}&sk=${link.searchParams.get("sk")}#x`);
-    const { stores } = await renderShell();
-    expect(stores.profile.getSnapshot()).toMatchObject({ origin: "joiner", crew: { name: "Gate" } });
-    expect(window.location.pathname + window.location.search + window.location.hash).toBe("/app/");
+    const { settings } = await renderShell();
     expect(await screen.findByRole("heading", { name: "Set up a radio" })).toBeTruthy();
+    expect(createProfileStore({ settings }).getSnapshot()).toMatchObject({ origin: "joiner", crew: { name: "Gate" } });
+    expect(window.location.pathname + window.location.search + window.location.hash).toBe("/app/");
   });
 
   it("leaves an address whose join does not decode as it was, with the settings closed", async () => {
     window.history.replaceState(null, "", "/?join=nonsense");
     const { stores } = await renderShell();
+    await act(async () => {});
     expect(stores.profile.getSnapshot().url).toBeUndefined();
     expect(window.location.search).toBe("?join=nonsense");
     expect(screen.queryByRole("dialog")).toBeNull();

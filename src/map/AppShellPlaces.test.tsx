@@ -3,7 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createMemorySettingsStore } from "../common/settingsStore";
 import { createStorageHealth } from "../common/storageHealth";
-import { createProfileStore } from "../crew";
+import { createProfileRecordStore } from "../crew";
 import { manualClock } from "../../test/common/manualClock";
 import { fakeWakeLock } from "../../test/radio/fakeWakeLock";
 import { createMemoryTrailDatabase } from "../../test/trail/memoryTrailDatabase";
@@ -60,7 +60,7 @@ function renderShell(patch: Partial<ConnectionState> = {}, transports: Transport
     chat: createChatStore({ settings }),
     connection: connection.manager,
     favorites: createFavoritesStore(settings),
-    profile: createProfileStore({ settings }),
+    profile: createProfileRecordStore({ settings }),
     shell: createShellStore(),
     places,
     hiddenPins: createHiddenPinsStore(settings),

@@ -1,14 +1,20 @@
-import { create } from "@bufbuild/protobuf";
-import { Mesh } from "@meshtastic/protobufs";
+import type { Mesh } from "@meshtastic/protobufs";
 import { cutToBytes } from "../common/textBudget";
 import { MAX_LIFETIME_MS, PLACE_NAME_BYTES, roundHalfUp, type Annotation } from "./annotation";
 import { codePointToIcon, iconToCodePoint } from "./placeIcon";
 
 const E7 = 1e7;
 
-/** A pin as the standard Meshtastic waypoint; a tombstone goes out with its past expiry. */
-export function waypointFromPin(pin: Annotation): Mesh.Waypoint {
-  return create(Mesh.WaypointSchema, {
+/** The waypoint fields a pin travels in and arrives from. */
+export type PinWaypoint = Pick<Mesh.Waypoint, "id" | "latitudeI" | "longitudeI" | "expire" | "lockedTo" | "name" | "icon">;
+
+/**
+ * A pin as the standard Meshtastic waypoint; a tombstone goes out with its past
+ * expiry. Plain fields: the radio client builds the message, so the place code
+ * loads no protocol code before a radio is connected.
+ */
+export function waypointFromPin(pin: Annotation): Required<PinWaypoint> {
+  return {
     id: pin.id >>> 0,
     latitudeI: roundHalfUp(pin.lat * E7),
     longitudeI: roundHalfUp(pin.lng * E7),
@@ -16,12 +22,12 @@ export function waypointFromPin(pin: Annotation): Mesh.Waypoint {
     lockedTo: pin.creator >>> 0,
     name: pin.name,
     icon: iconToCodePoint(pin.icon),
-  });
+  };
 }
 
 /** A received waypoint as a pin, or none when it is refused. */
 export function placeFromWaypoint(
-  waypoint: Mesh.Waypoint,
+  waypoint: PinWaypoint,
   sender: number,
   channel: number,
   placeChannels: ReadonlySet<number>,

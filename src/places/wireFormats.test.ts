@@ -118,7 +118,8 @@ describe("waypoints", () => {
 
   it("carry a pin's id, rounded position, expiry in seconds, creator, name and icon", () => {
     const pin = makePin(0xfedcba98, SENDER, NOW, { lat: 53.30000005, lng: -12.00000004 }, "Tent", "🏕", 3_600_500);
-    const sent = waypointFromPin(pin);
+    // The radio client builds the message from the fields, as here.
+    const sent = create(Mesh.WaypointSchema, waypointFromPin(pin));
     expect(sent).toMatchObject({
       id: 0xfedcba98,
       latitudeI: 533_000_001,

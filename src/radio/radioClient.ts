@@ -390,7 +390,7 @@ export function createRadioClient(transport: RadioTransport, options: RadioClien
     sendWaypoint(waypoint, sendOptions?: SendOptions) {
       return send({
         port: PortNum.WAYPOINT_APP,
-        payload: toBinary(Mesh.WaypointSchema, waypoint),
+        payload: toBinary(Mesh.WaypointSchema, create(Mesh.WaypointSchema, waypoint)),
         to: sendOptions?.to ?? BROADCAST_NUM,
         channel: sendOptions?.channel ?? 0,
         wantResponse: false,

@@ -1,3 +1,4 @@
+import type { MessageInitShape } from "@bufbuild/protobuf";
 import type { Admin, Channel, Config, Mesh, ModuleConfig, Telemetry } from "@meshtastic/protobufs";
 
 /** Link status a transport and a radio client report. */
@@ -76,6 +77,9 @@ export interface SendOptions {
   readonly channel?: number;
 }
 
+/** A waypoint's fields; the client builds the message, so its callers need no protocol code of their own. */
+export type WaypointFields = MessageInitShape<typeof Mesh.WaypointSchema>;
+
 /** A Meshtastic client on one transport. Every send resolves with the packet id once acknowledged. */
 export interface RadioClient {
   readonly status: LinkStatus;
@@ -84,7 +88,7 @@ export interface RadioClient {
   configure(): Promise<void>;
   setHeartbeatInterval(ms: number): void;
   sendText(text: string, options?: SendOptions): Promise<number>;
-  sendWaypoint(waypoint: Mesh.Waypoint, options?: SendOptions): Promise<number>;
+  sendWaypoint(waypoint: WaypointFields, options?: SendOptions): Promise<number>;
   sendPrivate(payload: Uint8Array, options?: SendOptions): Promise<number>;
   requestPosition(node: number): Promise<number>;
   beginEditSettings(): Promise<number>;

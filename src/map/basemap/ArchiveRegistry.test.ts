@@ -69,6 +69,18 @@ describe("ArchiveRegistry", () => {
     expect(await registry.extent("/maps/other.pmtiles")).toBeUndefined();
   });
 
+  it("reads an archive's description as it is registered, so the renderer's request finds it ready", async () => {
+    const { registry, handle } = registryWithHandler();
+    const source = new InMemoryArchiveSource("/maps/site.pmtiles", testArchive([tile(10, 548, 335, 1)], { vector_layers: [{ id: "water" }] }));
+    const read = vi.spyOn(source, "getBytes");
+    registry.register(source);
+    await vi.waitFor(() => expect(read).toHaveBeenCalledTimes(2));
+    const description = (await request(handle, "pmtiles:///maps/site.pmtiles", "json")).data as Record<string, unknown>;
+    expect(description).toMatchObject({ minzoom: 10, maxzoom: 10, vector_layers: [{ id: "water" }] });
+    // Header, root directory and metadata were read once, before the request.
+    expect(read).toHaveBeenCalledTimes(2);
+  });
+
   it("serves the archive registered last under a key", async () => {
     const { registry, handle } = registryWithHandler();
     registry.register(new InMemoryArchiveSource("/maps/site.pmtiles", testArchive([tile(12, 2193, 1343, 1)])));

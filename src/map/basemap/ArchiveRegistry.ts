@@ -2,6 +2,7 @@ import * as maplibregl from "maplibre-gl";
 import type { AddProtocolAction, AddProtocolResponseData, GetResourceResponse, RequestParameters } from "maplibre-gl";
 import { PMTiles, TileType, type Source } from "pmtiles";
 import { PMTILES_SCHEME } from "./basemapArchives";
+import { inflateArchiveData } from "./inflateArchiveData";
 
 export type ProtocolRegistrar = (scheme: string, action: AddProtocolAction) => void;
 
@@ -28,14 +29,25 @@ function toArrayBuffer(data: ArrayBuffer | Uint8Array): ArrayBuffer {
  */
 export class ArchiveRegistry {
   readonly #archives = new Map<string, PMTiles>();
+  readonly #descriptions = new Map<string, Promise<ArchiveDescription>>();
 
   constructor(addProtocol: ProtocolRegistrar) {
     addProtocol("pmtiles", (params, abortController) => this.request(params, abortController));
   }
 
-  /** Registers an archive under its source's key, replacing any archive under that key. */
+  /**
+   * Registers an archive under its source's key, replacing any archive under that key.
+   * Its description is read at once: the map asks for it as soon as its style loads,
+   * and reading the header and metadata then would hold back the first tiles.
+   */
   register(source: Source): void {
-    this.#archives.set(source.getKey(), new PMTiles(source));
+    const archive = new PMTiles(source, undefined, inflateArchiveData);
+    const key = source.getKey();
+    this.#archives.set(key, archive);
+    const description = describe(archive);
+    // A failure is the renderer's to report when it asks.
+    description.catch(() => {});
+    this.#descriptions.set(key, description);
   }
 
   has(key: string): boolean {
@@ -67,21 +79,11 @@ export class ArchiveRegistry {
   ): Promise<GetResourceResponse<AddProtocolResponseData>> {
     if (!params.url.startsWith(PMTILES_SCHEME)) throw new Error(`Not a pmtiles URL: ${params.url}`);
     if (params.type === "json") {
-      const archive = this.#archive(params.url.slice(PMTILES_SCHEME.length));
-      const header = await archive.getHeader();
-      const metadata = (await archive.getMetadata()) as { vector_layers?: unknown } | null;
+      const key = params.url.slice(PMTILES_SCHEME.length);
+      this.#archive(key);
+      const data = await this.#descriptions.get(key)!;
       abortController.signal.throwIfAborted();
-      return {
-        data: {
-          tilejson: "3.0.0",
-          tiles: [`${params.url}/{z}/{x}/{y}`],
-          minzoom: header.minZoom,
-          maxzoom: header.maxZoom,
-          bounds: [header.minLon, header.minLat, header.maxLon, header.maxLat],
-          center: [header.centerLon, header.centerLat, header.centerZoom],
-          vector_layers: Array.isArray(metadata?.vector_layers) ? metadata.vector_layers : [],
-        },
-      };
+      return { data: { ...data, tiles: [`${params.url}/{z}/{x}/{y}`] } };
     }
     const match = TILE_URL.exec(params.url);
     if (!match) throw new Error(`Bad pmtiles tile URL: ${params.url}`);
@@ -94,6 +96,29 @@ export class ArchiveRegistry {
     if (header.tileType === TileType.Mvt) return { data: new ArrayBuffer(0) };
     throw new Error(`Tile ${match[2]}/${match[3]}/${match[4]} not in pmtiles archive ${match[1]}`);
   }
+}
+
+interface ArchiveDescription {
+  readonly tilejson: string;
+  readonly minzoom: number;
+  readonly maxzoom: number;
+  readonly bounds: number[];
+  readonly center: number[];
+  readonly vector_layers: unknown;
+}
+
+/** The source description the renderer asks for: zoom range, bounds and centre from the header, the layer list from the metadata. */
+async function describe(archive: PMTiles): Promise<ArchiveDescription> {
+  const header = await archive.getHeader();
+  const metadata = (await archive.getMetadata()) as { vector_layers?: unknown } | null;
+  return {
+    tilejson: "3.0.0",
+    minzoom: header.minZoom,
+    maxzoom: header.maxZoom,
+    bounds: [header.minLon, header.minLat, header.maxLon, header.maxLat],
+    center: [header.centerLon, header.centerLat, header.centerZoom],
+    vector_layers: Array.isArray(metadata?.vector_layers) ? metadata.vector_layers : [],
+  };
 }
 
 let shared: ArchiveRegistry | undefined;

@@ -1,5 +1,6 @@
-import { describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { ArchiveRegistry } from "./ArchiveRegistry";
+import { prefetchArchives } from "./archivePrefetch";
 import { loadArchive } from "./loadArchive";
 import { testArchive } from "../../../test/map/testArchive";
 
@@ -51,5 +52,36 @@ describe("loadArchive", () => {
     const failure = new TypeError("Failed to fetch");
     await expect(loadArchive(registry, URL, async () => Promise.reject(failure))).rejects.toBe(failure);
     expect(registry.has("/maps/obrenau.pmtiles")).toBe(false);
+  });
+});
+
+describe("the archive requested at page start", () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it("is taken by the first load; the next load requests the archive again", async () => {
+    const network = vi.fn(async () => new Response(archive.slice(0)));
+    vi.stubGlobal("fetch", network);
+    const early = vi.fn(async () => new Response(archive.slice(0)));
+    prefetchArchives(early);
+    prefetchArchives(early);
+    expect(early).toHaveBeenCalledExactlyOnceWith("/maps/obrenau.pmtiles");
+    const { registry } = recordingRegistry();
+    await loadArchive(registry, URL);
+    expect(network).not.toHaveBeenCalled();
+    await loadArchive(registry, URL);
+    expect(network).toHaveBeenCalledExactlyOnceWith("/maps/obrenau.pmtiles");
+  });
+
+  it("fails the load that takes it with its own failure, and raises nothing before", async () => {
+    const unhandled = vi.fn();
+    process.on("unhandledRejection", unhandled);
+    try {
+      prefetchArchives(() => Promise.reject(new TypeError("Failed to fetch")));
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      await expect(loadArchive(new ArchiveRegistry(() => {}), URL)).rejects.toThrow("Failed to fetch");
+      expect(unhandled).not.toHaveBeenCalled();
+    } finally {
+      process.off("unhandledRejection", unhandled);
+    }
   });
 });

@@ -1,4 +1,5 @@
 import type { ArchiveRegistry } from "./ArchiveRegistry";
+import { takePrefetchedArchive } from "./archivePrefetch";
 import { InMemoryArchiveSource } from "./InMemoryArchiveSource";
 import { archivePath } from "./basemapArchives";
 
@@ -20,7 +21,7 @@ function isPmtilesV3(bytes: ArrayBuffer): boolean {
 export async function loadArchive(
   registry: ArchiveRegistry,
   url: string,
-  fetchArchive: ArchiveFetch = (path) => fetch(path),
+  fetchArchive: ArchiveFetch = (path) => takePrefetchedArchive(path) ?? fetch(path),
 ): Promise<void> {
   const path = archivePath(url);
   const response = await fetchArchive(path);

@@ -2,6 +2,7 @@ import type { MapOptions } from "maplibre-gl";
 import * as maplibregl from "maplibre-gl";
 import { describe, expect, it, vi } from "vitest";
 import { ArchiveRegistry } from "./ArchiveRegistry";
+import { buildBasemapStyle } from "./buildBasemapStyle";
 import { openBasemap, type OpenBasemapDeps } from "./openBasemap";
 import type { OnlineHost } from "./syncOnlineLayers";
 import { testArchive } from "../../../test/map/testArchive";
@@ -78,6 +79,19 @@ describe("openBasemap", () => {
     expect(await openBasemap({ container, signal: closing.signal, onArchiveError }, deps)).toBeUndefined();
     expect(events).not.toContain("map");
     expect(onArchiveError).not.toHaveBeenCalled();
+  });
+
+  it("puts a screen's own sources and layers into the first style, above every basemap layer", async () => {
+    const { created, deps } = setup(async () => new Response(archiveBytes.slice(0)));
+    const above = {
+      sources: { zones: { type: "geojson" as const, data: { type: "FeatureCollection" as const, features: [] } } },
+      layers: [{ id: "zones-fill", type: "fill" as const, source: "zones" }],
+    };
+    await openBasemap({ container, above }, deps);
+    const style = created[0].style as maplibregl.StyleSpecification;
+    expect(Object.keys(style.sources)).toEqual(["obrenau", "festival", "zones"]);
+    expect(style.layers.at(-1)?.id).toBe("zones-fill");
+    expect(style.layers.slice(0, -1).map((layer) => layer.id)).toEqual(buildBasemapStyle().layers.map((layer) => layer.id));
   });
 
   it("loads the archive again on every opening and replaces the registered copy", async () => {

@@ -152,3 +152,33 @@ describe("maplibre surface context menu", () => {
     expect(map.remove).toHaveBeenCalledOnce();
   });
 });
+
+describe("maplibre surface zones", () => {
+  const zone = {
+    type: "Feature" as const,
+    properties: { id: 1, dim: false },
+    geometry: { type: "Polygon" as const, coordinates: [[[0, 0], [1, 0], [1, 1], [0, 0]]] as [number, number][][] },
+  };
+
+  function loadingMap() {
+    const { map } = fakeMap();
+    const source = { setData: vi.fn() };
+    const withSource = Object.assign(map, { getSource: vi.fn((id: string) => (id === "zones" ? source : undefined)) });
+    const load = () => (map.once.mock.calls.find(([event]) => event === "load")![1] as () => void)();
+    return { map: withSource, source, load };
+  }
+
+  it.each([
+    ["none before the map loaded: the style's empty source stays as it is", [], 0],
+    ["zones set while the map loaded are written once it has", [zone], 1],
+  ])("%s", (_case, features, writes) => {
+    const { map, source, load } = loadingMap();
+    const surface = createMaplibreSurface(map as never);
+    surface.setZones({ type: "FeatureCollection", features });
+    expect(source.setData).not.toHaveBeenCalled();
+    load();
+    expect(source.setData).toHaveBeenCalledTimes(writes);
+    surface.setZones({ type: "FeatureCollection", features: [] });
+    expect(source.setData).toHaveBeenCalledTimes(writes + 1);
+  });
+});

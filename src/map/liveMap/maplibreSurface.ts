@@ -2,7 +2,7 @@ import * as maplibregl from "maplibre-gl";
 import type { LatLng } from "../../common/fix";
 import type { CameraPadding, LiveMapSurface, MarkerSpec, SurfaceMarker, SurfacePointer, SurfacePointerType } from "./liveMapSurface";
 import { holdStillFixes } from "./stillFixes";
-import { addZoneLayers, ZONES_SOURCE } from "./zoneLayers";
+import { ZONES_SOURCE } from "./zoneLayers";
 import { EMPTY_ZONES, type ZoneCollection } from "./zoneFeatures";
 
 export const POPUP_OFFSET_PX = 16;
@@ -56,8 +56,8 @@ function endFollowing(locate: maplibregl.GeolocateControl): boolean {
 }
 
 /**
- * The live map's renderer: a MapLibre map that already carries its style and
- * camera. Adds the zoom and locate controls at the top right; `onDestroy`
+ * The live map's renderer: a MapLibre map that already carries its style (with
+ * the zones' source and layers, `zoneStyle`) and camera. Adds the zoom and locate controls at the top right; `onDestroy`
  * runs before the map is removed.
  */
 export function createMaplibreSurface(map: maplibregl.Map, onDestroy?: () => void): LiveMapSurface {
@@ -75,7 +75,8 @@ export function createMaplibreSurface(map: maplibregl.Map, onDestroy?: () => voi
   const loadListeners: (() => void)[] = [];
   map.once("load", () => {
     loaded = true;
-    addZoneLayers(map, zones);
+    // The style starts with no zones; only zones set while it loaded need writing.
+    if (zones.features.length > 0) setZoneData(zones);
     for (const listener of loadListeners.splice(0)) listener();
   });
 
@@ -86,6 +87,9 @@ export function createMaplibreSurface(map: maplibregl.Map, onDestroy?: () => voi
   map.on("resize", () => {
     size = containerSize(map);
   });
+
+  const setZoneData = (next: ZoneCollection) =>
+    (map.getSource(ZONES_SOURCE) as maplibregl.GeoJSONSource | undefined)?.setData(next as GeoJSON.FeatureCollection);
 
   const cancelLocateRetry = () => {
     if (locateRetry !== undefined) clearTimeout(locateRetry);
@@ -227,8 +231,7 @@ export function createMaplibreSurface(map: maplibregl.Map, onDestroy?: () => voi
     },
     setZones(next) {
       zones = next;
-      if (!loaded) return;
-      (map.getSource(ZONES_SOURCE) as maplibregl.GeoJSONSource | undefined)?.setData(next as GeoJSON.FeatureCollection);
+      if (loaded) setZoneData(next);
     },
     zoom: () => map.getZoom(),
     flyTo(at, zoom) {

@@ -5,6 +5,7 @@ import { openBasemap } from "../basemap/openBasemap";
 import { cameraLimitsOf, constrainCamera } from "./cameraLimits";
 import type { LiveMapSurface } from "./liveMapSurface";
 import { containerSize, createMaplibreSurface } from "./maplibreSurface";
+import { zoneStyle } from "./zoneLayers";
 
 export interface LiveMapOpening {
   readonly surface: LiveMapSurface;
@@ -19,9 +20,10 @@ export type OpenLiveMap = (container: HTMLElement, signal: AbortSignal) => Promi
  * Keeps the camera over the archive's area and zooms (from its header); a
  * map without the archive has nothing to keep to and stays free.
  */
-async function limitCamera(map: maplibregl.Map): Promise<void> {
+async function limitCamera(map: maplibregl.Map, signal: AbortSignal): Promise<void> {
   const extent = await getArchiveRegistry().extent(archivePath(basemapArchives[0].url));
-  if (!extent) return;
+  // A screen closed meanwhile has removed its map.
+  if (!extent || signal.aborted) return;
   const limits = cameraLimitsOf(extent);
   map.setMinZoom(limits.minZoom);
   map.setMaxZoom(limits.maxZoom);
@@ -46,17 +48,20 @@ export const openLiveMap: OpenLiveMap = async (container, signal) => {
   const opened = await openBasemap({
     container,
     signal,
+    above: zoneStyle(),
     onArchiveError: () => {
       archivesFailed = true;
     },
   });
   if (!opened) return undefined;
-  if (!archivesFailed) await limitCamera(opened.map);
   const surface = createMaplibreSurface(opened.map, opened.removeOnlineSwitch);
   // The demo build hands its map to the browser tests (camera, rendered
   // features, layer state) and its surface to the benchmarks (the markers'
   // writes, counted where the app makes them); other builds drop this line
   // at build time.
   if (import.meta.env.MODE === "demo") Object.assign(globalThis, { skarnelMap: opened.map, skarnelSurface: surface });
+  // Not awaited: the header answers from memory long before the map has loaded
+  // (and before any gesture), and the markers and controls need not wait for it.
+  if (!archivesFailed) void limitCamera(opened.map, signal);
   return { surface, archivesFailed };
 };

@@ -13,14 +13,14 @@ import { hostTimers } from "../../radio/hostTimers";
 import { createKeepAliveRunner } from "../../radio/keepAlive";
 import { browserPageLeave } from "../../radio/pageLeave";
 import { browserPageLifecycle } from "../../radio/pageLifecycle";
-import { createRadioClient } from "../../radio/radioClient";
 import type { TransportKind } from "../../radio/radioTypes";
 import { createScreenWakeLock, type ScreenWakeLock } from "../../radio/screenWakeLock";
 import { browserEnvironment, offeredKinds, readHostFacts } from "../../radio/transports/hostFacts";
-import { browserTransportHost, createTransportOpener } from "../../radio/transports/transportOpener";
+import { lazyRadioLink } from "../../radio/lazyRadioLink";
+import { browserTransportHost } from "../../radio/transports/transportHost";
 import { createHiddenPinsStore, createPlaceStore, type HiddenPinsStore, type PlaceStore } from "../../places";
 import { createFindStore, type FindStore } from "../../find";
-import { createProfileStore, type ProfileStore } from "../../crew";
+import { createProfileRecordStore, type ProfileRecordStore } from "../../crew";
 import { createChatStore, type AlertHost, type ChatStore } from "../../chat";
 import { createLocalNotificationsAlertHost } from "../../native/localNotificationsAlertHost";
 import { createTrailStores, type TrailStores } from "../../trail";
@@ -41,8 +41,8 @@ export interface AppStores {
   readonly chat: ChatStore;
   readonly connection: ConnectionManager;
   readonly favorites: FavoritesStore;
-  /** The shell's holder of the crew profile (the settings screen opens one of its own). */
-  readonly profile: ProfileStore;
+  /** The shell's holder of the crew profile record (the settings screen opens a full store of its own). */
+  readonly profile: ProfileRecordStore;
   readonly shell: ShellStore;
   readonly places: PlaceStore;
   readonly hiddenPins: HiddenPinsStore;
@@ -74,7 +74,8 @@ export function createAppStores(
   settings: SettingsStore = createSettingsStore(undefined, () => storage.failed("favorites")),
 ): AppStores {
   const transports = offeredKinds(readHostFacts(browserEnvironment(isNativePlatform)));
-  const opener = createTransportOpener(browserTransportHost(settings, loadNativeBlePlugin));
+  // The radio code loads on the first connect or silent reopen, never ahead of the map.
+  const radio = lazyRadioLink(browserTransportHost(settings, loadNativeBlePlugin));
   const visibility = documentVisibility();
   // One database per run, shared by every store that keeps records in it.
   const database = createLocalDatabase();
@@ -82,9 +83,7 @@ export function createAppStores(
     settings,
     database: reportingDatabase(database, () => storage.failed("nodes")),
     offeredKinds: transports,
-    openTransport: (kind) => opener.openTransport(kind),
-    reopenTransport: (kind) => opener.reopenTransport(kind),
-    createClient: (transport) => createRadioClient(transport),
+    ...radio,
     createKeepAlive: () => createKeepAliveRunner(createForegroundServiceHost()),
     page: browserPageLifecycle(),
     timers: hostTimers,
@@ -104,7 +103,7 @@ export function createAppStores(
     connection,
     favorites: createFavoritesStore(settings),
     // Its own view of the settings store: a failing profile write is not a failing favourites write.
-    profile: createProfileStore({ settings: createSettingsStore() }),
+    profile: createProfileRecordStore({ settings: createSettingsStore() }),
     shell: createShellStore(),
     places,
     hiddenPins: createHiddenPinsStore(settings),

@@ -44,10 +44,11 @@ export function useCrewWiring(
 
   useEffect(() => {
     const host = address();
-    if (profileStore.joinFromAddress(host.href)) {
+    void Promise.resolve(profileStore.joinFromAddress(host.href)).then((joined) => {
+      if (!joined) return;
       shell.openSettings();
       host.replaceState(host.pathname);
-    }
+    });
     // Once per start.
   }, []); // eslint-disable-line react-hooks/exhaustive-deps
 

@@ -4,6 +4,9 @@ export const TORADIO_CHARACTERISTIC = "f75c76d2-129e-4dad-a1dd-7866124401e7";
 export const FROMRADIO_CHARACTERISTIC = "2c55e69e-4993-11ed-b878-0242ac120002";
 export const FROMNUM_CHARACTERISTIC = "ed9da18c-a800-4f66-a670-aa7547e34453";
 
+/** The browser's chooser lists only radios offering the Meshtastic service. */
+export const BLE_CHOOSER_FILTERS = { filters: [{ services: [MESHTASTIC_SERVICE] }] };
+
 export type ConnectionPriority = "balanced" | "high" | "low";
 
 /**

@@ -1,20 +1,12 @@
-import type { SettingsStore } from "../../common/settingsStore";
 import type { RadioTransport, TransportKind } from "../radioTypes";
-import { type NativeBlePlugin, openNativeBle, reopenNativeBle, storedNativeBleDeviceId } from "./nativeBle";
-import { openUsbTransport, reopenUsbTransport, type UsbHost, type UsbSerialPortFactory } from "./usbTransport";
-import { openWebBluetooth, reopenWebBluetooth, type WebBluetoothHost } from "./webBluetoothCentral";
-import { openWebSerialTransport, reopenWebSerialTransport, type SerialHost } from "./webSerialTransport";
+import { openNativeBle, reopenNativeBle, storedNativeBleDeviceId } from "./nativeBle";
 import { ReopenImpossible } from "./reopenImpossible";
+import type { TransportHost } from "./transportHost";
+import { openUsbTransport, reopenUsbTransport } from "./usbTransport";
+import { openWebBluetooth, reopenWebBluetooth } from "./webBluetoothCentral";
+import { openWebSerialTransport, reopenWebSerialTransport } from "./webSerialTransport";
 
-/** The host facilities each transport kind opens through. */
-export interface TransportHost {
-  readonly bluetooth?: WebBluetoothHost;
-  readonly serial?: SerialHost;
-  readonly usb?: UsbHost;
-  readonly settings: Pick<SettingsStore, "get" | "set">;
-  readonly loadNativeBle: () => Promise<NativeBlePlugin>;
-  readonly loadUsbAdapter?: () => Promise<UsbSerialPortFactory>;
-}
+export type { TransportHost } from "./transportHost";
 
 export interface TransportOpener {
   /** Opens a new transport of a kind, showing the host's device chooser. */
@@ -67,31 +59,5 @@ export function createTransportOpener(host: TransportHost): TransportOpener {
         }
       }
     },
-  };
-}
-
-/**
- * The browser's (or the packaged app's) own facilities, looked up when used.
- * The native central comes from the caller, so this layer never imports the
- * phone plugins.
- */
-export function browserTransportHost(
-  settings: Pick<SettingsStore, "get" | "set">,
-  loadNativeBle: () => Promise<NativeBlePlugin>,
-): TransportHost {
-  const nav = (): Partial<Record<"bluetooth" | "serial" | "usb", unknown>> =>
-    (globalThis.navigator ?? {}) as Partial<Record<"bluetooth" | "serial" | "usb", unknown>>;
-  return {
-    get bluetooth() {
-      return nav().bluetooth as WebBluetoothHost | undefined;
-    },
-    get serial() {
-      return nav().serial as SerialHost | undefined;
-    },
-    get usb() {
-      return nav().usb as UsbHost | undefined;
-    },
-    settings,
-    loadNativeBle,
   };
 }

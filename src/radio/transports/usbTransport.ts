@@ -1,9 +1,8 @@
 import type { RadioTransport } from "../radioTypes";
 import { openSerialTransport, type SerialPortLike } from "./serialTransport";
+import { USB_CDC_CONTROL_CLASS, USB_CDC_DATA_CLASS, USB_CHOOSER_FILTERS } from "./usbCdcClasses";
 
-/** USB interface classes of a CDC-ACM serial adapter. */
-export const USB_CDC_CONTROL_CLASS = 2;
-export const USB_CDC_DATA_CLASS = 10;
+export { USB_CDC_CONTROL_CLASS, USB_CDC_DATA_CLASS };
 
 /** An opaque WebUSB device; only the USB serial adapter looks inside. */
 export type UsbDeviceLike = object;
@@ -32,7 +31,7 @@ export async function openUsbTransport(
   usb: UsbHost,
   loadAdapter: () => Promise<UsbSerialPortFactory> = loadUsbSerialAdapter,
 ): Promise<RadioTransport> {
-  const device = await usb.requestDevice({ filters: [{ classCode: USB_CDC_CONTROL_CLASS }] });
+  const device = await usb.requestDevice(USB_CHOOSER_FILTERS);
   const toPort = await loadAdapter();
   return openSerialTransport(toPort(device));
 }

@@ -1,5 +1,6 @@
 import {
   type BleCentral,
+  BLE_CHOOSER_FILTERS,
   FROMNUM_CHARACTERISTIC,
   FROMRADIO_CHARACTERISTIC,
   MESHTASTIC_SERVICE,
@@ -126,7 +127,7 @@ async function linkDevice(device: WebBluetoothDevice): Promise<NativeBleLink> {
 
 /** Asks the user to choose a radio offering the Meshtastic service and links to it. */
 export async function openWebBluetooth(bluetooth: WebBluetoothHost): Promise<NativeBleLink> {
-  return linkDevice(await bluetooth.requestDevice({ filters: [{ services: [MESHTASTIC_SERVICE] }] }));
+  return linkDevice(await bluetooth.requestDevice(BLE_CHOOSER_FILTERS));
 }
 
 /**
