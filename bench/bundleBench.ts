@@ -8,8 +8,10 @@ import { gzipSync } from "node:zlib";
 import { build } from "vite";
 import type { BenchResult } from "./benchResult";
 
-// Our budget for everything but the renderer, so a phone on a weak link still starts fast after an update.
-const OWN_CODE_TARGET_KB = 200;
+// Our budgets, without the renderer. Every start waits for the first load's code, so it gets the
+// tight one; the rest loads when a screen is first opened and arrives with an update in the background.
+const FIRST_LOAD_OWN_JS_TARGET_KB = 150;
+const OWN_CODE_TARGET_KB = 260;
 const gzipped = (bytes: Buffer) => gzipSync(bytes, { level: 9 }).length;
 const MAPLIBRE_CSS_GZ = gzipped(readFileSync(fileURLToPath(import.meta.resolve("maplibre-gl/dist/maplibre-gl.css"))));
 
@@ -59,25 +61,27 @@ export async function bundleBench(): Promise<BenchResult> {
       ownCode += gz - (entry.name.endsWith(".css") && bytes.includes(".maplibregl-map{") ? MAPLIBRE_CSS_GZ : 0);
     }
     const ownKb = ownCode / 1024;
+    const firstLoadOwnKb = firstLoadOwnJs / 1024;
+    const ratio = Math.max(firstLoadOwnKb / FIRST_LOAD_OWN_JS_TARGET_KB, ownKb / OWN_CODE_TARGET_KB);
     return {
       name: "bundle",
       description:
-        `app code against a ${OWN_CODE_TARGET_KB} KB budget; gzip bytes of the app's code without MapLibre, of all code, of the JS of the first load ` +
+        `the worse of the first load's own JS against ${FIRST_LOAD_OWN_JS_TARGET_KB} KB and all app code against ${OWN_CODE_TARGET_KB} KB; gzip bytes of the app's code without MapLibre, of all code, of the JS of the first load ` +
         `(with and without MapLibre), of MapLibre's worker (started with the map), of the JS loaded only on first use (screens opened later), ` +
         `of the offline worker with its precache list, and of everything shipped (maps and glyphs included)`,
-      ratio: ownKb / OWN_CODE_TARGET_KB,
+      ratio,
       target: 1,
       values: {
         ownCodeKb: ownKb,
         allCodeKb: code / 1024,
         firstLoadJsKb: firstLoadJs / 1024,
-        firstLoadOwnJsKb: firstLoadOwnJs / 1024,
+        firstLoadOwnJsKb: firstLoadOwnKb,
         mapWorkerJsKb: mapWorkerJs / 1024,
         firstUseJsKb: firstUseJs / 1024,
         offlineWorkerKb: offlineWorker / 1024,
         shippedKb: shipped / 1024,
       },
-      pass: ownKb <= OWN_CODE_TARGET_KB,
+      pass: ratio <= 1,
     };
   } finally {
     rmSync(outDir, { recursive: true, force: true });
