@@ -3,6 +3,7 @@ import type { ReadableStore } from "../common/store";
 import type { CrewProfile } from "./crewProfile";
 import { PROFILE_KEY, readStoredProfile, windowChangeSignal, type ChangeSignal } from "./profileRecord";
 import type { ProfileStore, ProfileStoreDeps } from "./profileStore";
+import { createSignalFollowers } from "./signalFollowers";
 
 export interface ProfileRecordSnapshot {
   readonly url: string | undefined;
@@ -49,8 +50,6 @@ export function createProfileRecordStore(deps: ProfileRecordDeps): ProfileRecord
   let full: Promise<ProfileStore> | undefined;
   let lastText: string | undefined;
   let snapshot: ProfileRecordSnapshot = { url: undefined };
-  let listeners: readonly (() => void)[] = [];
-  let stopListening: (() => void) | undefined;
 
   /** The snapshot for the stored text: the same value while the text stays. */
   function read(): ProfileRecordSnapshot {
@@ -71,8 +70,9 @@ export function createProfileRecordStore(deps: ProfileRecordDeps): ProfileRecord
   function reread(): void {
     const before = snapshot;
     if (read() === before) return;
-    for (const listener of listeners) listener();
+    followers.notify();
   }
+  const followers = createSignalFollowers(signal, reread, read);
 
   function fullStore(): Promise<ProfileStore> {
     full ??= load().then(
@@ -87,22 +87,8 @@ export function createProfileRecordStore(deps: ProfileRecordDeps): ProfileRecord
 
   return {
     // While subscribed, the signal keeps the snapshot current; otherwise it is read afresh.
-    getSnapshot: () => (stopListening === undefined ? read() : snapshot),
-    subscribe(listener) {
-      if (listeners.length === 0) {
-        stopListening = signal.listen(reread);
-        read();
-      }
-      if (!listeners.includes(listener)) listeners = [...listeners, listener];
-      return () => {
-        if (!listeners.includes(listener)) return;
-        listeners = listeners.filter((l) => l !== listener);
-        if (listeners.length === 0) {
-          stopListening?.();
-          stopListening = undefined;
-        }
-      };
-    },
+    getSnapshot: () => (followers.following() ? snapshot : read()),
+    subscribe: followers.subscribe,
     importProfile(profile) {
       void fullStore()
         .then((store) => {

@@ -12,6 +12,7 @@ import {
 } from "./crewProfile";
 import { decodeProfileLink, encodeProfileLink } from "./profileLink";
 import { PROFILE_KEY, readStoredProfile, windowChangeSignal, type ChangeSignal, type ProfileOrigin, type StoredProfile } from "./profileRecord";
+import { createSignalFollowers } from "./signalFollowers";
 
 export {
   CHANNEL_CHANGED,
@@ -99,18 +100,20 @@ export function createProfileStore(deps: ProfileStoreDeps): ProfileStore {
   let snapshot = snapshotOf(readStoredProfile(lastText));
   // A record whose write did not stick lives in memory only; the stale stored text must not replace it.
   let memoryOnly = false;
-  let listeners: readonly (() => void)[] = [];
-  let stopListening: (() => void) | undefined;
   let storing = false;
+  // Holders follow the other holders' changes while subscribed.
+  const followers = createSignalFollowers(signal, reread, () => {
+    if (!memoryOnly) reread();
+  });
 
   function set(next: ProfileSnapshot): void {
     snapshot = next;
-    for (const listener of listeners) listener();
+    followers.notify();
   }
 
   /** The record as stored now; read afresh while nobody follows the signal. */
   function current(): ProfileSnapshot {
-    if (stopListening === undefined && !memoryOnly) {
+    if (!followers.following() && !memoryOnly) {
       const text = storedText();
       if (text !== lastText) {
         lastText = text;
@@ -165,22 +168,7 @@ export function createProfileStore(deps: ProfileStoreDeps): ProfileStore {
 
   return {
     getSnapshot: current,
-    // Holders follow the other holders' changes while subscribed; the signal listener lives as long.
-    subscribe(listener) {
-      if (listeners.length === 0) {
-        stopListening = signal.listen(reread);
-        if (!memoryOnly) reread();
-      }
-      if (!listeners.includes(listener)) listeners = [...listeners, listener];
-      return () => {
-        if (!listeners.includes(listener)) return;
-        listeners = listeners.filter((l) => l !== listener);
-        if (listeners.length === 0) {
-          stopListening?.();
-          stopListening = undefined;
-        }
-      };
-    },
+    subscribe: followers.subscribe,
     create(name, overrides = {}) {
       save({ ...defaultProfile(newCrewChannel(name, deps.randomBytes), DEFAULT_REGION), ...overrides }, "organizer");
     },
