@@ -98,7 +98,7 @@ export default function ChatScreen(props: ChatScreenProps) {
       <section className="chat-sheet" role="dialog" aria-label="Chat" onClick={(e) => e.stopPropagation()}>
         <header className="chat-header">
           {selected && (
-            <button type="button" className="chat-back" aria-label="Back to conversations" onClick={() => setSelected(undefined)}>
+            <button type="button" className="icon-button chat-back" aria-label="Back to conversations" onClick={() => setSelected(undefined)}>
               ‹
               {othersUnread > 0 && (
                 <span className="chat-count chat-count--back" aria-hidden="true">
@@ -120,7 +120,7 @@ export default function ChatScreen(props: ChatScreenProps) {
           {channel !== undefined && (
             <button
               type="button"
-              className="chat-mute"
+              className="icon-button chat-mute"
               aria-pressed={isMuted}
               aria-label={isMuted ? "Unmute channel" : "Mute channel"}
               title={isMuted ? "Muted — tap to unmute" : "Mute this channel"}
@@ -129,7 +129,7 @@ export default function ChatScreen(props: ChatScreenProps) {
               {isMuted ? "🔕" : "🔔"}
             </button>
           )}
-          <button type="button" className="chat-close" aria-label="Close" onClick={props.onClose}>
+          <button type="button" className="icon-button chat-close" aria-label="Close" onClick={props.onClose}>
             ✕
           </button>
         </header>

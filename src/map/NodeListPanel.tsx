@@ -61,7 +61,7 @@ export function NodeListPanel(props: NodeListPanelProps) {
             Nodes · {entries.length}
           </h2>
           {props.showViewToggle && <ViewToggle value={view} onChange={props.onSetView} />}
-          <button type="button" className="close-button node-list-close" aria-label="Close" onClick={props.onClose}>
+          <button type="button" className="icon-button node-list-close" aria-label="Close" onClick={props.onClose}>
             ✕
           </button>
         </header>

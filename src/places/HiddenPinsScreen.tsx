@@ -33,7 +33,7 @@ export function HiddenPinsScreen({ pins, hidden, nodes, myNum, onUnhide, onClose
           <h2 id={titleId} className="place-sheet__title">
             Hidden Pins
           </h2>
-          <button type="button" className="close-button place-sheet__close" aria-label="Close" onClick={onClose}>
+          <button type="button" className="icon-button place-sheet__close" aria-label="Close" onClick={onClose}>
             ✕
           </button>
         </header>

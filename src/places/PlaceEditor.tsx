@@ -92,7 +92,7 @@ export function PlaceEditor({ mode, at, own, initial, onSubmit, onClose }: Place
           <h2 id={titleId} className="place-sheet__title">
             {title}
           </h2>
-          <button type="button" className="close-button place-sheet__close" aria-label="Close" onClick={onClose}>
+          <button type="button" className="icon-button place-sheet__close" aria-label="Close" onClick={onClose}>
             ✕
           </button>
         </header>

@@ -175,7 +175,7 @@ export function TrailScreen(props: TrailScreenProps) {
           <h2 id={titleId} className="trail-title">
             Trail
           </h2>
-          <button type="button" className="close-button trail-close" aria-label="Close" onClick={props.onClose}>
+          <button type="button" className="icon-button trail-close" aria-label="Close" onClick={props.onClose}>
             ✕
           </button>
         </header>
