@@ -23,11 +23,18 @@ export function profileFromRadio(channels: ChannelTable, configs: RadioConfigs):
   const sideChannels = others
     .filter((c) => (c.psk?.length ?? 0) > 1)
     .map((c) => ({ name: c.name, psk: c.psk!.slice(), positionPrecision: 0 }));
-  const { loraConfig: lora, positionConfig: position, deviceConfig: device, telemetryConfig: telemetry } = configs;
   return {
-    ...defaultProfile(crew, lora ? lora.region : DEFAULT_REGION),
+    ...defaultProfile(crew, configs.loraConfig ? configs.loraConfig.region : DEFAULT_REGION),
     sideChannels,
     keepPublicChannel: others.some((c) => c.role === PRIMARY),
+    ...profileFieldsFromRadio(configs),
+  };
+}
+
+/** The profile's radio settings as far as the radio reported them, unclamped. */
+export function profileFieldsFromRadio(configs: RadioConfigs): Partial<CrewProfile> {
+  const { loraConfig: lora, positionConfig: position, deviceConfig: device, telemetryConfig: telemetry } = configs;
+  return {
     ...(lora ? { region: lora.region, modemPreset: lora.modemPreset, hopLimit: lora.hopLimit } : {}),
     ...(position
       ? {

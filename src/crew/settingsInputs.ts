@@ -2,6 +2,7 @@ import type { RadioClient } from "../radio/radioTypes";
 import type { DeviceConfig, LoraConfig, PositionConfig, TelemetryConfig } from "../radio/radioSettings";
 import type { ChannelSpec, CrewProfile } from "./crewProfile";
 import { firmwareSupportsCrewPrecision } from "./firmwareSupport";
+import { profileFieldsFromRadio } from "./profileFromRadio";
 import type { ProfileSnapshot } from "./profileStore";
 
 /** A channel the radio holds with a name and a key, offered as a crew to import. */
@@ -27,20 +28,7 @@ export interface SettingsRadioInputs {
 
 /** A new crew starts on the radio's current settings, as far as it reported them, unclamped. */
 export function createOverrides(radio: Pick<SettingsRadioInputs, "loraConfig" | "positionConfig" | "deviceConfig" | "telemetryConfig">): Partial<CrewProfile> {
-  const { loraConfig: lora, positionConfig: position, deviceConfig: device, telemetryConfig: telemetry } = radio;
-  return {
-    ...(lora ? { region: lora.region, modemPreset: lora.modemPreset, hopLimit: lora.hopLimit } : {}),
-    ...(position
-      ? {
-          positionBroadcastSecs: position.positionBroadcastSecs,
-          smartPosition: position.positionBroadcastSmartEnabled,
-          smartMinimumDistanceM: position.broadcastSmartMinimumDistance,
-          smartMinimumIntervalSecs: position.broadcastSmartMinimumIntervalSecs,
-        }
-      : {}),
-    ...(device ? { nodeInfoBroadcastSecs: device.nodeInfoBroadcastSecs } : {}),
-    ...(telemetry ? { deviceMetricsBroadcastSecs: telemetry.deviceUpdateInterval } : {}),
-  };
+  return profileFieldsFromRadio(radio);
 }
 
 export interface SettingsFlags {
