@@ -1,5 +1,6 @@
 import type { ForegroundServicePlugin } from "@capawesome-team/capacitor-android-foreground-service";
 import type { KeepAliveHost } from "../radio/keepAlive";
+import { retryableLoad } from "./retryableLoad";
 
 export const TRACKING_CHANNEL = {
   id: "skarnel.tracking",
@@ -32,15 +33,7 @@ const loadPlugin: ForegroundServiceLoader = async () =>
 
 /** The Android foreground service with its ongoing notification, as a keep-alive host. */
 export function createForegroundServiceHost(load: ForegroundServiceLoader = loadPlugin): KeepAliveHost {
-  let plugin: Promise<ForegroundServiceApi> | undefined;
-  const api = () => {
-    plugin ??= load().catch((error: unknown) => {
-      // Let the next start try loading again.
-      plugin = undefined;
-      throw error;
-    });
-    return plugin;
-  };
+  const api = retryableLoad(load);
 
   return {
     async start() {

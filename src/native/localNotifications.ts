@@ -1,4 +1,5 @@
 import type { LocalNotificationsPlugin } from "@capacitor/local-notifications";
+import { retryableLoad } from "./retryableLoad";
 
 export type DisplayPermission = "granted" | "denied" | "prompt" | "prompt-with-rationale";
 
@@ -45,15 +46,7 @@ export type LocalNotificationsLoader = () => Promise<LocalNotificationsApi>;
 const loadPlugin: LocalNotificationsLoader = async () => (await import("@capacitor/local-notifications")).LocalNotifications;
 
 export function createLocalNotificationFacility(load: LocalNotificationsLoader = loadPlugin): LocalNotificationFacility {
-  let plugin: Promise<LocalNotificationsApi> | undefined;
-  const api = () => {
-    plugin ??= load().catch((error: unknown) => {
-      // A bridge that was not ready yet may be there next time.
-      plugin = undefined;
-      throw error;
-    });
-    return plugin;
-  };
+  const api = retryableLoad(load);
 
   return {
     displayPermission: async () => (await (await api()).checkPermissions()).display,
