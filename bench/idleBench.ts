@@ -32,10 +32,34 @@ async function metrics(cdp: CDPSession): Promise<Metrics> {
   };
 }
 
+/** With `IDLE_TRACE=1`, prints what the main thread spent the window on, by trace event. */
+async function traced<T>(cdp: CDPSession, label: string, run: () => Promise<T>): Promise<T> {
+  if (!process.env.IDLE_TRACE) return run();
+  const events: { name: string; ph: string; dur?: number; pid: number; tid: number; args?: { name?: string } }[] = [];
+  cdp.on("Tracing.dataCollected", (event) => events.push(...(event as unknown as { value: typeof events }).value));
+  const complete = new Promise<void>((resolve) => cdp.once("Tracing.tracingComplete", () => resolve()));
+  await cdp.send("Tracing.start", { categories: "devtools.timeline,disabled-by-default-devtools.timeline,v8,blink,toplevel", transferMode: "ReportEvents" });
+  const result = await run();
+  await cdp.send("Tracing.end");
+  await complete;
+  const main = events.find((event) => event.name === "thread_name" && event.args?.name === "CrRendererMain");
+  const totals = new Map<string, { count: number; ms: number }>();
+  for (const event of events) {
+    if (event.pid !== main?.pid || event.tid !== main?.tid || event.ph !== "X" || !event.dur) continue;
+    const total = totals.get(event.name) ?? { count: 0, ms: 0 };
+    total.count += 1;
+    total.ms += event.dur / 1000;
+    totals.set(event.name, total);
+  }
+  const top = [...totals].sort((a, b) => b[1].ms - a[1].ms).slice(0, 25);
+  console.error(`-- ${label}\n` + top.map(([name, { count, ms }]) => `${ms.toFixed(1).padStart(7)} ms ${String(count).padStart(5)}× ${name}`).join("\n"));
+  return result;
+}
+
 /** Main-thread time per second of wall time over the window, by kind, in ms. */
-async function measure(page: Page, cdp: CDPSession): Promise<Metrics> {
+async function measure(page: Page, cdp: CDPSession, label: string): Promise<Metrics> {
   const before = await metrics(cdp);
-  await page.waitForTimeout(WINDOW_MS);
+  await traced(cdp, label, () => page.waitForTimeout(WINDOW_MS));
   const after = await metrics(cdp);
   const perSecond = (key: keyof Metrics) => ((after[key] - before[key]) * 1000) / (WINDOW_MS / 1000);
   return {
@@ -93,7 +117,7 @@ async function idleApp(browser: Browser, base: string, variant: "crowd" | "crew"
     await page.mouse.move(1, 1);
     await mapIdle(page, "skarnelMap");
     await page.waitForTimeout(SETTLE_MS);
-    const measured = await measure(page, cdp);
+    const measured = await measure(page, cdp, variant);
     const markers = await page.evaluate(() => document.querySelectorAll(".node-marker").length);
     const following = await page.evaluate(() => document.querySelector(".maplibregl-ctrl-geolocate-active") !== null);
     if (!following) throw new Error("the camera stopped following the phone during the window");
@@ -109,7 +133,7 @@ async function idleBare(browser: Browser, base: string): Promise<Metrics> {
     await mapIdle(page, "bareMap");
     await page.mouse.move(1, 1);
     await page.waitForTimeout(SETTLE_MS);
-    return await measure(page, cdp);
+    return await measure(page, cdp, "bare");
   } finally {
     await context.close();
   }

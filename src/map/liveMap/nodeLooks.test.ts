@@ -1,7 +1,7 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import type { NodeRecord, NodeTable } from "../../radio/nodeRecord";
-import { createNodeLooks } from "./nodeLooks";
+import { createNodeLooks, LOOK_STEP_MS, lookTime } from "./nodeLooks";
 import { drawnNodeStates, lookChangesAt, type NodeFilter } from "./nodeMarkerState";
 
 const NOW = 1_750_000_000_000;
@@ -39,6 +39,23 @@ describe("node looks", () => {
     expect(turned.get(1)?.label).toBe("N1 · 2m");
     expect(turned.get(2)).toBe(first.get(2));
     expect(turned.get(3)).toBe(first.get(3));
+  });
+
+  it("changes ages and freshness that fall due within one step together, at the step", () => {
+    // Three passers-by whose labels would turn at different seconds of the step:
+    // 4m to 5m, 7m to 8m, and fresh to dim.
+    const step = lookTime(NOW) + LOOK_STEP_MS;
+    const nodes = table(
+      peer(1, { positionTime: step - 269_500 - 2_000 }),
+      peer(2, { positionTime: step - 449_500 - 7_000 }),
+      peer(3, { positionTime: step - 120_000 - 4_000 }),
+    );
+    const looks = createNodeLooks();
+    const first = looks.next(nodes, filter(step - LOOK_STEP_MS));
+    expect([...first.values()].map((look) => look.label)).toEqual(["N1 · 4m", "N2 · 7m", "N3"]);
+    for (let t = step - LOOK_STEP_MS + 1000; t < step; t += 1000) expect(looks.next(nodes, filter(t))).toBe(first);
+    const turned = looks.next(nodes, filter(step));
+    expect([...turned.values()].map((look) => look.label)).toEqual(["N1 · 5m", "N2 · 8m", "N3 · 2m"]);
   });
 
   it("keeps every look through a new table of the same records, and the look of a record rewritten to the same parts", () => {
@@ -84,8 +101,7 @@ describe("node looks", () => {
             const seen = change.seenAgo === undefined ? undefined : now - change.seenAgo;
             nodes = new Map(nodes).set(change.num, peer(change.num, { positionTime: seen, batteryLevel: change.battery, channelsSeen: change.crew ? [1] : [0] }));
           }
-          const current = filter(now, { view });
-          expect(looks.next(nodes, current)).toEqual(drawnNodeStates(nodes, current));
+          expect(looks.next(nodes, filter(now, { view }))).toEqual(drawnNodeStates(nodes, filter(lookTime(now), { view })));
         }
       }),
     );

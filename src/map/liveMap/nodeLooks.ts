@@ -9,10 +9,22 @@ interface Look {
 }
 
 /**
- * The drawn nodes' looks, as `drawnNodeStates` gives them, worked out again
- * only for records that changed and for nodes whose look the clock has
- * reached: an unchanged look keeps its identity, and a tick that changes no
- * look returns the very map it returned before.
+ * The clock the markers' looks follow steps this often. Labels carry ages in
+ * whole minutes or more, and with hundreds of passers-by on the map a few of
+ * them change on almost every second: stepping the looks' clock makes every
+ * age and freshness on the map change together, in one repaint, instead of
+ * waking the renderer each second. A label is at most one step late.
+ */
+export const LOOK_STEP_MS = 20_000;
+
+/** The time the looks are worked out for: `now` down to its step. */
+export const lookTime = (now: number): number => Math.floor(now / LOOK_STEP_MS) * LOOK_STEP_MS;
+
+/**
+ * The drawn nodes' looks, as `drawnNodeStates` gives them at `lookTime`,
+ * worked out again only for records that changed and for nodes whose look
+ * the clock has reached: an unchanged look keeps its identity, and a tick
+ * that changes no look returns the very map it returned before.
  */
 export interface NodeLooks {
   next(nodes: NodeTable, filter: NodeFilter): ReadonlyMap<number, NodeMarkerState>;
@@ -48,10 +60,14 @@ export function createNodeLooks(): NodeLooks {
   };
 
   return {
-    next(nodes, filter) {
-      const context = shownFilter !== undefined && sameContext(shownFilter, filter);
+    next(nodes, given) {
+      const now = lookTime(given.now);
+      const context = shownFilter !== undefined && sameContext(shownFilter, given);
+      // The usual tick: nothing new and nothing due, so nothing to work out or allocate.
+      if (context && nodes === shownNodes && now < earliestDue) return states;
+      const filter = now === given.now ? given : { ...given, now };
       if (context && nodes === shownNodes) {
-        if (filter.now >= earliestDue) clockMoved(filter);
+        clockMoved(filter);
         return states;
       }
       // Another view, own node, favourite set or crew channel: every look is worked out again.

@@ -65,6 +65,8 @@ export function createNodeMarkerLayer(
   let filter: NodeFilter | undefined;
 
   const looks = createNodeLooks();
+  // Popups opened since the last update; one that has closed again leaves on the next.
+  const opened = new Set<number>();
 
   const refreshPopup = (num: number, popup: NodePopupContent | undefined) => {
     const node: NodeRecord | undefined = nodes.get(num);
@@ -96,7 +98,10 @@ export function createNodeMarkerLayer(
       dotRadius: dotRadius(state.flags),
     };
     // Contents are kept up to date only while open; catch up when it opens.
-    marker.popup?.onOpen(() => refreshPopup(num, entry.popup));
+    marker.popup?.onOpen(() => {
+      opened.add(num);
+      refreshPopup(num, entry.popup);
+    });
     entries.set(num, entry);
   };
 
@@ -228,7 +233,12 @@ export function createNodeMarkerLayer(
         laidOutAt = nextFilter.now;
         layoutLabels();
       }
-      for (const [num, entry] of entries) if (entry.marker.popup?.isOpen()) refreshPopup(num, entry.popup);
+      // Only open popups follow the table and the clock; with hundreds of markers a scan of all would cost every tick.
+      for (const num of opened) {
+        const entry = entries.get(num);
+        if (entry?.marker.popup?.isOpen()) refreshPopup(num, entry.popup);
+        else opened.delete(num);
+      }
     },
     focus(num) {
       const entry = entries.get(num);
