@@ -40,6 +40,8 @@ function countMarkers(): void {
 interface Round {
   taskMs: number;
   scriptMs: number;
+  /** The same connect again in the same page after Disconnect: the radio code loaded and warm, the markers made. */
+  reconnectMs: number;
   created: number;
   removed: number;
   addedAgain: number;
@@ -85,7 +87,20 @@ async function connectOnce(browser: Browser, url: string): Promise<Round> {
     await page.waitForFunction((n) => document.querySelectorAll(".node-marker").length >= n, MIN_MARKERS, { timeout: 30_000 });
     await page.waitForTimeout(2_000);
     const counts = await page.evaluate(() => ({ ...(window as unknown as DemoWindow).connectBench, drawn: document.querySelectorAll(".node-marker").length }));
-    return { taskMs: (after.task - before.task) * 1000, scriptMs: (after.script - before.script) * 1000, ...counts };
+    await page.getByRole("button", { name: "Disconnect" }).click();
+    await page.getByRole("button", { name: "Choose transport" }).click();
+    await page.getByRole("menuitem", { name: "USB" }).waitFor();
+    await page.mouse.move(1, 1);
+    await page.waitForTimeout(1_000);
+    const again = await read();
+    await page.evaluate(PRESS_USB_UNTIL_CONNECTED);
+    const reconnected = await read();
+    return {
+      taskMs: (after.task - before.task) * 1000,
+      scriptMs: (after.script - before.script) * 1000,
+      reconnectMs: (reconnected.task - again.task) * 1000,
+      ...counts,
+    };
   } finally {
     await context.close();
   }
@@ -126,6 +141,7 @@ export async function connectBench(): Promise<BenchResult> {
   }
   const taskMs = median(rounds.map((r) => r.taskMs));
   const scriptMs = median(rounds.map((r) => r.scriptMs));
+  const reconnectMs = median(rounds.map((r) => r.reconnectMs));
   const ratio = taskMs / appMs;
   // Every round makes each marker once; the worst round is reported.
   const worst = rounds.reduce((a, b) => (b.created / b.drawn > a.created / a.drawn || b.removed > a.removed ? b : a));
@@ -135,13 +151,16 @@ export async function connectBench(): Promise<BenchResult> {
     description:
       `main-thread time of a 500-node connect in the demo (press on USB to connected and drawn; median of ${ROUNDS} fresh pages) ` +
       `vs the same handshake through the radio stack alone (the handshake benchmark's appMs); node markers made across the connect ` +
-      `and a switch to everyone, per marker drawn (target 1, none removed)`,
+      `and a switch to everyone, per marker drawn (target 1, none removed); also a reconnect in the same page, whose code is ` +
+      `loaded and warm as the handshake benchmark's is after its warm-up rounds`,
     ratio,
     target: TARGET,
     values: {
       browserTaskMs: taskMs,
       browserScriptMs: scriptMs,
       radioStackMs: appMs,
+      reconnectTaskMs: reconnectMs,
+      reconnectRatio: reconnectMs / appMs,
       taskMsMin: Math.min(...rounds.map((r) => r.taskMs)),
       taskMsMax: Math.max(...rounds.map((r) => r.taskMs)),
       markersDrawn: worst.drawn,
