@@ -47,8 +47,8 @@ test("screenshots of the map with the crew, a popup and the node list", async ({
   const page = await openDemo();
   const map = await crewOnMap(page);
   await zoomOut(page, map);
-  // The quiet member fades within seconds of the page opening; the picture shows her dim.
-  await expect.poll(() => map.flags(QUIET_MEMBER[1]), { timeout: 20_000 }).toContain("is-dim");
+  // The quiet member fades within seconds of the page opening (at the map's next 20 s step); the picture shows her dim.
+  await expect.poll(() => map.flags(QUIET_MEMBER[1]), { timeout: 40_000 }).toContain("is-dim");
   await page.screenshot({ path: join(SCREENSHOTS, "map-crew.png") });
   if (WRITE_DOCS) {
     mkdirSync(DOCS, { recursive: true });
