@@ -1,5 +1,5 @@
-import { toBinary } from "@bufbuild/protobuf";
-import { Mesh } from "@meshtastic/protobufs";
+import type { Mesh } from "@meshtastic/protobufs";
+import { fromRadioBytes } from "./encodedNodes";
 import { fromRadio, type FromRadioVariant } from "./handshake";
 import type { LinkSink } from "./radioLink";
 import type { FaultState } from "./simFaults";
@@ -49,7 +49,7 @@ export function createLinkFanOut(faults: FaultState): LinkFanOut {
   function sendNow(link: Link, variant: FromRadioVariant): void {
     if (!link.open || faults.mute) return;
     fromRadioId = (fromRadioId + 1) >>> 0;
-    link.sink.packet(toBinary(Mesh.FromRadioSchema, fromRadio(fromRadioId, variant)));
+    link.sink.packet(fromRadioBytes(fromRadioId, variant));
     countTowardsDrop();
   }
 

@@ -1,5 +1,6 @@
 import { create, fromBinary, type MessageInitShape } from "@bufbuild/protobuf";
 import { Config, Mesh, Portnums, Telemetry } from "@meshtastic/protobufs";
+import { forgetNodeInfo } from "./encodedNodes";
 import { nodeId } from "./radioSettings";
 import type { SimRandom } from "./simRandom";
 import { offsetBy, SITE_CENTER, toE7, type LatLng } from "./site";
@@ -106,6 +107,7 @@ export function generateNodes(count: number, options: GenerateNodesOptions): Mes
 /** Updates the database the way a radio does when it hears a packet. */
 export function learnFromPacket(db: Map<number, Mesh.NodeInfo>, packet: Mesh.MeshPacket): void {
   const node = db.get(packet.from) ?? create(Mesh.NodeInfoSchema, { num: packet.from });
+  forgetNodeInfo(node);
   node.lastHeard = packet.rxTime;
   node.snr = packet.rxSnr;
   node.viaMqtt = packet.viaMqtt;

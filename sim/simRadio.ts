@@ -2,6 +2,7 @@ import { clone, create, fromBinary } from "@bufbuild/protobuf";
 import { Config, Mesh, ModuleConfig } from "@meshtastic/protobufs";
 import type { AirStation, SimAir } from "./air";
 import { createClientPackets } from "./clientPackets";
+import { encodedNodeInfo } from "./encodedNodes";
 import { createFakeBleCentral } from "./fakeBleCentral";
 import { createFakeBlePlugin } from "./fakeBlePlugin";
 import { handshakeVariants } from "./handshake";
@@ -58,7 +59,11 @@ export function createSimRadio(air: SimAir, options: SimRadioOptions = {}): SimR
     typeof nodeInits === "number"
       ? generateNodes(nodeInits, { random, now: clock.now(), taken: new Set([num]) })
       : nodeInits.map((n) => create(Mesh.NodeInfoSchema, n));
-  for (const n of initial) db.set(n.num, n);
+  for (const n of initial) {
+    db.set(n.num, n);
+    // Encoded now, as a radio's stored database is, not while a handshake is being sent.
+    encodedNodeInfo(n);
+  }
 
   const faultState = createFaultState();
   const links = createLinkFanOut(faultState);
