@@ -56,7 +56,7 @@ test("finding a walking friend: distance and bearing follow them, nearby at 25 m
   const map = new MapPage(page);
   await find.addWalker("Wanda Walker", "WAN", north(300));
   await map.marker("WAN").waitFor();
-  await find.openPopupOf(map.marker("WAN"), map.popup);
+  await map.openPopup("WAN");
   await map.popup.getByRole("button", { name: "Find", exact: true }).click();
 
   await find.screen.waitFor();

@@ -9,6 +9,9 @@ import { MapPage } from "./pages/MapPage";
 import { NodeListPage } from "./pages/NodeListPage";
 import { StatusPanelPage } from "./pages/StatusPanelPage";
 import { TopBarPage } from "./pages/TopBarPage";
+import { LABEL_HEIGHT_PX } from "../src/map/liveMap/labelMeasure";
+import { dotRadius } from "../src/map/liveMap/nodeMarkerState";
+import { LABEL_GAP_PX } from "../src/map/liveMap/placeLabels";
 
 const SCREENSHOTS = join(import.meta.dirname, "screenshots");
 const DOCS = join(import.meta.dirname, "..", "docs");
@@ -49,10 +52,6 @@ interface DOMRectLike {
 async function dismissImport(page: Page): Promise<void> {
   const notNow = page.getByRole("button", { name: "Not now" });
   if (await notNow.isVisible()) await notNow.click();
-}
-
-async function selectorOf(map: MapPage, short: string): Promise<string> {
-  return `.node-marker[data-num="${await map.marker(short).getAttribute("data-num")}"]`;
 }
 
 async function boxOf(page: Page, selector: string): Promise<DOMRectLike> {
@@ -152,13 +151,18 @@ test("at zoom 13 on a phone no two labels overlap, the low battery warning stays
       return boxes.flatMap((a, i) => boxes.slice(i + 1).filter((b) => overlap(a, b)).map((b) => `${a.num}/${b.num}`));
     }, { timeout: 5_000 })
     .toEqual([]);
-  expect(await map.marker(OWN_SHORT).locator(".node-marker__label").isVisible()).toBe(true);
+  expect((await map.drawn(OWN_SHORT)).label).toBeDefined();
   // The low battery warning gives way to no one but the own node.
-  if (!(await map.marker(LOW_SHORT).locator(".node-marker__label").isVisible())) {
-    const low = await boxOf(page, `${await selectorOf(map, LOW_SHORT)} .node-marker__label`);
-    const ownSelector = await selectorOf(map, OWN_SHORT);
-    const own = [await boxOf(page, `${ownSelector} .node-marker__label`), await boxOf(page, `${ownSelector} .node-marker__dot`)];
-    expect(own.some((box) => overlap(low, { left: box.left - 2, top: box.top - 2, right: box.right + 2, bottom: box.bottom + 2 }))).toBe(true);
+  const low = await map.drawn(LOW_SHORT);
+  if (!low.label) {
+    const own = await map.drawn(OWN_SHORT);
+    // Where its label would be painted: right of the dot, about as wide as its text.
+    const left = low.x + dotRadius("is-low-batt") + LABEL_GAP_PX;
+    const width = (await map.label(LOW_SHORT)).length * 7.5 + 12;
+    const lowLabel = { left, top: low.y - LABEL_HEIGHT_PX / 2, right: left + width, bottom: low.y + LABEL_HEIGHT_PX / 2 };
+    const r = dotRadius("is-self");
+    const ownDot = { left: own.x - r, top: own.y - r, right: own.x + r, bottom: own.y + r };
+    expect([own.label!, ownDot].some((box) => overlap(lowLabel, { left: box.left - 2, top: box.top - 2, right: box.right + 2, bottom: box.bottom + 2 }))).toBe(true);
   }
   await dismissImport(page);
   await basemap.idle();
@@ -170,13 +174,13 @@ test("at zoom 13 on a phone no two labels overlap, the low battery warning stays
   await expect.poll(() => map.root.locator(".node-marker--label-hidden").count(), { timeout: 5_000 }).toBeGreaterThan(0);
   const boxes = await map.shownLabelBoxes();
   expect(boxes.flatMap((a, i) => boxes.slice(i + 1).filter((b) => overlap(a, b)))).toEqual([]);
-  expect(await map.marker(OWN_SHORT).locator(".node-marker__label").isVisible()).toBe(true);
-  expect(await map.root.locator(".node-marker__dot:visible").count()).toBe(await map.markers.count());
+  expect((await map.drawn(OWN_SHORT)).label).toBeDefined();
+  // Every dot is painted.
+  expect((await map.allDrawn()).length).toBe(await map.markers.count());
   await basemap.jumpTo({ ...camera, zoom: 13 });
   await map.settle(OWN_SHORT);
 
-  await map.marker(OWN_SHORT).locator(".node-marker__label").click();
-  await map.popup.waitFor();
+  await map.openPopup(OWN_SHORT, "label");
   expect(await map.popupName()).toBe(OWN_NAME);
 });
 

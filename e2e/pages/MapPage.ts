@@ -8,7 +8,49 @@ export interface ScreenPoint {
 /** The state flags a node marker can carry. */
 const FLAG = /^is-/;
 
-/** The live map: node markers, their popups, the view toggle and gestures on the map. */
+export interface PageBox {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+/** Where a marker is painted, in page px: its dot's centre and, while it shows, its label. */
+export interface DrawnMarker {
+  num: number;
+  x: number;
+  y: number;
+  label: PageBox | undefined;
+}
+
+type SurfaceWindow = Window & {
+  skarnelSurface: { drawnAt(element: HTMLElement): { x: number; y: number; label?: PageBox } | undefined };
+};
+
+/**
+ * Runs in the page: where the map paints a marker element's marker (the demo
+ * build hands its map surface over), in page px; null when it is not on the map.
+ */
+function drawnInPage(element: Element): DrawnMarker | null {
+  const marker = element as HTMLElement;
+  const drawn = (window as unknown as SurfaceWindow).skarnelSurface.drawnAt(marker);
+  if (!drawn) return null;
+  const area = marker.closest(".live-map")!.querySelector(".live-map__canvas")!.getBoundingClientRect();
+  const label = drawn.label && {
+    left: area.left + drawn.label.left,
+    top: area.top + drawn.label.top,
+    right: area.left + drawn.label.right,
+    bottom: area.top + drawn.label.bottom,
+  };
+  return { num: Number(marker.dataset.num), x: area.left + drawn.x, y: area.top + drawn.y, label };
+}
+
+/**
+ * The live map: node markers, their popups, the view toggle and gestures on
+ * the map. Node markers are painted on a canvas; each has an element off
+ * screen that carries its flags and label, and the map surface tells where it
+ * is painted.
+ */
 export class MapPage {
   readonly root: Locator;
   readonly canvas: Locator;
@@ -37,7 +79,7 @@ export class MapPage {
     return this.root.locator(`.node-marker[data-num="${num >>> 0}"]`);
   }
 
-  /** The label's text, also while it gives way to another marker's label. */
+  /** The label's text, also while it gives way to another marker's label (then it is not painted). */
   async label(shortName: string): Promise<string> {
     return (await this.marker(shortName).locator(".node-marker__label").textContent()) ?? "";
   }
@@ -56,16 +98,39 @@ export class MapPage {
     return (await this.root.locator(".node-marker__label").allTextContents()).sort();
   }
 
-  /** The drawn opacity of the marker's dot and label. */
-  bodyOpacity(shortName: string): Promise<string> {
-    return this.marker(shortName)
-      .locator(".node-marker__body")
-      .evaluate((body) => getComputedStyle(body).opacity);
+  /** Where the node's marker is painted now; throws when it is not on the map. */
+  async drawn(shortName: string): Promise<DrawnMarker> {
+    const drawn = await this.marker(shortName).evaluate(drawnInPage);
+    if (!drawn) throw new Error(`${shortName} is not on the map`);
+    return drawn;
   }
 
-  async openPopup(shortName: string): Promise<void> {
-    await this.marker(shortName).locator(".node-marker__dot").click();
-    await this.popup.waitFor({ state: "visible" });
+  /** Every marker on the map, where it is painted. */
+  async allDrawn(): Promise<DrawnMarker[]> {
+    // The page learns the helper once; a function handed to evaluateAll cannot call another.
+    await this.page.evaluate(`var __name = (f) => f; window.drawnInPage ??= ${drawnInPage.toString()};`);
+    const drawn = await this.markers.evaluateAll((markers) =>
+      markers.map((marker) => (window as unknown as { drawnInPage(element: Element): unknown }).drawnInPage(marker)),
+    );
+    return (drawn as (DrawnMarker | null)[]).filter((marker): marker is DrawnMarker => marker !== null);
+  }
+
+  /** Taps the node's dot, or its label, where the map paints it, and waits for its popup. */
+  async openPopup(shortName: string, on: "dot" | "label" = "dot"): Promise<void> {
+    // A walker may step aside between reading where it is and the tap: tap again where it went.
+    for (let attempt = 1; ; attempt++) {
+      const drawn = await this.drawn(shortName);
+      const label = drawn.label;
+      if (on === "label" && !label) throw new Error(`${shortName} shows no label`);
+      const at = on === "label" && label ? { x: (label.left + label.right) / 2, y: (label.top + label.bottom) / 2 } : drawn;
+      await this.page.mouse.click(at.x, at.y);
+      try {
+        await this.popup.waitFor({ state: "visible", timeout: 2_000 });
+        return;
+      } catch (error) {
+        if (attempt === 3) throw error;
+      }
+    }
   }
 
   popupName(): Promise<string> {
@@ -81,32 +146,18 @@ export class MapPage {
     return (await this.locate.getAttribute("class"))?.includes("maplibregl-ctrl-geolocate-active") ?? false;
   }
 
-  /** Screen boxes of the labels drawn now (hidden ones left out), by marker node number. */
-  shownLabelBoxes(): Promise<{ num: number; left: number; top: number; right: number; bottom: number }[]> {
-    return this.root.evaluate((root) =>
-      [...root.querySelectorAll<HTMLElement>(".node-marker")]
-        .map((marker) => ({ marker, label: marker.querySelector<HTMLElement>(".node-marker__label")! }))
-        .filter(({ label }) => getComputedStyle(label).visibility !== "hidden")
-        .map(({ marker, label }) => {
-          const box = label.getBoundingClientRect();
-          return { num: Number(marker.dataset.num), left: box.left, top: box.top, right: box.right, bottom: box.bottom };
-        }),
-    );
+  /** Screen boxes of the labels painted now (hidden ones left out), by marker node number. */
+  async shownLabelBoxes(): Promise<{ num: number; left: number; top: number; right: number; bottom: number }[]> {
+    return (await this.allDrawn()).flatMap(({ num, label }) => (label ? [{ num, ...label }] : []));
   }
 
   /** Node numbers of the markers whose dot is inside the map's box. */
   async markersInView(): Promise<number[]> {
-    return this.root.evaluate((root) => {
-      const area = root.querySelector(".live-map__canvas")!.getBoundingClientRect();
-      return [...root.querySelectorAll<HTMLElement>(".node-marker")]
-        .filter((marker) => {
-          const dot = marker.querySelector(".node-marker__dot")!.getBoundingClientRect();
-          const x = dot.left + dot.width / 2;
-          const y = dot.top + dot.height / 2;
-          return x >= area.left && x <= area.right && y >= area.top && y <= area.bottom;
-        })
-        .map((marker) => Number(marker.dataset.num));
-    });
+    const area = await this.canvas.boundingBox();
+    if (!area) return [];
+    return (await this.allDrawn())
+      .filter(({ x, y }) => x >= area.x && x <= area.x + area.width && y >= area.y && y <= area.y + area.height)
+      .map(({ num }) => num);
   }
 
   async showView(label: "Friends" | "Everyone"): Promise<void> {
@@ -121,10 +172,10 @@ export class MapPage {
 
   /** Pixels between the marker's anchor point (its centre) and the centre of the map. */
   async distanceFromCentre(shortName: string): Promise<number> {
-    const box = await this.marker(shortName).boundingBox();
-    if (!box) return Infinity;
+    const drawn = await this.marker(shortName).evaluate(drawnInPage);
+    if (!drawn) return Infinity;
     const centre = await this.canvasCentre();
-    return Math.hypot(box.x + box.width / 2 - centre.x, box.y + box.height / 2 - centre.y);
+    return Math.hypot(drawn.x - centre.x, drawn.y - centre.y);
   }
 
   /** Pixels between the phone's position dot (the locate control's) and the centre of the map. */
@@ -167,7 +218,8 @@ export class MapPage {
     let last = "";
     let stableSince = Date.now();
     while (Date.now() < deadline) {
-      const now = await marker.evaluate((m) => (m as HTMLElement).style.transform);
+      const drawn = await marker.evaluate(drawnInPage);
+      const now = drawn ? `${drawn.x.toFixed(1)},${drawn.y.toFixed(1)}` : "";
       if (now !== last) {
         last = now;
         stableSince = Date.now();

@@ -4,6 +4,7 @@ import type {
   CameraPadding,
   LiveMapSurface,
   MarkerSpec,
+  MarkerSprite,
   SurfaceMarker,
   SurfacePointer,
   SurfacePointerType,
@@ -18,6 +19,9 @@ export interface FakeMarker extends SurfaceMarker {
   setPositionCalls: number;
   /** How often the popup content was built. */
   popupBuilds: number;
+  /** What the marker paints, for markers made with a sprite. */
+  sprite: MarkerSprite | undefined;
+  setSpriteCalls: number;
   /** What a tap on the marker does on the real map. */
   tap(): void;
 }
@@ -117,6 +121,8 @@ export function createFakeMapSurface(doc: Document = document): FakeMapSurface {
         hidden: false,
         setPositionCalls: 0,
         popupBuilds: 0,
+        sprite: spec.sprite,
+        setSpriteCalls: 0,
         popup: spec.popupContent && {
           isOpen: () => open,
           open: showPopup,
@@ -125,6 +131,10 @@ export function createFakeMapSurface(doc: Document = document): FakeMapSurface {
         setPosition(at) {
           marker.position = at;
           marker.setPositionCalls++;
+        },
+        setSprite(sprite) {
+          marker.sprite = sprite;
+          marker.setSpriteCalls++;
         },
         setShown(shown) {
           if (marker.removed || shown !== marker.hidden) return;
@@ -148,6 +158,13 @@ export function createFakeMapSurface(doc: Document = document): FakeMapSurface {
       pane.append(spec.element);
       surface.markers.push(marker);
       return marker;
+    },
+    drawnAt(element) {
+      const marker = surface.markers.find((m) => m.element === element);
+      if (!marker || marker.removed || marker.hidden) return undefined;
+      const { x, y } = surface.project(marker.position);
+      const box = marker.sprite?.labelBox;
+      return { x, y, label: box && { left: x + box.left, top: y + box.top, right: x + box.right, bottom: y + box.bottom } };
     },
     setZones: (zones) => void surface.zoneData.push(zones),
     zoom: () => surface.currentZoom,

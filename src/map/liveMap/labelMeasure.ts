@@ -1,10 +1,13 @@
-/** Text width in px of a node label, as the marker style draws it. */
+/** Text width in px of a node label, as its sprite paints it. */
 export type LabelMeasure = (text: string) => number;
 
-/** The label's font, padding and width cap in `LiveMapView.css`. */
-const LABEL_FONT = '650 12.5px system-ui, -apple-system, "Segoe UI", Roboto, "Noto Sans", sans-serif';
-const LABEL_PADDING_PX = 12;
-const LABEL_MAX_PX = 150;
+/** The label's font, padding and width cap, as `nodeMarkerSprite.ts` paints labels. */
+export const LABEL_FONT_FAMILY = 'system-ui, -apple-system, "Segoe UI", Roboto, "Noto Sans", sans-serif';
+export const LABEL_FONT_SIZE_PX = 12.5;
+const LABEL_FONT = `650 ${LABEL_FONT_SIZE_PX}px ${LABEL_FONT_FAMILY}`;
+/** Both sides together. */
+export const LABEL_PADDING_PX = 12;
+export const LABEL_MAX_PX = 150;
 export const LABEL_HEIGHT_PX = 19;
 /** A rough width for hosts without a 2D canvas (tests). */
 const FALLBACK_CHAR_PX = 7.5;

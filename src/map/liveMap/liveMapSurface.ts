@@ -22,10 +22,45 @@ export interface SurfacePopup {
   onOpen(listener: () => void): void;
 }
 
+/** Left, top, right and bottom edges, in px. */
+export interface ScreenBox {
+  readonly left: number;
+  readonly top: number;
+  readonly right: number;
+  readonly bottom: number;
+}
+
+/**
+ * How a marker painted on the map's marker canvas looks. Hundreds of
+ * positioned elements cost the browser a layer and a hit test each on every
+ * frame; painted markers share one canvas and cost nothing while the map
+ * stands still. Positions are relative to the marker's anchor, in px.
+ */
+export interface MarkerSprite {
+  /** Painted above sprites of a lower order; equal orders keep the order they were added in. */
+  readonly order: number;
+  /** Paints the marker with its anchor at (x, y), in CSS px; `focused` draws the keyboard focus ring. */
+  paint(context: CanvasRenderingContext2D, x: number, y: number, focused: boolean): void;
+  /** Whether a tap this far from the anchor is on the marker. */
+  hits(dx: number, dy: number): boolean;
+  /** The painted label's box relative to the anchor; undefined when no label is painted. */
+  readonly labelBox: ScreenBox | undefined;
+}
+
+/** Where a marker is drawn now, in px from the map's top left corner. */
+export interface DrawnMarker {
+  readonly x: number;
+  readonly y: number;
+  /** The painted label's box, for painted markers whose label shows. */
+  readonly label: ScreenBox | undefined;
+}
+
 export interface SurfaceMarker {
   readonly element: HTMLElement;
   readonly popup: SurfacePopup | undefined;
   setPosition(at: LatLng): void;
+  /** Paints the marker anew; only for markers made with a sprite. */
+  setSprite(sprite: MarkerSprite): void;
   /**
    * Takes the marker off the map or puts it back, element and popup kept as
    * they are, so that a marker filtered out for a while is not built again.
@@ -35,7 +70,13 @@ export interface SurfaceMarker {
 }
 
 export interface MarkerSpec {
+  /**
+   * The marker's element. A marker with a sprite is painted instead; its
+   * element is kept off the map's surface, unpositioned, for keyboard focus
+   * and screen readers, and for the page's own tools.
+   */
   readonly element: HTMLElement;
+  readonly sprite?: MarkerSprite;
   readonly anchor: "center" | "bottom";
   readonly at: LatLng;
   /**
@@ -77,6 +118,8 @@ export interface LiveMapSurface {
   /** The map's size on screen, in px. */
   size(): { readonly width: number; readonly height: number };
   addMarker(spec: MarkerSpec): SurfaceMarker;
+  /** Where the marker with this element is drawn; undefined when it is not on the map. */
+  drawnAt(element: HTMLElement): DrawnMarker | undefined;
   /**
    * Replaces the shapes of the "zones" source, drawn above the basemap by
    * the "zones-fill" and "zones-line" layers; data given before the map has

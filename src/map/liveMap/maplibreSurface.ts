@@ -1,6 +1,7 @@
 import * as maplibregl from "maplibre-gl";
 import type { LatLng } from "../../common/fix";
 import type { CameraPadding, LiveMapSurface, MarkerSpec, SurfaceMarker, SurfacePointer, SurfacePointerType } from "./liveMapSurface";
+import { createSpriteCanvas, type SpriteCanvas } from "./spriteCanvas";
 import { holdStillFixes } from "./stillFixes";
 import { ZONES_SOURCE } from "./zoneLayers";
 import { EMPTY_ZONES, type ZoneCollection } from "./zoneFeatures";
@@ -8,6 +9,17 @@ import { EMPTY_ZONES, type ZoneCollection } from "./zoneFeatures";
 export const POPUP_OFFSET_PX = 16;
 const LOCATE_SETUP_RETRY_MS = 50;
 const LOCATE_SETUP_TRIES = 100;
+
+function createPopup(): maplibregl.Popup {
+  return new maplibregl.Popup({
+    offset: POPUP_OFFSET_PX,
+    closeButton: true,
+    closeOnClick: true,
+    focusAfterOpen: false,
+    className: "live-map-popup",
+    maxWidth: "300px",
+  });
+}
 
 const toLatLng = (lngLat: maplibregl.LngLat): LatLng => ({ lat: lngLat.lat, lng: lngLat.lng });
 
@@ -69,6 +81,10 @@ export function createMaplibreSurface(map: maplibregl.Map, onDestroy?: () => voi
   let locateRetry: ReturnType<typeof setTimeout> | undefined;
   // Following was ended while the control was still setting itself up.
   let followEnded = false;
+
+  // Painted markers share one canvas, made with the first of them.
+  let sprites: SpriteCanvas | undefined;
+  const positioned = new WeakMap<HTMLElement, maplibregl.Marker>();
 
   let loaded = false;
   let zones: ZoneCollection = EMPTY_ZONES;
@@ -164,19 +180,17 @@ export function createMaplibreSurface(map: maplibregl.Map, onDestroy?: () => voi
     },
     size: () => size,
     addMarker(spec: MarkerSpec): SurfaceMarker {
+      const sprite = spec.sprite;
+      if (sprite) {
+        sprites ??= createSpriteCanvas(map);
+        return sprites.add({ ...spec, sprite }, spec.popupContent ? createPopup() : undefined);
+      }
       const marker = new maplibregl.Marker({ element: spec.element, anchor: spec.anchor, draggable: spec.draggable });
       marker.setLngLat([spec.at.lng, spec.at.lat]);
       let popup: maplibregl.Popup | undefined;
       const build = spec.popupContent;
       if (build) {
-        const made = (popup = new maplibregl.Popup({
-          offset: POPUP_OFFSET_PX,
-          closeButton: true,
-          closeOnClick: true,
-          focusAfterOpen: false,
-          className: "live-map-popup",
-          maxWidth: "300px",
-        }));
+        const made = (popup = createPopup());
         // The content is built on the first opening; the popup draws nothing until it has some.
         let built = false;
         made.on("open", () => {
@@ -190,6 +204,7 @@ export function createMaplibreSurface(map: maplibregl.Map, onDestroy?: () => voi
       const onDragEnd = spec.onDragEnd;
       if (onDragEnd) marker.on("dragend", () => onDragEnd(toLatLng(marker.getLngLat())));
       marker.addTo(map);
+      positioned.set(spec.element, marker);
       let onMap = true;
       const shown = popup;
       if (shown) {
@@ -217,6 +232,9 @@ export function createMaplibreSurface(map: maplibregl.Map, onDestroy?: () => voi
         setPosition(at) {
           marker.setLngLat([at.lng, at.lat]);
         },
+        setSprite() {
+          throw new Error("a positioned marker has no sprite");
+        },
         setShown(next) {
           if (next === onMap) return;
           onMap = next;
@@ -226,8 +244,19 @@ export function createMaplibreSurface(map: maplibregl.Map, onDestroy?: () => voi
         remove() {
           onMap = false;
           marker.remove();
+          positioned.delete(spec.element);
         },
       };
+    },
+    drawnAt(element) {
+      if (sprites) {
+        const drawn = sprites.drawnAt(element);
+        if (drawn) return drawn;
+      }
+      const marker = positioned.get(element);
+      if (!marker?._map) return undefined;
+      const { x, y } = map.project(marker.getLngLat());
+      return { x, y, label: undefined };
     },
     setZones(next) {
       zones = next;

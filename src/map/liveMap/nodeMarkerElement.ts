@@ -1,11 +1,12 @@
 import { markerAccessibleName, type NodeMarkerState } from "./nodeMarkerState";
 
 /**
- * A node marker's own DOM: the element the renderer positions, a body that
- * carries the freshness opacity (the renderer writes the element's own
- * opacity), a dot and a text label. User text is only ever set as text, and
- * the name from the mesh sits in a `<bdi>` so that a stray direction override
- * in it cannot turn the app's own "⚠ " and " · 5m" around.
+ * A node marker's element, which stands for the painted marker in the page:
+ * it takes keyboard focus, names the node to screen readers and carries the
+ * flags and the label's text for the page's own tools. User text is only
+ * ever set as text, and the name from the mesh sits in a `<bdi>` so that a
+ * stray direction override in it cannot turn the app's own "⚠ " and " · 5m"
+ * around.
  */
 export interface NodeMarkerElement {
   readonly element: HTMLElement;
@@ -29,10 +30,6 @@ export function createNodeMarkerElement(doc: Document, num: number, state: NodeM
   element.setAttribute("role", "button");
   element.setAttribute("aria-label", markerAccessibleName(state));
   for (const flag of flagList(state.flags)) element.classList.add(flag);
-  const body = doc.createElement("div");
-  body.className = "node-marker__body";
-  const dot = doc.createElement("span");
-  dot.className = "node-marker__dot";
   const label = doc.createElement("span");
   label.className = "node-marker__label";
   label.setAttribute("aria-hidden", "true");
@@ -43,8 +40,7 @@ export function createNodeMarkerElement(doc: Document, num: number, state: NodeM
   name.textContent = state.labelName;
   const suffix = doc.createTextNode(state.labelSuffix);
   label.append(prefix, name, suffix);
-  body.append(dot, label);
-  element.append(body);
+  element.append(label);
 
   let shown = state;
   let labelHidden = false;

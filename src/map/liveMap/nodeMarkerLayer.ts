@@ -3,6 +3,7 @@ import type { LiveMapSurface, SurfaceMarker } from "./liveMapSurface";
 import { changeOf, diffMarkers, type MarkerChange } from "./markerDiff";
 import { createLabelMeasure, LABEL_HEIGHT_PX, type LabelMeasure } from "./labelMeasure";
 import { createNodeMarkerElement, type NodeMarkerElement } from "./nodeMarkerElement";
+import { createNodeSprite } from "./nodeMarkerSprite";
 import { createNodeLooks } from "./nodeLooks";
 import { dotRadius, labelRank, type NodeFilter, type NodeMarkerState } from "./nodeMarkerState";
 import { placeLabels, type LabelCandidate } from "./placeLabels";
@@ -75,8 +76,10 @@ export function createNodeMarkerLayer(
 
   const add = (num: number, state: NodeMarkerState) => {
     const dom = createNodeMarkerElement(doc, num, state);
+    const labelWidth = measure(state.label);
     const marker = surface.addMarker({
       element: dom.element,
+      sprite: createNodeSprite(state, false, labelWidth),
       anchor: "center",
       at: positionOf(state),
       popupContent: () => {
@@ -93,7 +96,7 @@ export function createNodeMarkerLayer(
       state,
       shown: true,
       labelHidden: false,
-      labelWidth: measure(state.label),
+      labelWidth,
       rank: labelRank(state.flags),
       dotRadius: dotRadius(state.flags),
     };
@@ -127,7 +130,10 @@ export function createNodeMarkerLayer(
     if (change.retitled) entry.dom.setTitle(next);
     if (change.reflagged) entry.dom.setFlags(entry.state.flags, next.flags);
     entry.state = next;
+    if (change.relabelled || change.reflagged) repaint(entry);
   };
+
+  const repaint = (entry: Entry) => entry.marker.setSprite(createNodeSprite(entry.state, entry.labelHidden, entry.labelWidth));
 
   // Where two labels would overlap, the stronger node keeps its label. Runs
   // on each update and when the camera comes to rest; only labels whose
@@ -166,6 +172,7 @@ export function createNodeMarkerLayer(
       if (hide !== entry.labelHidden) {
         entry.labelHidden = hide;
         entry.dom.setLabelHidden(hide);
+        repaint(entry);
       }
     }
   };
