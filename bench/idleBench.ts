@@ -1,6 +1,10 @@
 // The app left alone: main-thread task time per second in the demo, connected,
 // with 513 markers, the camera following the phone and the air silent, against
 // a bare MapLibre page with the same style and archive over as long a window.
+// The gated window opens once the connect's aftermath is over: for half a
+// minute after a connect V8 runs its memory-reducing full collections (15–35 ms
+// each with this page's heap), a one-off that says nothing about a night left
+// alone. The window right after the air goes silent is reported beside it.
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -13,6 +17,8 @@ import { buildBare } from "./coldStartBench";
 
 const WINDOW_MS = 20_000;
 const SETTLE_MS = 3_000;
+/** From the air going silent to the gated window: past the collections that follow a connect. */
+const STEADY_AFTER_MS = 40_000;
 const TARGET = 1.5;
 /** A bare map idles at a fraction of a millisecond a second; below this its figure is noise. */
 const BARE_FLOOR_MS_PER_S = 1;
@@ -96,7 +102,11 @@ async function openPage(browser: Browser, url: string) {
  * The demo connected, following the phone, the mesh then silenced: with the
  * crowd, everyone shown; or the plain crew, whose fresh labels carry no age.
  */
-async function idleApp(browser: Browser, base: string, variant: "crowd" | "crew"): Promise<Metrics & { markers: number }> {
+async function idleApp(
+  browser: Browser,
+  base: string,
+  variant: "crowd" | "crew",
+): Promise<Metrics & { markers: number; earlyTaskMsPerS: number | undefined }> {
   const { context, page, cdp } = await openPage(browser, variant === "crowd" ? `${base}?demo=crowd` : base);
   try {
     await page.getByRole("button", { name: "Choose transport" }).click();
@@ -116,12 +126,15 @@ async function idleApp(browser: Browser, base: string, variant: "crowd" | "crew"
     await page.evaluate(() => (window as unknown as { skarnelDemo: { mesh: { silence(): void } } }).skarnelDemo.mesh.silence());
     await page.mouse.move(1, 1);
     await mapIdle(page, "skarnelMap");
+    const silentAt = Date.now();
     await page.waitForTimeout(SETTLE_MS);
+    const early = variant === "crowd" ? await measure(page, cdp, `${variant}, right after the air went silent`) : undefined;
+    await page.waitForTimeout(Math.max(0, silentAt + STEADY_AFTER_MS - Date.now()));
     const measured = await measure(page, cdp, variant);
     const markers = await page.evaluate(() => document.querySelectorAll(".node-marker").length);
     const following = await page.evaluate(() => document.querySelector(".maplibregl-ctrl-geolocate-active") !== null);
     if (!following) throw new Error("the camera stopped following the phone during the window");
-    return { ...measured, markers };
+    return { ...measured, markers, earlyTaskMsPerS: early?.TaskDuration };
   } finally {
     await context.close();
   }
@@ -155,12 +168,14 @@ export async function idleBench(): Promise<BenchResult> {
       name: "idle",
       description:
         `main-thread task time per second over ${WINDOW_MS / 1000} s: the demo connected with ${MARKERS} nodes, everyone shown, ` +
-        `the camera following the phone and the air silent, against a bare MapLibre page with the same style and archive ` +
-        `(its figure taken as at least ${BARE_FLOOR_MS_PER_S} ms/s); also the plain crew demo, whose labels carry no ages`,
+        `the camera following the phone and the air silent for ${STEADY_AFTER_MS / 1000} s (past the collections after the connect), ` +
+        `against a bare MapLibre page with the same style and archive (its figure taken as at least ${BARE_FLOOR_MS_PER_S} ms/s); ` +
+        `also the first ${WINDOW_MS / 1000} s from ${SETTLE_MS / 1000} s after the air went silent, and the plain crew demo, whose labels carry no ages`,
       ratio,
       target: TARGET,
       values: {
         appTaskMsPerS: app.TaskDuration,
+        appEarlyTaskMsPerS: app.earlyTaskMsPerS ?? Number.NaN,
         appScriptMsPerS: app.ScriptDuration,
         appStyleMsPerS: app.RecalcStyleDuration,
         appLayoutMsPerS: app.LayoutDuration,

@@ -37,14 +37,21 @@ export interface ScreenBox {
  * stands still. Positions are relative to the marker's anchor, in px.
  */
 export interface MarkerSprite {
+  /** Two sprites with the same look paint the same: a new sprite that keeps the look paints nothing again. */
+  readonly look: string;
   /** Painted above sprites of a lower order; equal orders keep the order they were added in. */
   readonly order: number;
-  /** Paints the marker with its anchor at (x, y), in CSS px; `focused` draws the keyboard focus ring. */
-  paint(context: CanvasRenderingContext2D, x: number, y: number, focused: boolean): void;
+  /**
+   * Paints the marker with its anchor at (x, y), in CSS px; `focused` draws
+   * the keyboard focus ring; `ratio` is the canvas's device pixels per CSS px.
+   */
+  paint(context: CanvasRenderingContext2D, x: number, y: number, focused: boolean, ratio: number): void;
   /** Whether a tap this far from the anchor is on the marker. */
   hits(dx: number, dy: number): boolean;
   /** The painted label's box relative to the anchor; undefined when no label is painted. */
   readonly labelBox: ScreenBox | undefined;
+  /** A box relative to the anchor that holds everything the sprite paints, focus ring and shadow included. */
+  readonly bounds: ScreenBox;
 }
 
 /** Where a marker is drawn now, in px from the map's top left corner. */

@@ -2,6 +2,7 @@ import type { MarkerSprite, ScreenBox } from "./liveMapSurface";
 import { LABEL_FONT_FAMILY, LABEL_FONT_SIZE_PX, LABEL_HEIGHT_PX, LABEL_MAX_PX, LABEL_PADDING_PX } from "./labelMeasure";
 import { dotRadius, type NodeMarkerState } from "./nodeMarkerState";
 import { LABEL_GAP_PX } from "./placeLabels";
+import { createBitmap, type Bitmap } from "./spriteBitmap";
 
 /** Half the dot's tap target: a 44 px ring around its centre. */
 export const DOT_TAP_RADIUS_PX = 22;
@@ -29,7 +30,16 @@ export interface NodeSpriteLook {
 const INK = "#0b0f14";
 const DOT_COLORS = { crew: "#2ec5b6", favorite: "#f2c14e", self: "#4ea3f2", lowBattery: "#e2574c" };
 
+// A handful of flag sets cover every node: each look is worked out once.
+const looks = new Map<string, NodeSpriteLook>();
+
 export function nodeSpriteLook(flags: string): NodeSpriteLook {
+  let look = looks.get(flags);
+  if (!look) looks.set(flags, (look = workOutLook(flags)));
+  return look;
+}
+
+function workOutLook(flags: string): NodeSpriteLook {
   const has = (flag: string) => flags.includes(flag);
   const self = has("is-self");
   // Low battery outranks everything in colour, as it is what needs acting on.
@@ -131,7 +141,13 @@ export function createNodeSprite(state: NodeMarkerState, labelHidden: boolean, l
     };
   };
 
+  const reach = look.radius + DOT_MARGIN_PX;
+  const bounds: ScreenBox = { left: -reach, top: -reach, right: Math.max(reach, labelBox?.right ?? 0), bottom: reach };
+
   return {
+    // A label that gave way paints nothing of its text: its age may turn unseen.
+    look: labelHidden ? state.flags : `${state.flags}|${state.labelPrefix}\u0000${state.labelName}\u0000${state.labelSuffix}|${labelWidth}`,
+    bounds,
     // Labels lie above the dots whose labels gave way, and the own marker above all.
     order: state.flags.includes("is-self") ? 2 : labelHidden ? 0 : 1,
     labelBox,
@@ -139,24 +155,11 @@ export function createNodeSprite(state: NodeMarkerState, labelHidden: boolean, l
       if (dx * dx + dy * dy <= DOT_TAP_RADIUS_PX * DOT_TAP_RADIUS_PX) return true;
       return labelBox !== undefined && dx >= labelBox.left && dx <= labelBox.right && dy >= labelBox.top && dy <= labelBox.bottom;
     },
-    paint(context, x, y, focused) {
+    paint(context, x, y, focused, ratio) {
       context.globalAlpha = look.alpha;
-      const circle = (radius: number, color: string, dy = 0) => {
-        context.beginPath();
-        context.arc(x, y + dy, radius, 0, Math.PI * 2);
-        context.fillStyle = color;
-        context.fill();
-      };
-      // A soft drop shadow, without the cost of a blurred one for every dot.
-      circle(look.radius + look.haloWidth + 2.5, "rgba(0, 0, 0, 0.28)", 1);
-      if (look.glow) {
-        context.shadowColor = look.glow;
-        context.shadowBlur = 10;
-      }
-      if (look.haloWidth > 0) circle(look.radius + look.haloWidth, look.halo);
-      context.shadowBlur = 0;
-      circle(look.radius, look.rim);
-      circle(look.radius - look.rimWidth, look.fill);
+      const dot = dotBitmap(look, ratio);
+      if (dot) context.drawImage(dot.image, snap(x - dot.width / 2, ratio), snap(y - dot.height / 2, ratio), dot.width, dot.height);
+      else paintDot(context, look, x, y);
       if (focused) {
         context.beginPath();
         context.arc(x, y, look.radius + 3.5, 0, Math.PI * 2);
@@ -165,24 +168,73 @@ export function createNodeSprite(state: NodeMarkerState, labelHidden: boolean, l
         context.stroke();
       }
       if (!labelBox) return;
-      context.font = font;
-      runs ??= layOut(context);
-      const left = x + labelBox.left;
-      const top = y + labelBox.top;
-      context.beginPath();
-      context.roundRect(left, top, runs.width, LABEL_HEIGHT_PX, LABEL_RADIUS_PX);
-      context.fillStyle = "rgba(11, 15, 20, 0.8)";
-      context.fill();
-      context.fillStyle = look.labelColor;
-      context.textBaseline = "middle";
-      context.textAlign = "left";
-      const textLeft = left + LABEL_PADDING_PX / 2;
-      const textY = y - 0.5;
-      context.direction = "ltr";
-      if (runs.prefix) context.fillText(runs.prefix, textLeft, textY);
-      if (runs.suffix) context.fillText(runs.suffix, textLeft + runs.suffixAt, textY);
-      context.direction = nameDirection(runs.name);
-      context.fillText(runs.name, textLeft + runs.nameAt, textY);
+      if (!runs) {
+        context.font = font;
+        runs = layOut(context);
+      }
+      // Labels are drawn as text each time: a picture kept per label would cost
+      // a canvas for every age that turns, hundreds at once at a step of the clock.
+      paintLabel(context, runs, look, font, x + labelBox.left, y + labelBox.top);
     },
   };
+}
+
+/** A position taken to the nearest device pixel, so that bitmaps are drawn sharp. */
+const snap = (at: number, ratio: number) => Math.round(at * ratio) / ratio;
+
+// Dots come in a handful of looks: each is drawn once per pixel ratio and stamped from then on.
+const dots = new Map<string, Bitmap | undefined>();
+const DOT_MARGIN_PX = 14;
+
+function dotBitmap(look: NodeSpriteLook, ratio: number): Bitmap | undefined {
+  const key = `${look.radius}|${look.fill}|${look.rim}|${look.rimWidth}|${look.halo}|${look.haloWidth}|${look.glow ?? ""}|${ratio}`;
+  if (dots.has(key)) return dots.get(key);
+  const size = (look.radius + DOT_MARGIN_PX) * 2;
+  const bitmap = createBitmap(size, size, ratio, (context) => paintDot(context, look, size / 2, size / 2));
+  dots.set(key, bitmap);
+  return bitmap;
+}
+
+function paintDot(context: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D, look: NodeSpriteLook, x: number, y: number): void {
+  const circle = (radius: number, color: string, dy = 0) => {
+    context.beginPath();
+    context.arc(x, y + dy, radius, 0, Math.PI * 2);
+    context.fillStyle = color;
+    context.fill();
+  };
+  // A soft drop shadow under the dot.
+  circle(look.radius + look.haloWidth + 2.5, "rgba(0, 0, 0, 0.28)", 1);
+  if (look.glow) {
+    context.shadowColor = look.glow;
+    context.shadowBlur = 10;
+  }
+  if (look.haloWidth > 0) circle(look.radius + look.haloWidth, look.halo);
+  context.shadowBlur = 0;
+  circle(look.radius, look.rim);
+  circle(look.radius - look.rimWidth, look.fill);
+}
+
+function paintLabel(
+  context: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D,
+  runs: LabelRuns,
+  look: NodeSpriteLook,
+  font: string,
+  left: number,
+  top: number,
+): void {
+  context.beginPath();
+  context.roundRect(left, top, runs.width, LABEL_HEIGHT_PX, LABEL_RADIUS_PX);
+  context.fillStyle = "rgba(11, 15, 20, 0.8)";
+  context.fill();
+  context.font = font;
+  context.fillStyle = look.labelColor;
+  context.textBaseline = "middle";
+  context.textAlign = "left";
+  const textLeft = left + LABEL_PADDING_PX / 2;
+  const textY = top + LABEL_HEIGHT_PX / 2 - 0.5;
+  context.direction = "ltr";
+  if (runs.prefix) context.fillText(runs.prefix, textLeft, textY);
+  if (runs.suffix) context.fillText(runs.suffix, textLeft + runs.suffixAt, textY);
+  context.direction = nameDirection(runs.name);
+  context.fillText(runs.name, textLeft + runs.nameAt, textY);
 }

@@ -1,10 +1,16 @@
 import type * as maplibregl from "maplibre-gl";
 import type { LatLng } from "../../common/fix";
-import type { DrawnMarker, MarkerSpec, MarkerSprite, SurfaceMarker } from "./liveMapSurface";
+import type { DrawnMarker, MarkerSpec, MarkerSprite, ScreenBox, SurfaceMarker } from "./liveMapSurface";
 import type { ScreenPoint } from "./mapGestures";
 
 /** Sprites this far off screen are not painted; a label reaches into view from up to this far. */
 const PAINT_MARGIN_PX = 200;
+/** With more changed sprites than this since the last frame, the whole canvas is painted again. */
+const PARTIAL_LIMIT = 128;
+/** Slack around a changed sprite's box, for anti-aliased edges. */
+const CLEAR_SLACK_PX = 1;
+
+const intersects = (a: ScreenBox, b: ScreenBox) => a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
 
 interface Entry {
   readonly spec: MarkerSpec;
@@ -15,6 +21,8 @@ interface Entry {
   /** Where the sprite was last painted; NaN when it was not. */
   x: number;
   y: number;
+  /** The screen box it covered when last painted, to be cleared when it changes. */
+  painted: ScreenBox | undefined;
   readonly popup: maplibregl.Popup | undefined;
   built: boolean;
 }
@@ -26,7 +34,8 @@ interface Entry {
  * both stand still. Taps and the mouse are hit-tested against the painted
  * sprites; each marker's element sits in a list over the map that is never
  * positioned, where it takes keyboard focus and names the marker to screen
- * readers.
+ * readers. With the camera still, a change paints again only the boxes of
+ * the sprites that changed.
  */
 export interface SpriteCanvas {
   add(spec: MarkerSpec & { readonly sprite: MarkerSprite }, popup: maplibregl.Popup | undefined): SurfaceMarker;
@@ -58,6 +67,7 @@ export function createSpriteCanvas(map: maplibregl.Map): SpriteCanvas {
   let hovered: Entry | undefined;
   let focused: Entry | undefined;
   let focusVisible = false;
+  const changed = new Set<Entry>();
 
   const resize = () => {
     const box = map.getContainer();
@@ -75,32 +85,104 @@ export function createSpriteCanvas(map: maplibregl.Map): SpriteCanvas {
   const order = (): Entry[] =>
     (ordered ??= [...entries.values()].filter((entry) => entry.onMap).sort((a, b) => a.sprite.order - b.sprite.order || a.seq - b.seq));
 
-  const paint = () => {
-    dirty = false;
-    moved = false;
-    if (!context) return;
-    context.setTransform(ratio, 0, 0, ratio, 0, 0);
-    context.clearRect(0, 0, width, height);
-    const paintOne = (entry: Entry) => {
-      const point = map.project([entry.at.lng, entry.at.lat]);
-      const { x, y } = point;
-      if (x < -PAINT_MARGIN_PX || y < -PAINT_MARGIN_PX || x > width + PAINT_MARGIN_PX || y > height + PAINT_MARGIN_PX) {
-        entry.x = entry.y = Number.NaN;
-        return;
-      }
-      entry.x = x;
-      entry.y = y;
-      context.save();
-      entry.sprite.paint(context, x, y, entry === focused && focusVisible);
-      context.restore();
+  const boxAt = (entry: Entry, x: number, y: number): ScreenBox => {
+    const box = entry.sprite.bounds;
+    return {
+      left: Math.floor(x + box.left - CLEAR_SLACK_PX),
+      top: Math.floor(y + box.top - CLEAR_SLACK_PX),
+      right: Math.ceil(x + box.right + CLEAR_SLACK_PX),
+      bottom: Math.ceil(y + box.bottom + CLEAR_SLACK_PX),
     };
-    // The hovered and the focused marker come out on top, as a raised element would.
-    for (const entry of order()) if (entry !== hovered && entry !== focused) paintOne(entry);
-    if (hovered?.onMap && hovered !== focused) paintOne(hovered);
-    if (focused?.onMap) paintOne(focused);
   };
 
-  const schedule = () => {
+  /** Where the sprite goes now, or undefined when it is too far off screen to paint. */
+  const place = (entry: Entry): { x: number; y: number } | undefined => {
+    if (!entry.onMap) return undefined;
+    const { x, y } = map.project([entry.at.lng, entry.at.lat]);
+    if (x < -PAINT_MARGIN_PX || y < -PAINT_MARGIN_PX || x > width + PAINT_MARGIN_PX || y > height + PAINT_MARGIN_PX) return undefined;
+    return { x, y };
+  };
+
+  const paintAt = (entry: Entry, x: number, y: number) => {
+    entry.x = x;
+    entry.y = y;
+    entry.painted = boxAt(entry, x, y);
+    entry.sprite.paint(context!, x, y, entry === focused && focusVisible, ratio);
+  };
+
+  /** The sprites in painting order: the hovered and the focused marker come out on top, as a raised element would. */
+  const paintingOrder = (): Entry[] => {
+    const list = order().filter((entry) => entry !== hovered && entry !== focused);
+    if (hovered?.onMap && hovered !== focused) list.push(hovered);
+    if (focused?.onMap) list.push(focused);
+    return list;
+  };
+
+  const paintAll = () => {
+    context!.clearRect(0, 0, width, height);
+    for (const entry of entries.values()) {
+      entry.x = entry.y = Number.NaN;
+      entry.painted = undefined;
+    }
+    for (const entry of paintingOrder()) {
+      const at = place(entry);
+      if (at) paintAt(entry, at.x, at.y);
+    }
+  };
+
+  // The camera stood still: only the boxes of the sprites that changed are
+  // cleared and painted again, with whatever overlaps them.
+  const paintChanged = () => {
+    const c = context!;
+    const boxes: ScreenBox[] = [];
+    const placed = new Map<Entry, { x: number; y: number }>();
+    for (const entry of changed) {
+      if (entry.painted) boxes.push(entry.painted);
+      const at = place(entry);
+      if (at) {
+        placed.set(entry, at);
+        boxes.push(boxAt(entry, at.x, at.y));
+      } else {
+        entry.x = entry.y = Number.NaN;
+        entry.painted = undefined;
+      }
+    }
+    if (boxes.length === 0) return;
+    // Most sprites lie clear of every changed box: one test against their union rules them out.
+    let union = boxes[0]!;
+    c.save();
+    c.beginPath();
+    for (const box of boxes) {
+      union = { left: Math.min(union.left, box.left), top: Math.min(union.top, box.top), right: Math.max(union.right, box.right), bottom: Math.max(union.bottom, box.bottom) };
+      c.rect(box.left, box.top, box.right - box.left, box.bottom - box.top);
+      c.clearRect(box.left, box.top, box.right - box.left, box.bottom - box.top);
+    }
+    c.clip();
+    for (const entry of paintingOrder()) {
+      const at = placed.get(entry);
+      const box = at ? boxAt(entry, at.x, at.y) : entry.painted;
+      if (!box || !intersects(box, union) || !boxes.some((dirtyBox) => intersects(box, dirtyBox))) continue;
+      paintAt(entry, at?.x ?? entry.x, at?.y ?? entry.y);
+    }
+    c.restore();
+  };
+
+  const paint = () => {
+    const whole = moved || changed.size > PARTIAL_LIMIT;
+    dirty = false;
+    moved = false;
+    if (context) {
+      context.setTransform(ratio, 0, 0, ratio, 0, 0);
+      if (whole) paintAll();
+      else paintChanged();
+      context.globalAlpha = 1;
+    }
+    changed.clear();
+  };
+
+  /** Paints the entry again on the next frame, clearing where it was painted before. */
+  const schedule = (entry?: Entry) => {
+    if (entry) changed.add(entry);
     dirty = true;
     if (frame !== undefined || !view) return;
     frame = view.requestAnimationFrame(() => {
@@ -156,9 +238,10 @@ export function createSpriteCanvas(map: maplibregl.Map): SpriteCanvas {
   };
   const hover = (next: Entry | undefined) => {
     if (next === hovered) return;
+    if (hovered) schedule(hovered);
     hovered = next;
     map.getCanvas().style.cursor = next?.popup ? "pointer" : "";
-    schedule();
+    if (next) schedule(next);
   };
   const onMouseMove = (event: maplibregl.MapMouseEvent) => hover(onMapCanvas(event) ? topAt(event.point) : undefined);
   const onMouseOut = () => hover(undefined);
@@ -188,7 +271,7 @@ export function createSpriteCanvas(map: maplibregl.Map): SpriteCanvas {
     entry.popup?.remove();
     if (hovered === entry) hover(undefined);
     ordered = undefined;
-    schedule();
+    schedule(entry);
   };
 
   return {
@@ -202,6 +285,7 @@ export function createSpriteCanvas(map: maplibregl.Map): SpriteCanvas {
         onMap: true,
         x: Number.NaN,
         y: Number.NaN,
+        painted: undefined,
         popup,
         built: false,
       };
@@ -218,15 +302,15 @@ export function createSpriteCanvas(map: maplibregl.Map): SpriteCanvas {
       element.addEventListener("focus", () => {
         focused = entry;
         focusVisible = element.matches(":focus-visible");
-        schedule();
+        schedule(entry);
       });
       element.addEventListener("blur", () => {
         if (focused === entry) focused = undefined;
-        schedule();
+        schedule(entry);
       });
       host.append(element);
       ordered = undefined;
-      schedule();
+      schedule(entry);
       return {
         element,
         popup: popup && {
@@ -241,12 +325,13 @@ export function createSpriteCanvas(map: maplibregl.Map): SpriteCanvas {
         setPosition(at) {
           entry.at = at;
           if (popup?.isOpen()) popup.setLngLat([at.lng, at.lat]);
-          if (entry.onMap) schedule();
+          if (entry.onMap) schedule(entry);
         },
         setSprite(sprite) {
           if (sprite.order !== entry.sprite.order) ordered = undefined;
+          const same = sprite.look === entry.sprite.look;
           entry.sprite = sprite;
-          if (entry.onMap) schedule();
+          if (entry.onMap && !same) schedule(entry);
         },
         setShown(shown) {
           if (shown === entry.onMap || !entries.has(element)) return;
@@ -257,7 +342,7 @@ export function createSpriteCanvas(map: maplibregl.Map): SpriteCanvas {
           entry.onMap = true;
           host.append(element);
           ordered = undefined;
-          schedule();
+          schedule(entry);
         },
         remove() {
           if (!entries.has(element)) return;
