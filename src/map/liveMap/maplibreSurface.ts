@@ -97,6 +97,11 @@ export function createMaplibreSurface(map: maplibregl.Map, onDestroy?: () => voi
   });
 
   map.addControl(new maplibregl.NavigationControl({ showCompass: false }), "top-right");
+  // The markers' canvas is made once the first map is up, while the user has
+  // yet to connect, so that the first connect does not wait for it.
+  map.once("idle", () => {
+    sprites ??= createSpriteCanvas(map);
+  });
 
   // Read once and on each resize: reading a box size after the markers' writes would force a layout every tick.
   let size = containerSize(map);

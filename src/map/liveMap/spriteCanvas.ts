@@ -70,9 +70,11 @@ export function createSpriteCanvas(map: maplibregl.Map): SpriteCanvas {
   const changed = new Set<Entry>();
 
   const resize = () => {
+    // The renderer writes its canvas's size in CSS px: read there, it forces no layout in the middle of a render.
+    const glCanvas = map.getCanvas();
     const box = map.getContainer();
-    width = box.clientWidth;
-    height = box.clientHeight;
+    width = Number.parseFloat(glCanvas.style.width) || box.clientWidth;
+    height = Number.parseFloat(glCanvas.style.height) || box.clientHeight;
     ratio = view?.devicePixelRatio || 1;
     canvas.width = Math.round(width * ratio);
     canvas.height = Math.round(height * ratio);
@@ -273,6 +275,10 @@ export function createSpriteCanvas(map: maplibregl.Map): SpriteCanvas {
     ordered = undefined;
     schedule(entry);
   };
+
+  // The canvas's pixels are set aside on its first drawing, 8–13 ms for a
+  // screen-sized one: taken now, not in the frame that first shows the crew.
+  paint();
 
   return {
     add(spec, popup) {
