@@ -115,10 +115,18 @@ export class MapPage {
     return (drawn as (DrawnMarker | null)[]).filter((marker): marker is DrawnMarker => marker !== null);
   }
 
-  /** Taps the node's dot, or its label, where the map paints it, and waits for its popup. */
+  /**
+   * Taps the node's dot, or its label, where the map paints it, and waits for
+   * its popup. Where another marker lies over the dot (a node painted above
+   * it, or a pin, which lies above every painted marker), the tap opens that
+   * one's popup: it is closed, and the node's popup opened from the keyboard
+   * instead. A tap on a label must open its own node's popup.
+   */
   async openPopup(shortName: string, on: "dot" | "label" = "dot"): Promise<void> {
+    const marker = this.marker(shortName);
+    const id = `!${((await marker.evaluate((m) => Number((m as HTMLElement).dataset.num))) >>> 0).toString(16).padStart(8, "0")}`;
     // A walker may step aside between reading where it is and the tap: tap again where it went.
-    for (let attempt = 1; ; attempt++) {
+    for (let attempt = 1; attempt <= 3; attempt++) {
       const drawn = await this.drawn(shortName);
       const label = drawn.label;
       if (on === "label" && !label) throw new Error(`${shortName} shows no label`);
@@ -126,11 +134,23 @@ export class MapPage {
       await this.page.mouse.click(at.x, at.y);
       try {
         await this.popup.waitFor({ state: "visible", timeout: 2_000 });
-        return;
-      } catch (error) {
-        if (attempt === 3) throw error;
+      } catch {
+        // A pin is drawn over the painted markers and takes the tap where it covers one.
+        const other = this.page.locator(".live-map-popup .maplibregl-popup-close-button");
+        if (on === "dot" && (await other.count()) > 0) {
+          await other.first().click();
+          break;
+        }
+        continue;
       }
+      if ((await this.popup.locator(".node-popup__id").innerText()) === id) return;
+      if (on === "label") throw new Error(`a tap on ${shortName}'s label opened another node's popup`);
+      await this.page.locator(".live-map-popup .maplibregl-popup-close-button").click();
+      break;
     }
+    await marker.focus();
+    await this.page.keyboard.press("Enter");
+    await this.popup.waitFor({ state: "visible" });
   }
 
   popupName(): Promise<string> {

@@ -230,6 +230,17 @@ describe("sprite canvas", () => {
     expect(map.getCanvas().style.cursor).toBe("");
   });
 
+  it("paints everything again when the browser gives back the canvas's pixels", () => {
+    const { map, painted, add } = setUp();
+    add("A", { lng: 100, lat: 100 });
+    add("B", { lng: 300, lat: 100 });
+    runFrames();
+    painted.length = 0;
+    map.getCanvasContainer().querySelector(".live-map__sprites")!.dispatchEvent(new Event("contextrestored"));
+    runFrames();
+    expect(painted).toEqual(["A@100,100", "B@300,100"]);
+  });
+
   it("tells where a marker is drawn, and nothing once it is off the map or removed", () => {
     const { canvas, add } = setUp();
     const { marker, element } = add("A", { lng: 100, lat: 40 });

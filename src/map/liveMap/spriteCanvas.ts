@@ -248,6 +248,13 @@ export function createSpriteCanvas(map: maplibregl.Map): SpriteCanvas {
   const onMouseMove = (event: maplibregl.MapMouseEvent) => hover(onMapCanvas(event) ? topAt(event.point) : undefined);
   const onMouseOut = () => hover(undefined);
 
+  // A phone may drop a background page's canvas pixels; paint it all again once they are back.
+  const onRestored = () => {
+    moved = true;
+    schedule();
+  };
+  canvas.addEventListener("contextrestored", onRestored);
+
   map.on("move", onMove);
   map.on("render", onRender);
   map.on("resize", onResize);
@@ -262,6 +269,7 @@ export function createSpriteCanvas(map: maplibregl.Map): SpriteCanvas {
     map.off("click", onClick);
     map.off("mousemove", onMouseMove);
     map.off("mouseout", onMouseOut);
+    canvas.removeEventListener("contextrestored", onRestored);
     canvas.remove();
     host.remove();
   });
