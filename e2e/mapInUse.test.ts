@@ -9,7 +9,7 @@ import { MapPage } from "./pages/MapPage";
 import { NodeListPage } from "./pages/NodeListPage";
 import { StatusPanelPage } from "./pages/StatusPanelPage";
 import { TopBarPage } from "./pages/TopBarPage";
-import { LABEL_HEIGHT_PX } from "../src/map/liveMap/labelMeasure";
+import { LABEL_FONT_FAMILY, LABEL_FONT_SIZE_PX, LABEL_HEIGHT_PX, LABEL_MAX_PX, LABEL_PADDING_PX } from "../src/map/liveMap/labelMeasure";
 import { dotRadius } from "../src/map/liveMap/nodeMarkerState";
 import { LABEL_GAP_PX } from "../src/map/liveMap/placeLabels";
 
@@ -156,9 +156,16 @@ test("at zoom 13 on a phone no two labels overlap, the low battery warning stays
   const low = await map.drawn(LOW_SHORT);
   if (!low.label) {
     const own = await map.drawn(OWN_SHORT);
-    // Where its label would be painted: right of the dot, about as wide as its text.
+    // Where its label would be painted: right of the dot, as wide as the map measures it.
     const left = low.x + dotRadius("is-low-batt") + LABEL_GAP_PX;
-    const width = (await map.label(LOW_SHORT)).length * 7.5 + 12;
+    const text = await map.label(LOW_SHORT);
+    const font = `650 ${LABEL_FONT_SIZE_PX}px ${LABEL_FONT_FAMILY}`;
+    const textWidth = await page.evaluate(([t, f]) => {
+      const context = document.createElement("canvas").getContext("2d")!;
+      context.font = f;
+      return context.measureText(t).width;
+    }, [text, font] as const);
+    const width = Math.min(Math.ceil(textWidth) + LABEL_PADDING_PX, LABEL_MAX_PX);
     const lowLabel = { left, top: low.y - LABEL_HEIGHT_PX / 2, right: left + width, bottom: low.y + LABEL_HEIGHT_PX / 2 };
     const r = dotRadius("is-self");
     const ownDot = { left: own.x - r, top: own.y - r, right: own.x + r, bottom: own.y + r };
