@@ -207,12 +207,13 @@ export function createSpriteCanvas(map: maplibregl.Map): SpriteCanvas {
 
   /** The topmost painted sprite under a point. */
   const topAt = (point: ScreenPoint): Entry | undefined => {
+    const hit = (entry: Entry | undefined) =>
+      entry !== undefined && entry.onMap && !Number.isNaN(entry.x) && entry.sprite.hits(point.x - entry.x, point.y - entry.y);
+    if (hit(focused)) return focused;
+    if (hit(hovered)) return hovered;
+    // Called on every mouse move: walk the painting order backwards without copying it.
     const painted = order();
-    const candidates = [focused, hovered, ...[...painted].reverse()];
-    for (const entry of candidates) {
-      if (!entry?.onMap || Number.isNaN(entry.x)) continue;
-      if (entry.sprite.hits(point.x - entry.x, point.y - entry.y)) return entry;
-    }
+    for (let i = painted.length - 1; i >= 0; i--) if (hit(painted[i])) return painted[i];
     return undefined;
   };
 
