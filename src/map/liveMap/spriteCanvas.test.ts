@@ -23,6 +23,7 @@ function fakeMap() {
     project: ([lng, lat]: [number, number]) => ({ x: lng, y: lat }),
     on(type: string, listener: Listener) {
       listeners.set(type, [...(listeners.get(type) ?? []), listener]);
+      return { unsubscribe: () => map.off(type, listener) };
     },
     off(type: string, listener: Listener) {
       listeners.set(type, (listeners.get(type) ?? []).filter((l) => l !== listener));
@@ -239,6 +240,19 @@ describe("sprite canvas", () => {
     map.getCanvasContainer().querySelector(".live-map__sprites")!.dispatchEvent(new Event("contextrestored"));
     runFrames();
     expect(painted).toEqual(["A@100,100", "B@300,100"]);
+  });
+
+  it("leaves the map's events and the page once the map is removed", () => {
+    const { map, painted, add } = setUp();
+    add("A", { lng: 100, lat: 100 });
+    runFrames();
+    map.fire("remove");
+    painted.length = 0;
+    map.fire("move");
+    map.fire("render");
+    expect(painted).toEqual([]);
+    expect(map.getCanvasContainer().querySelector(".live-map__sprites")).toBeNull();
+    expect(map.getContainer().querySelector(".live-map__sprite-elements")).toBeNull();
   });
 
   it("tells where a marker is drawn, and nothing once it is off the map or removed", () => {

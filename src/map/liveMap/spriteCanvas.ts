@@ -256,20 +256,17 @@ export function createSpriteCanvas(map: maplibregl.Map): SpriteCanvas {
   };
   canvas.addEventListener("contextrestored", onRestored);
 
-  map.on("move", onMove);
-  map.on("render", onRender);
-  map.on("resize", onResize);
-  map.on("click", onClick);
-  map.on("mousemove", onMouseMove);
-  map.on("mouseout", onMouseOut);
+  const subscriptions = [
+    map.on("move", onMove),
+    map.on("render", onRender),
+    map.on("resize", onResize),
+    map.on("click", onClick),
+    map.on("mousemove", onMouseMove),
+    map.on("mouseout", onMouseOut),
+  ];
   map.once("remove", () => {
     if (frame !== undefined) view?.cancelAnimationFrame(frame);
-    map.off("move", onMove);
-    map.off("render", onRender);
-    map.off("resize", onResize);
-    map.off("click", onClick);
-    map.off("mousemove", onMouseMove);
-    map.off("mouseout", onMouseOut);
+    for (const subscription of subscriptions) subscription.unsubscribe();
     canvas.removeEventListener("contextrestored", onRestored);
     canvas.remove();
     host.remove();
