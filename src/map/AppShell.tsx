@@ -74,6 +74,7 @@ export function AppShell({ stores = appStores(), openMap }: AppShellProps) {
         onConnect={actions.connect}
         onDisconnect={actions.disconnect}
         onToggleTransportMenu={actions.toggleTransportMenu}
+        onConnectIntent={actions.prepareConnect}
         onCloseTransportMenu={actions.closeTransportMenu}
       />
       <main className="app-body">

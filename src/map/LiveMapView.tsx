@@ -3,6 +3,7 @@ import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "re
 import type { LatLng } from "../common/fix";
 import type { KeptData } from "../common/storageHealth";
 import { documentVisibility, type VisibilitySource } from "../common/pageVisibility";
+import { warmTextStyles } from "../common/textStyleWarmup";
 import type { ReadableStore } from "../common/store";
 import type { ConnState, NodeTable } from "../radio/nodeRecord";
 import type { NodeView } from "../radio/nodePresentation";
@@ -23,6 +24,7 @@ import { openLiveMap, type OpenLiveMap } from "./liveMap/openLiveMap";
 import { PickBanner } from "./liveMap/PickBanner";
 import { namesArchive } from "./liveMap/tileErrors";
 import { ViewToggle } from "./liveMap/ViewToggle";
+import { FIRST_CONNECT_FONTS, FIRST_CONNECT_SAMPLE } from "./firstConnectFonts";
 import "./LiveMapView.css";
 
 export const POINT_FOCUS_MIN_ZOOM = 17;
@@ -136,6 +138,8 @@ export function LiveMapView(props: LiveMapViewProps) {
         map.onLoad(() => {
           if (visibility.current() === "visible") map.triggerLocate();
         });
+        // While the user has yet to connect, so that the screen a connect brings is not the first to use its fonts.
+        map.onFirstIdle(() => warmTextStyles(FIRST_CONNECT_FONTS, FIRST_CONNECT_SAMPLE));
         map.onError((message) => {
           if (namesArchive(message)) setTilesMissing(true);
         });

@@ -122,6 +122,15 @@ describe("TopBar transport menu", () => {
     expect(calls.onConnect).not.toHaveBeenCalled();
   });
 
+  it("tells a likely connect as the pointer or focus reaches Connect or its menu button", async () => {
+    const onConnectIntent = vi.fn();
+    renderBar("disconnected", ["serial", "usb"], { onConnectIntent });
+    await userEvent.hover(screen.getByRole("button", { name: "Connect" }));
+    expect(onConnectIntent).toHaveBeenCalledTimes(1);
+    screen.getByRole("button", { name: "Choose transport" }).focus();
+    expect(onConnectIntent).toHaveBeenCalledTimes(2);
+  });
+
   it("the Connect button uses the first transport", async () => {
     const calls = renderBar("disconnected", ["native-ble", "usb"]);
     await userEvent.click(screen.getByRole("button", { name: "Connect" }));

@@ -22,6 +22,8 @@ export interface TopBarProps {
   readonly onDisconnect: () => void;
   readonly onToggleTransportMenu: () => void;
   readonly onCloseTransportMenu: () => void;
+  /** A pointer or focus on Connect or its menu button: a connect is likely next. */
+  readonly onConnectIntent?: () => void;
 }
 
 export function TopBar(props: TopBarProps) {
@@ -136,6 +138,8 @@ function ConnectionButton(props: TopBarProps) {
             type="button"
             className="bar-button conn-button is-primary"
             aria-label="Connect"
+            onPointerEnter={props.onConnectIntent}
+            onFocus={props.onConnectIntent}
             onClick={() => props.onConnect(control.primary)}
           >
             <PowerIcon className="narrow-only" />
@@ -150,6 +154,8 @@ function ConnectionButton(props: TopBarProps) {
               aria-haspopup="menu"
               aria-expanded={props.transportMenuOpen}
               aria-controls={props.transportMenuOpen ? menuId : undefined}
+              onPointerEnter={props.onConnectIntent}
+              onFocus={props.onConnectIntent}
               onClick={props.onToggleTransportMenu}
             >
               <CaretIcon />

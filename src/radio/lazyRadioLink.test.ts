@@ -5,7 +5,7 @@ import { createMemorySettingsStore } from "../common/settingsStore";
 import { createConnectionManager, LAST_TRANSPORT_KEY } from "./connectionManager";
 import type { ConnectionManager } from "./connectionManagerTypes";
 import { hostTimers } from "./hostTimers";
-import { lazyRadioLink, loadRadioStack, type LoadRadioStack } from "./lazyRadioLink";
+import { lazyRadioLink, loadRadioStack, prefetchRadioStack, type LoadRadioStack } from "./lazyRadioLink";
 
 const FETCH_FAILED = "Failed to fetch dynamically imported module: http://127.0.0.1/assets/radioStack-x.js";
 
@@ -81,6 +81,19 @@ describe("the radio code loaded on first use", () => {
     await manager.connect("serial");
     expect(manager.getSnapshot()).toMatchObject({ state: "connected", error: undefined });
     expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it("leaves a failed early load to the connect, which loads again", async () => {
+    const load = vi
+      .fn<LoadRadioStack>()
+      .mockRejectedValueOnce(new TypeError(FETCH_FAILED))
+      .mockImplementation(() => loadRadioStack());
+    const { manager } = app(load);
+    prefetchRadioStack(load);
+    await flush();
+    expect(manager.getSnapshot()).toMatchObject({ state: "disconnected", error: undefined });
+    await manager.connect("serial");
+    expect(manager.getSnapshot()).toMatchObject({ state: "connected", error: undefined });
   });
 
   it("takes a dismissed chooser as no choice even while the code is loading", async () => {

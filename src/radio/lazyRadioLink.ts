@@ -14,6 +14,15 @@ export type LoadRadioStack = () => Promise<RadioStack>;
 
 export const loadRadioStack: LoadRadioStack = () => import("./radioStack");
 
+/**
+ * Starts loading the radio code for a connect the user is about to make (a
+ * pointer on Connect, its menu opened), so the press does not wait for it.
+ * A failure is the connect's to report, when it loads again.
+ */
+export function prefetchRadioStack(load: LoadRadioStack = loadRadioStack): void {
+  load().catch(() => undefined);
+}
+
 /** The radio code did not arrive (offline before it was ever stored, a build replaced under the page). */
 export class RadioCodeUnavailable extends Error {
   override readonly name = "RadioCodeUnavailable";

@@ -80,6 +80,7 @@ export function createFakeMapSurface(doc: Document = document): FakeMapSurface {
       if (loaded) listener();
       else loadListeners.push(listener);
     },
+    onFirstIdle: (listener) => listener(),
     onError: (listener) => void errorListeners.push(listener),
     onPointer(type, listener) {
       pointerListeners.set(type, [...(pointerListeners.get(type) ?? []), listener]);

@@ -112,6 +112,8 @@ export interface CameraPadding {
 export interface LiveMapSurface {
   /** Runs once the map has loaded its style; at once when it already has. */
   onLoad(listener: () => void): void;
+  /** Runs once the map has first drawn every tile of its opening view; at once when it has. */
+  onFirstIdle(listener: () => void): void;
   onError(listener: (message: string) => void): void;
   onPointer(type: SurfacePointerType, listener: (event: SurfacePointer) => void): void;
   /** Runs when any camera move or zoom starts, by the user or by the app. */

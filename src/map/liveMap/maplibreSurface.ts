@@ -99,8 +99,12 @@ export function createMaplibreSurface(map: maplibregl.Map, onDestroy?: () => voi
   map.addControl(new maplibregl.NavigationControl({ showCompass: false }), "top-right");
   // The markers' canvas is made once the first map is up, while the user has
   // yet to connect, so that the first connect does not wait for it.
+  let idled = false;
+  const idleListeners: (() => void)[] = [];
   map.once("idle", () => {
     sprites ??= createSpriteCanvas(map);
+    idled = true;
+    for (const listener of idleListeners.splice(0)) listener();
   });
 
   // Read once and on each resize: reading a box size after the markers' writes would force a layout every tick.
@@ -121,6 +125,10 @@ export function createMaplibreSurface(map: maplibregl.Map, onDestroy?: () => voi
     onLoad(listener) {
       if (loaded) listener();
       else loadListeners.push(listener);
+    },
+    onFirstIdle(listener) {
+      if (idled) listener();
+      else idleListeners.push(listener);
     },
     onError(listener) {
       map.on("error", (event) => listener(String(event.error?.message ?? event.error ?? "")));

@@ -16,7 +16,7 @@ import { browserPageLifecycle } from "../../radio/pageLifecycle";
 import type { TransportKind } from "../../radio/radioTypes";
 import { createScreenWakeLock, type ScreenWakeLock } from "../../radio/screenWakeLock";
 import { browserEnvironment, offeredKinds, readHostFacts } from "../../radio/transports/hostFacts";
-import { lazyRadioLink } from "../../radio/lazyRadioLink";
+import { lazyRadioLink, prefetchRadioStack } from "../../radio/lazyRadioLink";
 import { browserTransportHost } from "../../radio/transports/transportHost";
 import { createHiddenPinsStore, createPlaceStore, type HiddenPinsStore, type PlaceStore } from "../../places";
 import { createFindStore, type FindStore } from "../../find";
@@ -67,6 +67,8 @@ export interface AppStores {
   readonly deferConnection?: (draw: () => void) => void;
   /** Held while connected; the shell feeds it the connection state. */
   readonly wakeLock: ScreenWakeLock;
+  /** The user is about to connect (a pointer or focus on Connect): the radio code may start loading. */
+  readonly prepareConnect?: () => void;
 }
 
 export function createAppStores(
@@ -121,6 +123,7 @@ export function createAppStores(
     clock: createTickingClock(CLOCK_INTERVAL_MS, browserClockHost(visibility)),
     deferConnection: afterThisTask,
     wakeLock: createScreenWakeLock({ visibility }),
+    prepareConnect: () => prefetchRadioStack(),
   };
 }
 

@@ -11,6 +11,8 @@ export interface ShellActions {
   readonly connect: (kind: TransportKind) => void;
   readonly disconnect: () => void;
   readonly toggleTransportMenu: () => void;
+  /** A pointer or focus on Connect: a connect is likely next. */
+  readonly prepareConnect: () => void;
   readonly closeTransportMenu: () => void;
   readonly toggleFavorite: (num: number) => void;
   readonly setView: (view: NodeView) => void;
@@ -28,7 +30,7 @@ export interface ShellActions {
   readonly cancelPick: () => void;
 }
 
-export function createShellActions({ connection, favorites, shell, places, find }: AppStores): ShellActions {
+export function createShellActions({ connection, favorites, shell, places, find, prepareConnect }: AppStores): ShellActions {
   return {
     connect(kind) {
       shell.closeTransportMenu();
@@ -36,6 +38,7 @@ export function createShellActions({ connection, favorites, shell, places, find 
     },
     disconnect: () => void connection.disconnect(),
     toggleTransportMenu: shell.toggleTransportMenu,
+    prepareConnect: () => prepareConnect?.(),
     closeTransportMenu: shell.closeTransportMenu,
     toggleFavorite: favorites.toggleFavorite,
     setView: shell.setView,
