@@ -316,6 +316,29 @@ describe("received packets", () => {
     await client.close();
   });
 
+  it("takes the messages of one chunk in order, and none after the client closed on one of them", async () => {
+    let feed!: ReadableStreamDefaultController<TransportChunk>;
+    const client = createRadioClient(
+      {
+        fromDevice: new ReadableStream({ start: (c) => void (feed = c) }),
+        toDevice: new WritableStream(),
+        close: async () => undefined,
+      },
+      { log: () => undefined },
+    );
+    const nums: number[] = [];
+    client.on("node-info", (info) => {
+      nums.push(info.num);
+      if (info.num === 2) void client.close();
+    });
+    const nodeInfo = (num: number) =>
+      toBinary(Mesh.FromRadioSchema, create(Mesh.FromRadioSchema, { payloadVariant: { case: "nodeInfo", value: { num } } }));
+    feed.enqueue({ type: "packets", data: [nodeInfo(1), nodeInfo(2), nodeInfo(3)] });
+    await flush();
+    expect(nums).toEqual([1, 2]);
+    expect(client.status).toBe("disconnected");
+  });
+
   it("reports the own radio's admin answers as channel, config and user events", async () => {
     const f = await configured();
     await Promise.all([

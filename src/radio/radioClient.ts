@@ -296,6 +296,13 @@ export function createRadioClient(transport: RadioTransport, options: RadioClien
       handleFromRadio(chunk.data);
       return;
     }
+    if (chunk.type === "packets") {
+      for (const data of chunk.data) {
+        if (finished) return;
+        handleFromRadio(data);
+      }
+      return;
+    }
     log(`link ${describeStatus(chunk)}`);
     // Only the end of the link changes the client's status: the transport's
     // own progress (connecting, connected) precedes what the client reports.

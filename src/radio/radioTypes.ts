@@ -16,7 +16,9 @@ export type TransportKind = "ble" | "serial" | "usb" | "native-ble";
 /** One item of a transport's incoming sequence. */
 export type TransportChunk =
   | { readonly type: "status"; readonly status: LinkStatus; readonly reason?: string }
-  | { readonly type: "packet"; readonly data: Uint8Array };
+  | { readonly type: "packet"; readonly data: Uint8Array }
+  /** Several FromRadio messages that arrived together (one read of a serial port), in order. */
+  | { readonly type: "packets"; readonly data: readonly Uint8Array[] };
 
 /**
  * What a radio client needs of every transport: an incoming sequence of

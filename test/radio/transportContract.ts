@@ -42,8 +42,13 @@ function expectStatusesOnlyOnChange(chunks: TransportChunk[]): void {
   for (let i = 1; i < list.length; i++) expect(list[i]).not.toBe(list[i - 1]);
 }
 
+function payloads(chunk: TransportChunk): readonly Uint8Array[] {
+  if (chunk.type === "packet") return [chunk.data];
+  return chunk.type === "packets" ? chunk.data : [];
+}
+
 function decoded(chunks: TransportChunk[]): Mesh.FromRadio[] {
-  return chunks.flatMap((c) => (c.type === "packet" ? [fromBinary(Mesh.FromRadioSchema, c.data)] : []));
+  return chunks.flatMap((c) => payloads(c).map((data) => fromBinary(Mesh.FromRadioSchema, data)));
 }
 
 /**
@@ -71,14 +76,13 @@ export function describeTransportContract(name: string, open: TransportFactory):
       air?.close();
     });
 
-    it("reports the link up and carries the whole handshake, one FromRadio per packet chunk", async () => {
+    it("reports the link up and carries the whole handshake, each FromRadio whole and in order", async () => {
       await opened();
       const seen: TransportChunk[] = [];
       await writer.write(toRadio({ case: "wantConfigId", value: 4242 }));
-      const end = await readUntil(reader, seen, (c) => {
-        if (c.type !== "packet") return false;
-        return fromBinary(Mesh.FromRadioSchema, c.data).payloadVariant.case === "configCompleteId";
-      });
+      const end = await readUntil(reader, seen, (c) =>
+        payloads(c).some((data) => fromBinary(Mesh.FromRadioSchema, data).payloadVariant.case === "configCompleteId"),
+      );
       expect(end).toBe("stopped");
       expect(statuses(seen)).toContain("connected");
       expect(statuses(seen)).not.toContain("disconnected");

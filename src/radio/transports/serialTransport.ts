@@ -26,7 +26,7 @@ export async function openSerialTransport(port: SerialPortLike): Promise<RadioTr
 /**
  * The Meshtastic link over an open serial port: outgoing ToRadio messages are
  * framed, incoming bytes are split into FromRadio frames (the radio's debug
- * text between frames is dropped). The link reports connected at once and
+ * text between frames is dropped); the frames of one port read come as one chunk. The link reports connected at once and
  * disconnected once when it ends.
  */
 export function createSerialTransport(port: SerialPortLike): RadioTransport {
@@ -88,8 +88,9 @@ export function createSerialTransport(port: SerialPortLike): RadioTransport {
           return;
         }
         const frames = decoder.push(result.value);
-        for (const frame of frames) c.enqueue({ type: "packet", data: frame });
-        if (frames.length > 0) return;
+        if (frames.length === 0) continue;
+        c.enqueue(frames.length === 1 ? { type: "packet", data: frames[0] } : { type: "packets", data: frames });
+        return;
       }
     },
     cancel() {
