@@ -26,8 +26,8 @@ export async function openSerialTransport(port: SerialPortLike): Promise<RadioTr
 /**
  * The Meshtastic link over an open serial port: outgoing ToRadio messages are
  * framed, incoming bytes are split into FromRadio frames (the radio's debug
- * text between frames is dropped); the frames of one port read come as one chunk. The link reports connected at once and
- * disconnected once when it ends.
+ * text between frames is dropped); the frames of one port read come as one
+ * chunk. The link reports connected at once and disconnected once when it ends.
  */
 export function createSerialTransport(port: SerialPortLike): RadioTransport {
   let readable = port.readable;
