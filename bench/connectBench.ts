@@ -124,8 +124,9 @@ const PRESS_USB_UNTIL_CONNECTED = `new Promise((resolve) => {
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 export async function connectBench(): Promise<BenchResult> {
-  const radio = await handshakeBench();
-  const appMs = radio.values.appMs;
+  // The radio stack's figure is taken again beside each browser round and the median kept:
+  // a single reading swung 2.4–5.5 ms with the machine's load, and the ratio with it.
+  const radioMs: number[] = [(await handshakeBench()).values.appMs];
   // A build of its own, so that browser tests serving dist-demo meanwhile are left alone.
   const outDir = mkdtempSync(join(tmpdir(), "skarnel-connect-"));
   await build({ mode: "demo", logLevel: "warn", build: { outDir, emptyOutDir: true } });
@@ -133,7 +134,10 @@ export async function connectBench(): Promise<BenchResult> {
   const browser = await launchChromium();
   const rounds: Round[] = [];
   try {
-    for (let i = 0; i < ROUNDS; i++) rounds.push(await connectOnce(browser, `${server.baseUrl}?demo=crowd`));
+    for (let i = 0; i < ROUNDS; i++) {
+      rounds.push(await connectOnce(browser, `${server.baseUrl}?demo=crowd`));
+      radioMs.push((await handshakeBench()).values.appMs);
+    }
   } finally {
     await browser.close();
     await server.close();
@@ -142,6 +146,7 @@ export async function connectBench(): Promise<BenchResult> {
   const taskMs = median(rounds.map((r) => r.taskMs));
   const scriptMs = median(rounds.map((r) => r.scriptMs));
   const reconnectMs = median(rounds.map((r) => r.reconnectMs));
+  const appMs = median(radioMs);
   const ratio = taskMs / appMs;
   // Every round makes each marker once; the worst round is reported.
   const worst = rounds.reduce((a, b) => (b.created / b.drawn > a.created / a.drawn || b.removed > a.removed ? b : a));
@@ -150,7 +155,7 @@ export async function connectBench(): Promise<BenchResult> {
     name: "connect",
     description:
       `main-thread time of a 500-node connect in the demo (press on USB to connected and drawn; median of ${ROUNDS} fresh pages) ` +
-      `vs the same handshake through the radio stack alone (the handshake benchmark's appMs); node markers made across the connect ` +
+      `vs the same handshake through the radio stack alone (the handshake benchmark's appMs, median of a reading beside each round); node markers made across the connect ` +
       `and a switch to everyone, per marker drawn (target 1, none removed); also a reconnect in the same page, whose code is ` +
       `loaded and warm as the handshake benchmark's is after its warm-up rounds`,
     ratio,
@@ -159,6 +164,8 @@ export async function connectBench(): Promise<BenchResult> {
       browserTaskMs: taskMs,
       browserScriptMs: scriptMs,
       radioStackMs: appMs,
+      radioStackMsMin: Math.min(...radioMs),
+      radioStackMsMax: Math.max(...radioMs),
       reconnectTaskMs: reconnectMs,
       reconnectRatio: reconnectMs / appMs,
       taskMsMin: Math.min(...rounds.map((r) => r.taskMs)),
