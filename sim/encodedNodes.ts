@@ -4,9 +4,9 @@ import { Mesh } from "@meshtastic/protobufs";
 import { fromRadio, type FromRadioVariant } from "./handshake";
 
 // A radio holds its node database ready to send. The simulated one runs in the
-// app's page, so it keeps each record's encoding until the record changes: a
-// handshake of hundreds of nodes then costs the page the framing, not the
-// radio's own encoding work.
+// app's page, so it keeps each record's encoding, made again when the record
+// changes: a handshake of hundreds of nodes then costs the page the framing,
+// not the radio's own encoding work.
 const encoded = new WeakMap<Mesh.NodeInfo, Uint8Array>();
 
 const ID_TAG = (Mesh.FromRadioSchema.field.id.number << 3) | WireType.Varint;

@@ -1,6 +1,6 @@
 import { create, fromBinary, type MessageInitShape } from "@bufbuild/protobuf";
 import { Config, Mesh, Portnums, Telemetry } from "@meshtastic/protobufs";
-import { forgetNodeInfo } from "./encodedNodes";
+import { encodedNodeInfo, forgetNodeInfo } from "./encodedNodes";
 import { nodeId } from "./radioSettings";
 import type { SimRandom } from "./simRandom";
 import { offsetBy, SITE_CENTER, toE7, type LatLng } from "./site";
@@ -129,4 +129,6 @@ export function learnFromPacket(db: Map<number, Mesh.NodeInfo>, packet: Mesh.Mes
     }
   }
   db.set(node.num, node);
+  // Stored again at once, as a radio writes its database, so a handshake finds every record encoded.
+  encodedNodeInfo(node);
 }
