@@ -126,7 +126,8 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 export async function connectBench(): Promise<BenchResult> {
   // The radio stack's figure is taken again beside each browser round and the median kept:
   // a single reading swung 2.4–5.5 ms with the machine's load, and the ratio with it.
-  const radioMs: number[] = [(await handshakeBench()).values.appMs];
+  const firstReading = await handshakeBench();
+  const radioMs: number[] = [firstReading.values.appMs];
   // A build of its own, so that browser tests serving dist-demo meanwhile are left alone.
   const outDir = mkdtempSync(join(tmpdir(), "skarnel-connect-"));
   await build({ mode: "demo", logLevel: "warn", build: { outDir, emptyOutDir: true } });
@@ -166,6 +167,9 @@ export async function connectBench(): Promise<BenchResult> {
       radioStackMs: appMs,
       radioStackMsMin: Math.min(...radioMs),
       radioStackMsMax: Math.max(...radioMs),
+      // Against the radio stack's own first run in a fresh process (cold, like the page's): reported, not gated.
+      radioStackFirstRunMs: firstReading.values.firstRunMs,
+      coldRatio: taskMs / firstReading.values.firstRunMs,
       reconnectTaskMs: reconnectMs,
       reconnectRatio: reconnectMs / appMs,
       taskMsMin: Math.min(...rounds.map((r) => r.taskMs)),

@@ -157,7 +157,8 @@ export async function handshakeBench(): Promise<BenchResult> {
     description: `${NODES}-node handshake through framing, transport, client and manager vs decoding the same ${frames.length} FromRadio messages`,
     ratio: appMs / aloneMs,
     target: 3,
-    values: { appMs, decodeMs: aloneMs, nodes, nodeTableWrites: writes },
+    // The first run, code cold as in a page's first connect: reported beside the gated warm figure.
+    values: { appMs, decodeMs: aloneMs, nodes, nodeTableWrites: writes, firstRunMs: first.ms },
     pass: appMs / aloneMs <= 3 && writes === 1,
   };
 }
