@@ -98,13 +98,19 @@ export function createMaplibreSurface(map: maplibregl.Map, onDestroy?: () => voi
 
   map.addControl(new maplibregl.NavigationControl({ showCompass: false }), "top-right");
   // The markers' canvas is made once the first map is up, while the user has
-  // yet to connect, so that the first connect does not wait for it.
+  // yet to connect, so that the first connect does not wait for it; in a task
+  // of its own after the map's first idle, not inside that event, so whatever
+  // else waits for the first complete map is told first.
   let idled = false;
+  let removed = false;
   const idleListeners: (() => void)[] = [];
   map.once("idle", () => {
-    sprites ??= createSpriteCanvas(map);
-    idled = true;
-    for (const listener of idleListeners.splice(0)) listener();
+    setTimeout(() => {
+      if (removed) return;
+      sprites ??= createSpriteCanvas(map);
+      idled = true;
+      for (const listener of idleListeners.splice(0)) listener();
+    }, 0);
   });
 
   // Read once and on each resize: reading a box size after the markers' writes would force a layout every tick.
@@ -329,6 +335,7 @@ export function createMaplibreSurface(map: maplibregl.Map, onDestroy?: () => voi
       attempt();
     },
     destroy() {
+      removed = true;
       cancelLocateRetry();
       for (const cleanup of cleanups.splice(0)) cleanup();
       locate = undefined;
