@@ -46,6 +46,20 @@ interface Fixture {
 
 let fixtures: Fixture[] = [];
 
+/** A client on a transport the test feeds chunk by chunk. */
+function fedClient() {
+  let feed!: ReadableStreamDefaultController<TransportChunk>;
+  const client = createRadioClient(
+    {
+      fromDevice: new ReadableStream({ start: (c) => void (feed = c) }),
+      toDevice: new WritableStream(),
+      close: async () => undefined,
+    },
+    { log: () => undefined },
+  );
+  return { client, feed };
+}
+
 function record(client: RadioClient) {
   const log: { name: RadioEventName; value: unknown }[] = [];
   for (const name of EVENT_NAMES) client.on(name, (value) => log.push({ name, value }));
@@ -298,15 +312,7 @@ describe("received packets", () => {
   });
 
   it("raises only from-radio for a FromRadio variant it does not know", async () => {
-    let feed!: ReadableStreamDefaultController<TransportChunk>;
-    const client = createRadioClient(
-      {
-        fromDevice: new ReadableStream({ start: (c) => void (feed = c) }),
-        toDevice: new WritableStream(),
-        close: async () => undefined,
-      },
-      { log: () => undefined },
-    );
+    const { client, feed } = fedClient();
     const log = record(client);
     // Field 99, a varint: a variant from a newer firmware.
     feed.enqueue({ type: "packet", data: new Uint8Array([0x98, 0x06, 0x01]) });
@@ -317,15 +323,7 @@ describe("received packets", () => {
   });
 
   it("takes the messages of one chunk in order, and none after the client closed on one of them", async () => {
-    let feed!: ReadableStreamDefaultController<TransportChunk>;
-    const client = createRadioClient(
-      {
-        fromDevice: new ReadableStream({ start: (c) => void (feed = c) }),
-        toDevice: new WritableStream(),
-        close: async () => undefined,
-      },
-      { log: () => undefined },
-    );
+    const { client, feed } = fedClient();
     const nums: number[] = [];
     client.on("node-info", (info) => {
       nums.push(info.num);
