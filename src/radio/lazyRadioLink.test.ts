@@ -40,6 +40,13 @@ function app(load: LoadRadioStack, settings: Record<string, string> = {}, grante
   return { manager, radio, installed, requestPort };
 }
 
+/** A load that fails as an unreachable chunk does, then loads the real code. */
+const failingOnceThenLoading = () =>
+  vi
+    .fn<LoadRadioStack>()
+    .mockRejectedValueOnce(new TypeError(FETCH_FAILED))
+    .mockImplementation(() => loadRadioStack());
+
 async function until(check: () => boolean): Promise<void> {
   for (let i = 0; i < 200 && !check(); i++) await flush();
 }
@@ -67,10 +74,7 @@ describe("the radio code loaded on first use", () => {
   });
 
   it("tells a failed load in the status instead of waiting, and loads again on the next Connect", async () => {
-    const load = vi
-      .fn<LoadRadioStack>()
-      .mockRejectedValueOnce(new TypeError(FETCH_FAILED))
-      .mockImplementation(() => loadRadioStack());
+    const load = failingOnceThenLoading();
     const { manager } = app(load);
     await manager.connect("serial");
     expect(manager.getSnapshot()).toMatchObject({
@@ -84,10 +88,7 @@ describe("the radio code loaded on first use", () => {
   });
 
   it("leaves a failed early load to the connect, which loads again", async () => {
-    const load = vi
-      .fn<LoadRadioStack>()
-      .mockRejectedValueOnce(new TypeError(FETCH_FAILED))
-      .mockImplementation(() => loadRadioStack());
+    const load = failingOnceThenLoading();
     const { manager } = app(load);
     prefetchRadioStack(load);
     await flush();
