@@ -38,7 +38,8 @@ test("the crew channel between two instances: badge, read, reload, mentions, HTM
   const hostile = b.chat.message("Hello from A");
   await expect.poll(() => hostile.locator(".chat-message__text").textContent()).toBe("Hello from A <img src=x onerror=alert(1)>");
   expect(await hostile.locator("img").count()).toBe(0);
-  expect(await hostile.locator(".chat-message__sender").textContent()).toBe("ANA");
+  // The name comes from A's node info, which may reach B after the message: the label follows the table.
+  await expect.poll(() => hostile.locator(".chat-message__sender").textContent(), { timeout: 15_000 }).toBe("ANA");
 
   await b.page.reload();
   await b.topBar.chat.waitFor({ state: "visible" });
