@@ -1,5 +1,6 @@
 import { defineConfig, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
+import { compileHints } from "./tools/build/compileHints.ts";
 import { offlineWorker } from "./tools/offline/offlineWorker.ts";
 
 // The demo build swaps the page's entry for one that installs the simulated
@@ -16,7 +17,7 @@ function demoEntry(): Plugin {
 
 export default defineConfig(({ mode }) => ({
   base: "/",
-  plugins: [react(), ...(mode === "demo" ? [demoEntry()] : []), ...offlineWorker()],
+  plugins: [react(), ...(mode === "demo" ? [demoEntry()] : []), ...offlineWorker(), compileHints()],
   build: {
     outDir: mode === "demo" ? "dist-demo" : "dist",
     target: "es2022",

@@ -3,6 +3,7 @@ import { tmpdir } from "node:os";
 import { join, relative, sep } from "node:path";
 import { build, type Plugin, type Rollup } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { EAGER_COMPILE_HINT } from "../tools/build/compileHints";
 
 const root = join(import.meta.dirname, "..");
 const outDir = mkdtempSync(join(tmpdir(), "skarnel-build-"));
@@ -91,6 +92,15 @@ describe("the production build", () => {
     // The node table is restored from the database at start, before any connect.
     expect(firstLoad).toContain("src/radio/connectionManager.ts");
     expect(firstLoad).toContain("src/main.tsx");
+  });
+
+  it("has the code a first connect runs compiled whole at load, and the renderer and React left lazy", () => {
+    const hinted = (prefix: string) =>
+      readdirSync(join(outDir, "assets"))
+        .filter((name) => name.startsWith(`${prefix}-`) && name.endsWith(".js"))
+        .map((name) => readFileSync(join(outDir, "assets", name), "utf8").startsWith(EAGER_COMPILE_HINT));
+    for (const eager of ["index", "radioStack", "protobufs"]) expect(hinted(eager), eager).toEqual([true]);
+    for (const lazy of ["maplibre", "react", "SettingsScreen"]) expect(hinted(lazy), lazy).toEqual([false]);
   });
 
   it("ships the app without the simulated radio", () => {
