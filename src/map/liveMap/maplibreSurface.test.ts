@@ -44,6 +44,9 @@ vi.mock("maplibre-gl", () => ({
   Popup: class {},
 }));
 
+// The markers' canvas needs a document; these cases only follow the map's calls.
+vi.mock("./spriteCanvas", () => ({ createSpriteCanvas: () => ({ destroy() {} }) }));
+
 const { createMaplibreSurface } = await import("./maplibreSurface");
 
 function fakeMap() {
@@ -159,26 +162,44 @@ describe("maplibre surface zones", () => {
     properties: { id: 1, dim: false },
     geometry: { type: "Polygon" as const, coordinates: [[[0, 0], [1, 0], [1, 1], [0, 0]]] as [number, number][][] },
   };
+  const collection = (features: (typeof zone)[]) => ({ type: "FeatureCollection" as const, features });
 
   function loadingMap() {
     const { map } = fakeMap();
     const source = { setData: vi.fn() };
-    const withSource = Object.assign(map, { getSource: vi.fn((id: string) => (id === "zones" ? source : undefined)) });
-    const load = () => (map.once.mock.calls.find(([event]) => event === "load")![1] as () => void)();
-    return { map: withSource, source, load };
+    const added = { sources: [] as { id: string; data: unknown }[], layers: [] as string[] };
+    const withZones = Object.assign(map, {
+      getSource: vi.fn((id: string) => (added.sources.some((s) => s.id === id) ? source : undefined)),
+      addSource: vi.fn((id: string, spec: { data: unknown }) => void added.sources.push({ id, data: spec.data })),
+      addLayer: vi.fn((layer: { id: string }) => void added.layers.push(layer.id)),
+    });
+    const idle = () => (map.once.mock.calls.find(([event]) => event === "idle")![1] as () => void)();
+    return { map: withZones, source, added, idle };
   }
 
   it.each([
-    ["none before the map loaded: the style's empty source stays as it is", [], 0],
-    ["zones set while the map loaded are written once it has", [zone], 1],
-  ])("%s", (_case, features, writes) => {
-    const { map, source, load } = loadingMap();
+    ["none set: the source starts empty", [], []],
+    ["zones set while the map loaded: the source starts with them", [zone], [zone]],
+  ])("joins the style in the task after the first idle, on top; %s", (_case, features, startsWith) => {
+    const { map, source, added, idle } = loadingMap();
     const surface = createMaplibreSurface(map as never);
-    surface.setZones({ type: "FeatureCollection", features });
+    surface.setZones(collection(features));
+    idle();
+    expect(added.sources).toEqual([]);
+    vi.advanceTimersByTime(0);
+    expect(added.sources).toEqual([{ id: "zones", data: collection(startsWith) }]);
+    expect(added.layers).toEqual(["zones-fill", "zones-line"]);
     expect(source.setData).not.toHaveBeenCalled();
-    load();
-    expect(source.setData).toHaveBeenCalledTimes(writes);
-    surface.setZones({ type: "FeatureCollection", features: [] });
-    expect(source.setData).toHaveBeenCalledTimes(writes + 1);
+    surface.setZones(collection([zone]));
+    expect(source.setData).toHaveBeenCalledExactlyOnceWith(collection([zone]));
+  });
+
+  it("a map removed before its first idle task gets no zones", () => {
+    const { map, added, idle } = loadingMap();
+    const surface = createMaplibreSurface(map as never);
+    idle();
+    surface.destroy();
+    vi.advanceTimersByTime(0);
+    expect(added.sources).toEqual([]);
   });
 });

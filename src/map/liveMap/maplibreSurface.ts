@@ -3,7 +3,7 @@ import type { LatLng } from "../../common/fix";
 import type { CameraPadding, LiveMapSurface, MarkerSpec, SurfaceMarker, SurfacePointer, SurfacePointerType } from "./liveMapSurface";
 import { createSpriteCanvas, type SpriteCanvas } from "./spriteCanvas";
 import { holdStillFixes } from "./stillFixes";
-import { ZONES_SOURCE } from "./zoneLayers";
+import { addZoneLayers, ZONES_SOURCE } from "./zoneLayers";
 import { EMPTY_ZONES, type ZoneCollection } from "./zoneFeatures";
 
 export const POPUP_OFFSET_PX = 16;
@@ -68,8 +68,8 @@ function endFollowing(locate: maplibregl.GeolocateControl): boolean {
 }
 
 /**
- * The live map's renderer: a MapLibre map that already carries its style (with
- * the zones' source and layers, `zoneStyle`) and camera. Adds the zoom and locate controls at the top right; `onDestroy`
+ * The live map's renderer: a MapLibre map that already carries its basemap style
+ * and camera; the zones' source and layers (`zoneStyle`) follow its first idle. Adds the zoom and locate controls at the top right; `onDestroy`
  * runs before the map is removed.
  */
 export function createMaplibreSurface(map: maplibregl.Map, onDestroy?: () => void): LiveMapSurface {
@@ -87,12 +87,13 @@ export function createMaplibreSurface(map: maplibregl.Map, onDestroy?: () => voi
   const positioned = new WeakMap<HTMLElement, maplibregl.Marker>();
 
   let loaded = false;
+  // The zones' source and layers join the style once the first map is complete:
+  // in the first style, their tiles held back the first complete map by a frame.
   let zones: ZoneCollection = EMPTY_ZONES;
+  let zonesAdded = false;
   const loadListeners: (() => void)[] = [];
   map.once("load", () => {
     loaded = true;
-    // The style starts with no zones; only zones set while it loaded need writing.
-    if (zones.features.length > 0) setZoneData(zones);
     for (const listener of loadListeners.splice(0)) listener();
   });
 
@@ -107,6 +108,8 @@ export function createMaplibreSurface(map: maplibregl.Map, onDestroy?: () => voi
   map.once("idle", () => {
     setTimeout(() => {
       if (removed) return;
+      addZoneLayers(map, zones);
+      zonesAdded = true;
       sprites ??= createSpriteCanvas(map);
       idled = true;
       for (const listener of idleListeners.splice(0)) listener();
@@ -279,7 +282,7 @@ export function createMaplibreSurface(map: maplibregl.Map, onDestroy?: () => voi
     },
     setZones(next) {
       zones = next;
-      if (loaded) setZoneData(next);
+      if (zonesAdded) setZoneData(next);
     },
     zoom: () => map.getZoom(),
     flyTo(at, zoom) {

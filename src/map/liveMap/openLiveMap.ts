@@ -5,7 +5,6 @@ import { openBasemap } from "../basemap/openBasemap";
 import { cameraLimitsOf, constrainCamera } from "./cameraLimits";
 import type { LiveMapSurface } from "./liveMapSurface";
 import { containerSize, createMaplibreSurface } from "./maplibreSurface";
-import { zoneStyle } from "./zoneLayers";
 
 export interface LiveMapOpening {
   readonly surface: LiveMapSurface;
@@ -48,7 +47,6 @@ export const openLiveMap: OpenLiveMap = async (container, signal) => {
   const opened = await openBasemap({
     container,
     signal,
-    above: zoneStyle(),
     onArchiveError: () => {
       archivesFailed = true;
     },

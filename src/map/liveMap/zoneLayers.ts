@@ -1,6 +1,6 @@
 import type * as maplibregl from "maplibre-gl";
 import type { StyleAddition } from "../basemap/openBasemap";
-import { EMPTY_ZONES } from "./zoneFeatures";
+import { EMPTY_ZONES, type ZoneCollection } from "./zoneFeatures";
 
 export const ZONES_SOURCE = "zones";
 const ZONE_COLOUR = "#f2c14e";
@@ -8,8 +8,8 @@ const dim: maplibregl.ExpressionSpecification = ["==", ["get", "dim"], true];
 
 /**
  * The zones' source, empty, and its fill and dashed rim, above every basemap
- * layer. Part of the map's first style: a source added once the map has loaded
- * would load its tiles after the basemap's and hold back the first complete map.
+ * layer. Not part of the first style: its tiles would cost the first complete
+ * map a frame; `addZoneLayers` adds it once that map is up.
  */
 export function zoneStyle(): StyleAddition {
   const fill: maplibregl.LayerSpecification = {
@@ -33,4 +33,11 @@ export function zoneStyle(): StyleAddition {
     sources: { [ZONES_SOURCE]: { type: "geojson", data: EMPTY_ZONES as GeoJSON.FeatureCollection } },
     layers: [fill, line],
   };
+}
+
+/** Adds the zones' source, holding `zones`, and its layers on top of the style. */
+export function addZoneLayers(map: Pick<maplibregl.Map, "addSource" | "addLayer">, zones: ZoneCollection): void {
+  const style = zoneStyle();
+  map.addSource(ZONES_SOURCE, { type: "geojson", data: zones as GeoJSON.FeatureCollection });
+  for (const layer of style.layers) map.addLayer(layer);
 }
