@@ -81,19 +81,6 @@ describe("openBasemap", () => {
     expect(onArchiveError).not.toHaveBeenCalled();
   });
 
-  it("puts a screen's own sources and layers into the first style, above every basemap layer", async () => {
-    const { created, deps } = setup(async () => new Response(archiveBytes.slice(0)));
-    const above = {
-      sources: { zones: { type: "geojson" as const, data: { type: "FeatureCollection" as const, features: [] } } },
-      layers: [{ id: "zones-fill", type: "fill" as const, source: "zones" }],
-    };
-    await openBasemap({ container, above }, deps);
-    const style = created[0].style as maplibregl.StyleSpecification;
-    expect(Object.keys(style.sources)).toEqual(["obrenau", "festival", "zones"]);
-    expect(style.layers.at(-1)?.id).toBe("zones-fill");
-    expect(style.layers.slice(0, -1).map((layer) => layer.id)).toEqual(buildBasemapStyle().layers.map((layer) => layer.id));
-  });
-
   it("loads the archive again on every opening and replaces the registered copy", async () => {
     let served = 0;
     const { registry, deps } = setup(async () => {

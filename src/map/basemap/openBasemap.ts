@@ -1,5 +1,5 @@
 import * as maplibregl from "maplibre-gl";
-import type { LayerSpecification, MapOptions, SourceSpecification } from "maplibre-gl";
+import type { MapOptions } from "maplibre-gl";
 import { getArchiveRegistry, type ArchiveRegistry } from "./ArchiveRegistry";
 import { basemapArchives, type BasemapArchive } from "./basemapArchives";
 import { buildBasemapStyle } from "./buildBasemapStyle";
@@ -8,16 +8,8 @@ import { loadArchive, type ArchiveFetch } from "./loadArchive";
 import { syncOnlineLayers, type OnlineHost } from "./syncOnlineLayers";
 import { installBundledWorker } from "./installBundledWorker";
 
-/** Sources and layers of a screen's own, drawn above the basemap. */
-export interface StyleAddition {
-  readonly sources: Readonly<Record<string, SourceSpecification>>;
-  readonly layers: readonly LayerSpecification[];
-}
-
 export interface OpenBasemapOptions {
   container: HTMLElement;
-  /** Joins the first style, above every basemap layer. */
-  above?: StyleAddition;
   /** Aborted when the screen closes; a map is then not created. */
   signal?: AbortSignal;
   /** Called for each archive that failed to load, before the map is created. */
@@ -66,13 +58,9 @@ export async function openBasemap(
       installBundledWorker();
       return new maplibregl.Map(mapOptions);
     });
-  const basemap = buildBasemapStyle();
-  const style = options.above
-    ? { ...basemap, sources: { ...basemap.sources, ...options.above.sources }, layers: [...basemap.layers, ...options.above.layers] }
-    : basemap;
   const map = createMap({
     container: options.container,
-    style,
+    style: buildBasemapStyle(),
     center: INITIAL_CAMERA.center,
     zoom: INITIAL_CAMERA.zoom,
     attributionControl: { compact: true },

@@ -69,7 +69,7 @@ function endFollowing(locate: maplibregl.GeolocateControl): boolean {
 
 /**
  * The live map's renderer: a MapLibre map that already carries its basemap style
- * and camera; the zones' source and layers (`zoneStyle`) follow its first idle. Adds the zoom and locate controls at the top right; `onDestroy`
+ * and camera; the zones' source and layers (`addZoneLayers`) follow its first idle. Adds the zoom and locate controls at the top right; `onDestroy`
  * runs before the map is removed.
  */
 export function createMaplibreSurface(map: maplibregl.Map, onDestroy?: () => void): LiveMapSurface {
