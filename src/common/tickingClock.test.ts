@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { manualClock } from "../../test/common/manualClock";
 import { manualVisibility, type PageVisibility } from "./pageVisibility";
-import { createTickingClock, type ClockHost } from "./tickingClock";
+import { createTickingClock, STEP_TICK_LAG_MS, type ClockHost } from "./tickingClock";
 
 function fakeHost(initial: PageVisibility) {
   const visibility = manualVisibility(initial);
@@ -9,6 +10,8 @@ function fakeHost(initial: PageVisibility) {
     visibility,
     setInterval: (tick, ms) => setInterval(tick, ms),
     clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
+    setTimeout: (fire, ms) => setTimeout(fire, ms),
+    clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
   };
   return { host, visibility };
 }
@@ -57,6 +60,8 @@ describe("createTickingClock", () => {
   it("runs one timer however often the page flips, and releases everything on stop", () => {
     const { host, visibility } = fakeHost("visible");
     const clock = createTickingClock(1000, host);
+    clock.subscribe(() => {});
+    clock.subscribeStep(20_000, () => {});
     visibility.set("hidden");
     visibility.set("visible");
     expect(vi.getTimerCount()).toBe(1);
@@ -68,5 +73,108 @@ describe("createTickingClock", () => {
     visibility.set("visible");
     vi.advanceTimersByTime(5000);
     expect(listener).not.toHaveBeenCalled();
+  });
+});
+
+describe("what the clock's subscribers ask of its timer", () => {
+  const T0 = 1_003_000; // 3 s past a 20 s boundary
+  const STEP = 20_000;
+  const LAG = STEP_TICK_LAG_MS;
+  type Setup = "plain" | "step" | "both" | "two steps" | "none";
+  const cases: readonly {
+    readonly name: string;
+    readonly setup: Setup;
+    readonly visible: boolean;
+    /** The refreshes over the next 41 s, as offsets from T0. */
+    readonly first: readonly number[];
+    readonly count: number;
+    readonly intervals: number;
+  }[] = [
+    { name: "a plain listener: every second", setup: "plain", visible: true, first: [1000, 2000, 3000], count: 41, intervals: 1 },
+    { name: "a step listener alone: each boundary", setup: "step", visible: true, first: [17_000 + LAG, 37_000 + LAG], count: 2, intervals: 0 },
+    { name: "both: every second", setup: "both", visible: true, first: [1000, 2000, 3000], count: 41, intervals: 1 },
+    { name: "two steps: the smaller one's boundaries", setup: "two steps", visible: true, first: [7_000 + LAG, 17_000 + LAG, 27_000 + LAG], count: 4, intervals: 0 },
+    { name: "nothing subscribed: no timer", setup: "none", visible: true, first: [], count: 0, intervals: 0 },
+    { name: "a hidden page, plain: no timer", setup: "plain", visible: false, first: [], count: 0, intervals: 0 },
+    { name: "a hidden page, step: no timer", setup: "step", visible: false, first: [], count: 0, intervals: 0 },
+  ];
+
+  it.each(cases)("$name", ({ setup, visible, first, count, intervals }) => {
+    const time = manualClock(T0);
+    if (!visible) time.visibility.set("hidden");
+    const { clock } = time;
+    const refreshed: number[] = [];
+    const watch = () => refreshed.push(clock.getSnapshot() - T0);
+    if (setup === "plain" || setup === "both") clock.subscribe(watch);
+    if (setup === "step") clock.subscribeStep(STEP, watch);
+    if (setup === "both") clock.subscribeStep(STEP, () => {});
+    if (setup === "two steps") {
+      clock.subscribeStep(STEP, watch);
+      clock.subscribeStep(10_000, () => {});
+    }
+    // Each second runs the interval; a timeout runs at the very moment it is due.
+    let at = 0;
+    for (let ms = 1; ms <= 41_000; ms++) {
+      if (ms % 1000 !== 0 && !time.pending().includes(T0 + ms)) continue;
+      time.advance(ms - at);
+      at = ms;
+    }
+    expect(refreshed.slice(0, 3)).toEqual(first);
+    expect(refreshed).toHaveLength(count);
+    expect(time.running()).toBe(intervals);
+    if (setup === "none" || !visible) expect(time.pending()).toEqual([]);
+    clock.stop();
+    expect([time.running(), time.pending().length]).toEqual([0, 0]);
+  });
+
+  it("refreshes at once when a plain listener arrives on step ticking, and goes back to the step when it leaves", () => {
+    const time = manualClock(T0);
+    const { clock } = time;
+    clock.subscribeStep(STEP, () => {});
+    time.advance(10_000);
+    expect(clock.getSnapshot()).toBe(T0);
+
+    const plain = vi.fn();
+    const leave = clock.subscribe(plain);
+    // The opening panel shows this very second, not the step's.
+    expect(plain).toHaveBeenCalledTimes(1);
+    expect(clock.getSnapshot()).toBe(T0 + 10_000);
+    expect(time.running()).toBe(1);
+    expect(time.pending()).toEqual([]);
+    time.advance(1000);
+    expect(clock.getSnapshot()).toBe(T0 + 11_000);
+
+    leave();
+    expect(time.running()).toBe(0);
+    expect(time.pending()).toEqual([1_020_000 + STEP_TICK_LAG_MS]);
+    time.advance(5000);
+    expect(clock.getSnapshot()).toBe(T0 + 11_000);
+    time.advance(1000 + STEP_TICK_LAG_MS);
+    expect(clock.getSnapshot()).toBe(1_020_000 + STEP_TICK_LAG_MS);
+    expect(time.pending()).toEqual([1_040_000 + STEP_TICK_LAG_MS]);
+  });
+
+  it("catches up when the page comes back and then ticks on the step", () => {
+    const time = manualClock(T0);
+    const { clock } = time;
+    const step = vi.fn();
+    clock.subscribeStep(STEP, step);
+    time.visibility.set("hidden");
+    expect(time.pending()).toEqual([]);
+    time.skip(60_000);
+    time.visibility.set("visible");
+    expect(step).toHaveBeenCalledTimes(1);
+    expect(clock.getSnapshot()).toBe(T0 + 60_000);
+    expect(time.pending()).toEqual([1_080_000 + STEP_TICK_LAG_MS]);
+  });
+
+  it("keeps ticking when a listener throws", () => {
+    const time = manualClock(T0);
+    const { clock } = time;
+    clock.subscribeStep(STEP, () => {
+      throw new Error("drawn badly");
+    });
+    expect(() => time.advance(20_000)).toThrow("drawn badly");
+    expect(time.pending()).toEqual([1_040_000 + STEP_TICK_LAG_MS]);
   });
 });

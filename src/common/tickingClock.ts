@@ -1,8 +1,12 @@
 import { documentVisibility, type VisibilitySource } from "./pageVisibility";
-import { createStore, type ReadableStore } from "./store";
+import { createStore } from "./store";
+import type { ReadableStore } from "./store";
 import { createVisibilityScheduler } from "./visibilityScheduler";
 
 export const CLOCK_INTERVAL_MS = 1000;
+
+/** How long after a step boundary the step tick fires, so that the time read is past it. */
+export const STEP_TICK_LAG_MS = 5;
 
 /** What a clock needs of its host; tests pass fakes. */
 export interface ClockHost {
@@ -10,14 +14,23 @@ export interface ClockHost {
   readonly visibility: VisibilitySource;
   readonly setInterval: (tick: () => void, ms: number) => unknown;
   readonly clearInterval: (handle: unknown) => void;
+  readonly setTimeout: (fire: () => void, ms: number) => unknown;
+  readonly clearTimeout: (handle: unknown) => void;
 }
 
 /**
- * The current time in ms, refreshed every interval while the page is visible.
- * The app makes one (in its stores record) and every screen that shows ages
- * reads it, so they all tick together.
+ * The current time in ms, refreshed while the page is visible. The app makes
+ * one (in its stores record) and every screen that shows ages reads it, so
+ * they all tick together.
+ *
+ * A plain subscriber (`subscribe`, so `useStore`) has it tick every interval.
+ * A step subscriber is told of every refresh too, but only asks for one at
+ * each boundary of its step (a multiple of `stepMs` since the epoch): with
+ * step subscribers alone the clock wakes once a step, and with no
+ * subscriber at all it does not wake.
  */
 export interface TickingClock extends ReadableStore<number> {
+  subscribeStep(stepMs: number, listener: () => void): () => void;
   /** Removes the visibility listener and the timer; the value stays where it was. */
   stop(): void;
 }
@@ -28,31 +41,86 @@ export function browserClockHost(visibility: VisibilitySource = documentVisibili
     visibility,
     setInterval: (tick, ms) => globalThis.setInterval(tick, ms),
     clearInterval: (handle) => globalThis.clearInterval(handle as ReturnType<typeof setInterval>),
+    setTimeout: (fire, ms) => globalThis.setTimeout(fire, ms),
+    clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
   };
 }
+
+/** The timer the clock runs, as one value. */
+type Ticking =
+  | { readonly kind: "none" }
+  | { readonly kind: "every"; readonly handle: unknown }
+  | { readonly kind: "step"; readonly stepMs: number; readonly handle: unknown };
 
 export function createTickingClock(
   intervalMs: number = CLOCK_INTERVAL_MS,
   host: ClockHost = browserClockHost(),
 ): TickingClock {
   const store = createStore(host.now());
-  let timer: unknown;
-  let running = false;
+  const plain = new Set<() => void>();
+  // One entry per step subscription; the same listener may hold several.
+  const steps = new Set<{ readonly stepMs: number }>();
+  let ticking: Ticking = { kind: "none" };
+  let visible = false;
+  let stopped = false;
 
   const refresh = () => store.update(() => host.now());
+
+  const cancel = () => {
+    if (ticking.kind === "every") host.clearInterval(ticking.handle);
+    else if (ticking.kind === "step") host.clearTimeout(ticking.handle);
+    ticking = { kind: "none" };
+  };
+
+  const smallestStep = () => {
+    let smallest = Number.POSITIVE_INFINITY;
+    for (const { stepMs } of steps) smallest = Math.min(smallest, stepMs);
+    return smallest;
+  };
+
+  const armStep = (stepMs: number) => {
+    const now = host.now();
+    const boundary = Math.floor(now / stepMs) * stepMs + stepMs;
+    const handle = host.setTimeout(() => {
+      ticking = { kind: "none" };
+      try {
+        refresh();
+      } finally {
+        schedule();
+      }
+    }, boundary - now + STEP_TICK_LAG_MS);
+    ticking = { kind: "step", stepMs, handle };
+  };
+
+  /** Brings the timer in line with the page and the subscribers. */
+  const schedule = () => {
+    if (stopped || !visible || (plain.size === 0 && steps.size === 0)) {
+      cancel();
+      return;
+    }
+    if (plain.size > 0) {
+      if (ticking.kind === "every") return;
+      cancel();
+      ticking = { kind: "every", handle: host.setInterval(refresh, intervalMs) };
+      // A screen that shows seconds must not start from a time a step old.
+      if (host.now() - store.getSnapshot() >= intervalMs) refresh();
+      return;
+    }
+    const stepMs = smallestStep();
+    if (ticking.kind === "step" && ticking.stepMs === stepMs) return;
+    cancel();
+    armStep(stepMs);
+  };
 
   const scheduler = createVisibilityScheduler(
     {
       schedule() {
-        if (running) return;
-        running = true;
-        timer = host.setInterval(refresh, intervalMs);
+        visible = true;
+        schedule();
       },
       cancel() {
-        if (!running) return;
-        running = false;
-        host.clearInterval(timer);
-        timer = undefined;
+        visible = false;
+        cancel();
       },
       fire: refresh,
     },
@@ -62,8 +130,29 @@ export function createTickingClock(
 
   return {
     getSnapshot: store.getSnapshot,
-    subscribe: store.subscribe,
+    subscribe(listener) {
+      const release = store.subscribe(listener);
+      plain.add(listener);
+      schedule();
+      return () => {
+        release();
+        plain.delete(listener);
+        schedule();
+      };
+    },
+    subscribeStep(stepMs, listener) {
+      const entry = { stepMs };
+      const release = store.subscribe(() => listener());
+      steps.add(entry);
+      schedule();
+      return () => {
+        release();
+        steps.delete(entry);
+        schedule();
+      };
+    },
     stop() {
+      stopped = true;
       unsubscribe();
       scheduler.stop();
     },

@@ -6,17 +6,20 @@ export interface ManualClock {
   readonly clock: TickingClock;
   readonly host: ClockHost;
   readonly visibility: ReturnType<typeof manualVisibility>;
-  /** Moves the time on and runs the interval's tick, if it is running. */
+  /** Moves the time on, runs the interval's tick if it is running and any timeout now due. */
   advance(ms: number): void;
   /** Moves the time on without a tick (the page is hidden, or the tick is late). */
   skip(ms: number): void;
   /** How many intervals are running. */
   running(): number;
+  /** When the pending timeouts are due, soonest first. */
+  pending(): readonly number[];
 }
 
 export function manualClock(start: number): ManualClock {
   let now = start;
   const ticks = new Map<number, () => void>();
+  const timeouts = new Map<number, { readonly at: number; readonly fire: () => void }>();
   let nextHandle = 1;
   const visibility = manualVisibility();
   const host: ClockHost = {
@@ -28,6 +31,20 @@ export function manualClock(start: number): ManualClock {
       return handle;
     },
     clearInterval: (handle) => void ticks.delete(handle as number),
+    setTimeout: (fire, ms) => {
+      const handle = nextHandle++;
+      timeouts.set(handle, { at: now + ms, fire });
+      return handle;
+    },
+    clearTimeout: (handle) => void timeouts.delete(handle as number),
+  };
+  const runDue = () => {
+    for (;;) {
+      const due = [...timeouts].filter(([, timeout]) => timeout.at <= now).sort((a, b) => a[1].at - b[1].at)[0];
+      if (!due) return;
+      timeouts.delete(due[0]);
+      due[1].fire();
+    }
   };
   return {
     clock: createTickingClock(CLOCK_INTERVAL_MS, host),
@@ -36,10 +53,12 @@ export function manualClock(start: number): ManualClock {
     advance(ms) {
       now += ms;
       for (const tick of [...ticks.values()]) tick();
+      runDue();
     },
     skip(ms) {
       now += ms;
     },
     running: () => ticks.size,
+    pending: () => [...timeouts.values()].map((timeout) => timeout.at).sort((a, b) => a - b),
   };
 }
