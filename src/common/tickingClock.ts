@@ -35,6 +35,9 @@ export interface TickingClock extends ReadableStore<number> {
   stop(): void;
 }
 
+/** The clock as its readers see it. */
+export type StepClock = Pick<TickingClock, "getSnapshot" | "subscribe" | "subscribeStep">;
+
 export function browserClockHost(visibility: VisibilitySource = documentVisibility()): ClockHost {
   return {
     now: () => Date.now(),

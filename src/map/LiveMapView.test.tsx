@@ -2,6 +2,7 @@ import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { manualVisibility } from "../common/pageVisibility";
 import { manualClock } from "../../test/common/manualClock";
+import { STEP_TICK_LAG_MS } from "../common/tickingClock";
 import type { NodeRecord, NodeTable } from "../radio/nodeRecord";
 import { createFakeMapSurface, type FakeMapSurface } from "../../test/map/fakeMapSurface";
 import { LiveMapView, type LiveMapViewProps } from "./LiveMapView";
@@ -213,6 +214,36 @@ describe("LiveMapView popups", () => {
     act(() => markerOf(surface, 2).tap());
     clock.advance(42_000);
     expect(surface.pane.querySelector(".node-popup__meta")?.textContent).toBe("seen 42s ago");
+  });
+
+  it("has the clock tick every second only while a popup is open, and on the look step otherwise", async () => {
+    const { surface, clock } = await renderMap();
+    const meta = () => surface.pane.querySelector(".node-popup__meta")?.textContent;
+    const nextStep = T0 + 20_000 + STEP_TICK_LAG_MS;
+    expect([clock.running(), clock.pending()]).toEqual([0, [nextStep]]);
+    clock.advance(3000);
+    expect(clock.clock.getSnapshot()).toBe(T0);
+
+    const two = markerOf(surface, 2);
+    act(() => two.tap());
+    // Opened on a clock a step old, it shows this very second.
+    expect(meta()).toBe("seen 3s ago");
+    expect([clock.running(), clock.pending()]).toEqual([1, []]);
+    clock.advance(1000);
+    expect(meta()).toBe("seen 4s ago");
+    clock.advance(1000);
+    expect(meta()).toBe("seen 5s ago");
+
+    act(() => two.tap());
+    expect([clock.running(), clock.pending()]).toEqual([0, [nextStep]]);
+    clock.advance(1000);
+    expect(clock.clock.getSnapshot()).toBe(T0 + 5000);
+    // The markers still move with the step: a quiet friend dims by the clock alone.
+    const before = two.setSpriteCalls;
+    clock.advance(14_000 + STEP_TICK_LAG_MS);
+    expect(clock.clock.getSnapshot()).toBe(nextStep);
+    clock.advance(20_000 * 6);
+    expect(two.setSpriteCalls).toBeGreaterThan(before);
   });
 });
 

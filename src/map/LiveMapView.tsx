@@ -4,7 +4,7 @@ import type { LatLng } from "../common/fix";
 import type { KeptData } from "../common/storageHealth";
 import { documentVisibility, type VisibilitySource } from "../common/pageVisibility";
 import { warmTextStyles } from "../common/textStyleWarmup";
-import type { ReadableStore } from "../common/store";
+import type { StepClock } from "../common/tickingClock";
 import type { ConnState, NodeTable } from "../radio/nodeRecord";
 import type { NodeView } from "../radio/nodePresentation";
 import type { TransportKind } from "../radio/radioTypes";
@@ -19,6 +19,7 @@ import { createMapGestures, type GestureLatest } from "./liveMap/mapGestures";
 import { MapErrorOverlay } from "./liveMap/MapErrorOverlay";
 import { MissingTilesHint } from "./liveMap/MissingTilesHint";
 import { createNodeMarkerLayer, type NodeMarkerLayer } from "./liveMap/nodeMarkerLayer";
+import { LOOK_STEP_MS } from "./liveMap/nodeLooks";
 import type { NodePopupActions } from "./liveMap/nodePopupContent";
 import { openLiveMap, type OpenLiveMap } from "./liveMap/openLiveMap";
 import { PickBanner } from "./liveMap/PickBanner";
@@ -72,7 +73,7 @@ export interface LiveMapViewProps {
   /** Replaces the renderer (tests, benchmarks). */
   readonly openMap?: OpenLiveMap;
   /** The app clock: ages on markers, popups and the status panel. */
-  readonly clock: ReadableStore<number>;
+  readonly clock: StepClock;
   /**
    * The node markers stay as they are while this holds: a new link's channel
    * list is still on its way, and its nodes drawn meanwhile would be drawn
@@ -203,14 +204,43 @@ export function LiveMapView(props: LiveMapViewProps) {
     };
   }, []);
 
-  // The markers follow the clock without a render of the view; a tick that
-  // changes no marker's look costs the layer a comparison.
+  // The markers follow the clock without a render of the view. Their looks
+  // move only on the look step, so the clock need not wake every second for
+  // them; an open popup's ages (or a label layout waiting for a tick) ask
+  // for every second for as long as they last.
   useEffect(() => {
     const layer = layerRef.current;
     if (!layer || holdNodes) return;
-    const draw = () => layer.update(nodes, { myNum, favorites, view, crewChannel, now: clock.getSnapshot() });
+    let seconds: (() => void) | undefined;
+    const pace = () => {
+      if (layer.wantsSeconds()) {
+        if (seconds) return;
+        // Held while subscribing: the clock may refresh, and draw, at once.
+        seconds = () => {};
+        const leave = clock.subscribe(draw);
+        if (seconds) seconds = leave;
+        else leave();
+      } else if (seconds) {
+        const leave = seconds;
+        seconds = undefined;
+        leave();
+      }
+    };
+    const draw = () => {
+      layer.update(nodes, { myNum, favorites, view, crewChannel, now: clock.getSnapshot() });
+      pace();
+    };
     draw();
-    return clock.subscribe(draw);
+    const leaveStep = clock.subscribeStep(LOOK_STEP_MS, () => {
+      if (!seconds) draw();
+    });
+    const unwatch = layer.onWantsSecondsChange(pace);
+    return () => {
+      unwatch();
+      leaveStep();
+      seconds?.();
+      seconds = undefined;
+    };
   }, [surface, nodes, myNum, favorites, view, crewChannel, clock, holdNodes]);
 
   const handledFocus = useRef<number | undefined>(undefined);

@@ -95,6 +95,7 @@ export function createFakeMapSurface(doc: Document = document): FakeMapSurface {
     size: () => size,
     addMarker(spec) {
       const openListeners: (() => void)[] = [];
+      const closeListeners: (() => void)[] = [];
       let open = false;
       const popupBox = doc.createElement("div");
       popupBox.className = "fake-popup";
@@ -111,8 +112,10 @@ export function createFakeMapSurface(doc: Document = document): FakeMapSurface {
         for (const listener of openListeners) listener();
       };
       const hidePopup = () => {
+        if (!open) return;
         open = false;
         popupBox.remove();
+        for (const listener of closeListeners) listener();
       };
       const marker: FakeMarker = {
         spec,
@@ -128,6 +131,7 @@ export function createFakeMapSurface(doc: Document = document): FakeMapSurface {
           isOpen: () => open,
           open: showPopup,
           onOpen: (listener) => void openListeners.push(listener),
+          onClose: (listener) => void closeListeners.push(listener),
         },
         setPosition(at) {
           marker.position = at;

@@ -20,6 +20,8 @@ export interface SurfacePopup {
   open(): void;
   /** Runs whenever the popup opens, by a tap on its marker or by `open`. */
   onOpen(listener: () => void): void;
+  /** Runs whenever the open popup closes, by the user or with its marker. */
+  onClose(listener: () => void): void;
 }
 
 /** Left, top, right and bottom edges, in px. */

@@ -250,6 +250,9 @@ export function createMaplibreSurface(map: maplibregl.Map, onDestroy?: () => voi
           onOpen(listener) {
             shown.on("open", () => listener());
           },
+          onClose(listener) {
+            shown.on("close", () => listener());
+          },
         },
         setPosition(at) {
           marker.setLngLat([at.lng, at.lat]);

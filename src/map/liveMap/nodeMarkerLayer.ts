@@ -45,6 +45,14 @@ export interface NodeMarkerLayer {
   drawn(): readonly number[];
   /** The node numbers whose labels give way to others'. */
   hiddenLabels(): readonly number[];
+  /**
+   * Whether the layer needs the clock's every second: an open popup shows
+   * ages, and a label layout held back for the tick waits for the next one.
+   * Otherwise the looks only move on `LOOK_STEP_MS`.
+   */
+  wantsSeconds(): boolean;
+  /** Runs when `wantsSeconds` may have changed other than by `update` (a popup opened or closed). */
+  onWantsSecondsChange(listener: () => void): () => void;
   dispose(): void;
 }
 
@@ -68,6 +76,12 @@ export function createNodeMarkerLayer(
   const looks = createNodeLooks();
   // Popups opened since the last update; one that has closed again leaves on the next.
   const opened = new Set<number>();
+  // Set when an update left the labels to lay out on the next tick.
+  let layoutHeld = false;
+  const paceListeners = new Set<() => void>();
+  const paceMayChange = () => {
+    for (const listener of [...paceListeners]) listener();
+  };
 
   const refreshPopup = (num: number, popup: NodePopupContent | undefined) => {
     const node: NodeRecord | undefined = nodes.get(num);
@@ -104,7 +118,9 @@ export function createNodeMarkerLayer(
     marker.popup?.onOpen(() => {
       opened.add(num);
       refreshPopup(num, entry.popup);
+      paceMayChange();
     });
+    marker.popup?.onClose(paceMayChange);
     entries.set(num, entry);
   };
 
@@ -164,6 +180,7 @@ export function createNodeMarkerLayer(
       });
     }
     layoutStale = false;
+    layoutHeld = false;
     const hidden = placeLabels(candidates);
     for (const { key } of candidates) {
       const entry = entries.get(key);
@@ -239,6 +256,8 @@ export function createNodeMarkerLayer(
       if (layoutStale && nextFilter.now !== laidOutAt) {
         laidOutAt = nextFilter.now;
         layoutLabels();
+      } else if (layoutStale) {
+        layoutHeld = true;
       }
       // Only open popups follow the table and the clock; with hundreds of markers a scan of all would cost every tick.
       for (const num of opened) {
@@ -258,8 +277,18 @@ export function createNodeMarkerLayer(
     },
     drawn: () => [...entries].filter(([, entry]) => entry.shown).map(([num]) => num),
     hiddenLabels: () => [...entries].filter(([, entry]) => entry.shown && entry.labelHidden).map(([num]) => num),
+    wantsSeconds() {
+      if (layoutHeld && layoutStale) return true;
+      for (const num of opened) if (entries.get(num)?.marker.popup?.isOpen()) return true;
+      return false;
+    },
+    onWantsSecondsChange(listener) {
+      paceListeners.add(listener);
+      return () => void paceListeners.delete(listener);
+    },
     dispose() {
       disposed = true;
+      paceListeners.clear();
       for (const entry of entries.values()) entry.marker.remove();
       entries.clear();
       states = new Map();

@@ -333,6 +333,9 @@ export function createSpriteCanvas(map: maplibregl.Map): SpriteCanvas {
           onOpen(listener) {
             popup.on("open", () => listener());
           },
+          onClose(listener) {
+            popup.on("close", () => listener());
+          },
         },
         setPosition(at) {
           entry.at = at;
