@@ -14,7 +14,7 @@ const HOUR = 3_600_000;
 
 function stepClock() {
   const time = manualClock(T0);
-  return { clock: time.clock, advance: (ms: number) => act(() => time.advance(ms)) };
+  return { clock: time.clock, advance: (ms: number) => act(() => time.advance(ms)), running: time.running };
 }
 
 const place = (id: number, patch: Partial<Annotation> = {}): Annotation => ({
@@ -198,5 +198,18 @@ describe("places on the map", () => {
     expect(screen.getByRole("button", { name: "2 hidden Pins" })).toBeTruthy();
     clock.advance(2000);
     expect(screen.getByRole("button", { name: "1 hidden Pin" })).toBeTruthy();
+  });
+
+  it("has the clock tick every second while a place is live, hidden or not, and not at all once none is", () => {
+    const { clock, rerender } = renderPlaces([]);
+    expect(clock.running()).toBe(0);
+    rerender({ pins: [place(1, { expire: T0 + 1500 }), place(2, { expire: T0 + 3500 })], hiddenPins: new Set([2]) });
+    expect(clock.running()).toBe(1);
+    clock.advance(2000);
+    expect(screen.getByRole("button", { name: "1 hidden Pin" })).toBeTruthy();
+    expect(clock.running()).toBe(1);
+    clock.advance(2000);
+    expect(screen.queryByRole("button", { name: /hidden Pin/ })).toBeNull();
+    expect(clock.running()).toBe(0);
   });
 });

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from "react";
+import { useEffect, useLayoutEffect, useReducer, useRef, useState } from "react";
 import type { ReadableStore } from "../../common/store";
 import type { NodeTable } from "../../radio/nodeRecord";
 import { livePlaces, type Annotation, type NewPlaceAt } from "../../places";
@@ -55,21 +55,43 @@ export function PlacesOnMap(props: PlacesOnMapProps) {
     };
   }, [surface]);
 
-  // The markers follow the clock without a render; between the moments a place
-  // dims or ends, a tick costs the layer a comparison.
-  useEffect(() => {
-    const layer = layerRef.current;
-    if (!layer) return;
-    const draw = () => layer.update(pins, { now: clock.getSnapshot(), hidden: hiddenPins, myNum, nodes });
-    draw();
-    return clock.subscribe(draw);
-  }, [surface, pins, hiddenPins, myNum, nodes, clock]);
+  // Read when drawn; the clock draws again only when a hidden place's end changes it.
+  const hiddenCount = livePlaces(pins, clock.getSnapshot()).filter((place) => hiddenPins.has(place.id)).length;
+  const [, redraw] = useReducer((count: number) => count + 1, 0);
+  const drawnCount = useRef(hiddenCount);
+  useLayoutEffect(() => {
+    drawnCount.current = hiddenCount;
+  });
 
-  // Read on every tick, drawn only when a hidden place's end changes the count.
-  const hiddenCount = useSyncExternalStore(
-    clock.subscribe,
-    () => livePlaces(pins, clock.getSnapshot()).filter((place) => hiddenPins.has(place.id)).length,
-  );
+  // The markers follow the clock without a render; between the moments a place
+  // dims or ends, a tick costs the layer a comparison. Places dim, end and
+  // count down to the second, so the clock ticks every second while one is
+  // live; with none it need not wake for them at all.
+  useEffect(() => {
+    let seconds: (() => void) | undefined;
+    const draw = () => {
+      const now = clock.getSnapshot();
+      layerRef.current?.update(pins, { now, hidden: hiddenPins, myNum, nodes });
+      const live = livePlaces(pins, now);
+      if (live.filter((place) => hiddenPins.has(place.id)).length !== drawnCount.current) redraw();
+      if (live.length > 0 && !seconds) {
+        // Held while subscribing: the clock may refresh, and draw, at once.
+        seconds = () => {};
+        const leave = clock.subscribe(draw);
+        if (seconds) seconds = leave;
+        else leave();
+      } else if (live.length === 0 && seconds) {
+        const leave = seconds;
+        seconds = undefined;
+        leave();
+      }
+    };
+    draw();
+    return () => {
+      seconds?.();
+      seconds = undefined;
+    };
+  }, [surface, pins, hiddenPins, myNum, nodes, clock]);
   const choose = (run: () => void) => () => {
     setMenuOpen(false);
     run();
