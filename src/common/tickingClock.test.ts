@@ -168,6 +168,20 @@ describe("what the clock's subscribers ask of its timer", () => {
     expect(time.pending()).toEqual([1_080_000 + STEP_TICK_LAG_MS]);
   });
 
+  it("wakes at a subscriber's own moments, reckoned from the time it last told", () => {
+    const time = manualClock(T0);
+    const { clock } = time;
+    const moments = [T0 + 2500, T0 + 9000];
+    const seen: number[] = [];
+    clock.subscribeAt((now) => moments.find((at) => at > now) ?? Number.POSITIVE_INFINITY, () => seen.push(clock.getSnapshot()));
+    expect(time.pending()).toEqual([T0 + 2500 + STEP_TICK_LAG_MS]);
+    time.advance(2500 + STEP_TICK_LAG_MS);
+    expect(time.pending()).toEqual([T0 + 9000 + STEP_TICK_LAG_MS]);
+    time.advance(10_000);
+    expect(seen).toEqual([T0 + 2500 + STEP_TICK_LAG_MS, T0 + 12_500 + STEP_TICK_LAG_MS]);
+    expect(time.pending()).toEqual([]);
+  });
+
   it("keeps ticking when a listener throws", () => {
     const time = manualClock(T0);
     const { clock } = time;

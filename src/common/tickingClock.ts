@@ -31,12 +31,19 @@ export interface ClockHost {
  */
 export interface TickingClock extends ReadableStore<number> {
   subscribeStep(stepMs: number, listener: () => void): () => void;
+  /**
+   * Like `subscribeStep`, for changes at moments of their own: asks for a
+   * refresh at `nextAt(time)`, the first moment after the clock's `time` at
+   * which the subscriber's view changes (read again whenever the clock arms
+   * its timer; infinite for none).
+   */
+  subscribeAt(nextAt: (now: number) => number, listener: () => void): () => void;
   /** Removes the visibility listener and the timer; the value stays where it was. */
   stop(): void;
 }
 
 /** The clock as its readers see it. */
-export type StepClock = Pick<TickingClock, "getSnapshot" | "subscribe" | "subscribeStep">;
+export type StepClock = Pick<TickingClock, "getSnapshot" | "subscribe" | "subscribeStep" | "subscribeAt">;
 
 export function browserClockHost(visibility: VisibilitySource = documentVisibility()): ClockHost {
   return {
@@ -53,7 +60,7 @@ export function browserClockHost(visibility: VisibilitySource = documentVisibili
 type Ticking =
   | { readonly kind: "none" }
   | { readonly kind: "every"; readonly handle: unknown }
-  | { readonly kind: "step"; readonly stepMs: number; readonly handle: unknown };
+  | { readonly kind: "at"; readonly at: number; readonly handle: unknown };
 
 export function createTickingClock(
   intervalMs: number = CLOCK_INTERVAL_MS,
@@ -62,7 +69,7 @@ export function createTickingClock(
   const store = createStore(host.now());
   const plain = new Set<() => void>();
   // One entry per step subscription; the same listener may hold several.
-  const steps = new Set<{ readonly stepMs: number }>();
+  const steps = new Set<{ readonly nextAt: (now: number) => number }>();
   let ticking: Ticking = { kind: "none" };
   let visible = false;
   let stopped = false;
@@ -71,19 +78,17 @@ export function createTickingClock(
 
   const cancel = () => {
     if (ticking.kind === "every") host.clearInterval(ticking.handle);
-    else if (ticking.kind === "step") host.clearTimeout(ticking.handle);
+    else if (ticking.kind === "at") host.clearTimeout(ticking.handle);
     ticking = { kind: "none" };
   };
 
-  const smallestStep = () => {
-    let smallest = Number.POSITIVE_INFINITY;
-    for (const { stepMs } of steps) smallest = Math.min(smallest, stepMs);
-    return smallest;
+  const soonest = (now: number) => {
+    let at = Number.POSITIVE_INFINITY;
+    for (const { nextAt } of steps) at = Math.min(at, nextAt(now));
+    return at;
   };
 
-  const armStep = (stepMs: number) => {
-    const now = host.now();
-    const boundary = Math.floor(now / stepMs) * stepMs + stepMs;
+  const armAt = (at: number, now: number) => {
     const handle = host.setTimeout(() => {
       ticking = { kind: "none" };
       try {
@@ -91,8 +96,8 @@ export function createTickingClock(
       } finally {
         schedule();
       }
-    }, boundary - now + STEP_TICK_LAG_MS);
-    ticking = { kind: "step", stepMs, handle };
+    }, Math.max(0, at - now) + STEP_TICK_LAG_MS);
+    ticking = { kind: "at", at, handle };
   };
 
   /** Brings the timer in line with the page and the subscribers. */
@@ -109,10 +114,12 @@ export function createTickingClock(
       if (host.now() - store.getSnapshot() >= intervalMs) refresh();
       return;
     }
-    const stepMs = smallestStep();
-    if (ticking.kind === "step" && ticking.stepMs === stepMs) return;
+    // Reckoned from the time last told: a change it has already passed is due at once.
+    const at = soonest(store.getSnapshot());
+    const now = host.now();
+    if (ticking.kind === "at" && ticking.at === at) return;
     cancel();
-    armStep(stepMs);
+    if (Number.isFinite(at)) armAt(at, now);
   };
 
   const scheduler = createVisibilityScheduler(
@@ -131,6 +138,18 @@ export function createTickingClock(
   );
   const unsubscribe = host.visibility.subscribe((visibility) => scheduler.setVisibility(visibility));
 
+  const subscribeAt = (nextAt: (now: number) => number, listener: () => void) => {
+    const entry = { nextAt };
+    const release = store.subscribe(() => listener());
+    steps.add(entry);
+    schedule();
+    return () => {
+      release();
+      steps.delete(entry);
+      schedule();
+    };
+  };
+
   return {
     getSnapshot: store.getSnapshot,
     subscribe(listener) {
@@ -143,16 +162,9 @@ export function createTickingClock(
         schedule();
       };
     },
+    subscribeAt,
     subscribeStep(stepMs, listener) {
-      const entry = { stepMs };
-      const release = store.subscribe(() => listener());
-      steps.add(entry);
-      schedule();
-      return () => {
-        release();
-        steps.delete(entry);
-        schedule();
-      };
+      return subscribeAt((now) => Math.floor(now / stepMs) * stepMs + stepMs, listener);
     },
     stop() {
       stopped = true;

@@ -3,6 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { manualClock } from "../../../test/common/manualClock";
 import type { Annotation } from "../../places";
+import { STEP_TICK_LAG_MS } from "../../common/tickingClock";
 import { createFakeMapSurface, type FakeMapSurface } from "../../../test/map/fakeMapSurface";
 import { LiveMapSurfaceContext } from "./liveMapContext";
 import { PlacesOnMap, type PlacesOnMapProps } from "./PlacesOnMap";
@@ -14,7 +15,7 @@ const HOUR = 3_600_000;
 
 function stepClock() {
   const time = manualClock(T0);
-  return { clock: time.clock, advance: (ms: number) => act(() => time.advance(ms)), running: time.running };
+  return { clock: time.clock, advance: (ms: number) => act(() => time.advance(ms)), running: time.running, pending: time.pending };
 }
 
 const place = (id: number, patch: Partial<Annotation> = {}): Annotation => ({
@@ -200,16 +201,28 @@ describe("places on the map", () => {
     expect(screen.getByRole("button", { name: "1 hidden Pin" })).toBeTruthy();
   });
 
-  it("has the clock tick every second while a place is live, hidden or not, and not at all once none is", () => {
-    const { clock, rerender } = renderPlaces([]);
-    expect(clock.running()).toBe(0);
+  it("wakes the clock only when a place dims or ends, and every second while a popup is open", () => {
+    const { clock, rerender, surface } = renderPlaces([]);
+    expect([clock.running(), clock.pending()]).toEqual([0, []]);
     rerender({ pins: [place(1, { expire: T0 + 1500 }), place(2, { expire: T0 + 3500 })], hiddenPins: new Set([2]) });
-    expect(clock.running()).toBe(1);
+    expect([clock.running(), clock.pending()]).toEqual([0, [T0 + 1500 + STEP_TICK_LAG_MS]]);
     clock.advance(2000);
     expect(screen.getByRole("button", { name: "1 hidden Pin" })).toBeTruthy();
-    expect(clock.running()).toBe(1);
+    expect(clock.pending()).toEqual([T0 + 3500 + STEP_TICK_LAG_MS]);
     clock.advance(2000);
     expect(screen.queryByRole("button", { name: /hidden Pin/ })).toBeNull();
-    expect(clock.running()).toBe(0);
+    expect([clock.running(), clock.pending()]).toEqual([0, []]);
+
+    const later = place(3, { expire: T0 + 20 * 60_000 });
+    rerender({ pins: [later] });
+    const marker = markerOf(surface, 3);
+    act(() => marker.tap());
+    expect(clock.running()).toBe(1);
+    const meta = () => document.querySelector(".place-popup")?.textContent;
+    expect(meta()).toContain("expires in 20m");
+    clock.advance(60_000);
+    expect(meta()).toContain("expires in 19m");
+    act(() => marker.tap());
+    expect([clock.running(), clock.pending()]).toEqual([0, [T0 + 20 * 60_000 + STEP_TICK_LAG_MS]]);
   });
 });

@@ -1,9 +1,9 @@
 import { useEffect, useLayoutEffect, useReducer, useRef, useState } from "react";
-import type { ReadableStore } from "../../common/store";
+import type { StepClock } from "../../common/tickingClock";
 import type { NodeTable } from "../../radio/nodeRecord";
 import { livePlaces, type Annotation, type NewPlaceAt } from "../../places";
 import { useLiveMapSurface } from "./liveMapContext";
-import { createPlaceMarkerLayer, type PlaceLayerActions, type PlaceMarkerLayer } from "./placeMarkerLayer";
+import { clockChangeAfter, createPlaceMarkerLayer, type PlaceLayerActions, type PlaceMarkerLayer } from "./placeMarkerLayer";
 import "./placesOnMap.css";
 
 export interface PlacesOnMapProps {
@@ -25,7 +25,7 @@ export interface PlacesOnMapProps {
   /** The yes/no question before a delete; the host's own dialog by default. */
   readonly confirm?: (question: string) => boolean;
   /** The app clock: lifetimes in popups, dimming and expiry. */
-  readonly clock: ReadableStore<number>;
+  readonly clock: StepClock;
 }
 
 const hostConfirm = (question: string) => globalThis.confirm?.(question) ?? false;
@@ -63,31 +63,44 @@ export function PlacesOnMap(props: PlacesOnMapProps) {
     drawnCount.current = hiddenCount;
   });
 
-  // The markers follow the clock without a render; between the moments a place
-  // dims or ends, a tick costs the layer a comparison. Places dim, end and
-  // count down to the second, so the clock ticks every second while one is
-  // live; with none it need not wake for them at all.
+  // The markers follow the clock without a render. The clock need only wake
+  // for them when a place dims or ends (the hidden count changes with those
+  // too); an open popup counts its place's lifetime down to the second, so
+  // while one is open the clock ticks every second.
   useEffect(() => {
+    const layer = layerRef.current;
     let seconds: (() => void) | undefined;
-    const draw = () => {
-      const now = clock.getSnapshot();
-      layerRef.current?.update(pins, { now, hidden: hiddenPins, myNum, nodes });
-      const live = livePlaces(pins, now);
-      if (live.filter((place) => hiddenPins.has(place.id)).length !== drawnCount.current) redraw();
-      if (live.length > 0 && !seconds) {
+    const pace = () => {
+      if (layer?.popupOpen()) {
+        if (seconds) return;
         // Held while subscribing: the clock may refresh, and draw, at once.
         seconds = () => {};
         const leave = clock.subscribe(draw);
         if (seconds) seconds = leave;
         else leave();
-      } else if (live.length === 0 && seconds) {
+      } else if (seconds) {
         const leave = seconds;
         seconds = undefined;
         leave();
       }
     };
+    const draw = () => {
+      const now = clock.getSnapshot();
+      layer?.update(pins, { now, hidden: hiddenPins, myNum, nodes });
+      if (livePlaces(pins, now).filter((place) => hiddenPins.has(place.id)).length !== drawnCount.current) redraw();
+      pace();
+    };
     draw();
+    const leaveAt = clock.subscribeAt(
+      (now) => clockChangeAfter(pins, now),
+      () => {
+        if (!seconds) draw();
+      },
+    );
+    const unwatch = layer?.onPopupChange(pace);
     return () => {
+      unwatch?.();
+      leaveAt();
       seconds?.();
       seconds = undefined;
     };

@@ -30,13 +30,17 @@ export interface PlaceMarkerLayer {
   update(pins: readonly Annotation[], context: PlaceLayerContext): void;
   /** The place ids that have a marker, in drawing order. */
   drawn(): readonly number[];
+  /** Whether a popup is open: it counts the place's lifetime down to the second. */
+  popupOpen(): boolean;
+  /** Runs when a popup opens or closes. */
+  onPopupChange(listener: () => void): () => void;
   dispose(): void;
 }
 
 const positionOf = (state: PlaceMarkerState): LatLng => ({ lat: state.lat, lng: state.lng });
 
 /** The first moment after `now` at which a place starts expiring soon or expires. */
-function clockChangeAfter(pins: readonly Annotation[], now: number): number {
+export function clockChangeAfter(pins: readonly Annotation[], now: number): number {
   let next = Number.POSITIVE_INFINITY;
   for (const place of pins) {
     const dims = place.expire - EXPIRING_SOON_MS;
@@ -58,6 +62,10 @@ export function createPlaceMarkerLayer(
   // The next moment at which the clock alone changes a drawn place (dims it or ends it).
   let nextClockChange = Number.NEGATIVE_INFINITY;
   let shownZones: string | undefined;
+  const popupListeners = new Set<() => void>();
+  const popupChanged = () => {
+    for (const listener of [...popupListeners]) listener();
+  };
 
   const refreshPopup = (id: number, popup: PlacePopupContent | undefined) => {
     const state = states.get(id);
@@ -95,7 +103,11 @@ export function createPlaceMarkerLayer(
           : {}),
       }),
     };
-    entry.marker.popup?.onOpen(() => refreshPopup(id, entry.popup));
+    entry.marker.popup?.onOpen(() => {
+      refreshPopup(id, entry.popup);
+      popupChanged();
+    });
+    entry.marker.popup?.onClose(popupChanged);
     entries.set(id, entry);
   };
 
@@ -158,7 +170,13 @@ export function createPlaceMarkerLayer(
       refreshOpen();
     },
     drawn: () => [...entries.keys()],
+    popupOpen: () => [...entries.values()].some((entry) => entry.marker.popup?.isOpen()),
+    onPopupChange(listener) {
+      popupListeners.add(listener);
+      return () => void popupListeners.delete(listener);
+    },
     dispose() {
+      popupListeners.clear();
       for (const entry of entries.values()) entry.marker.remove();
       entries.clear();
       states = new Map();
