@@ -357,8 +357,11 @@ describe("LiveMapView labels", () => {
     // A packet changes the table; the labels follow on the clock's next tick.
     rerender({ nodes: new Map(props.nodes).set(ME, near(ME, { lng: SITE.lng + 4e-5 })) });
     expect(hiddenLabels(surface)).toEqual([5, 6, 7, 8]);
+    // The held layout asks for the next second, not the next look step, and no longer once done.
+    expect(clock.running()).toBe(1);
     clock.advance(1_000);
     expect(hiddenLabels(surface)).toEqual([5, 6, 7, 8, 9]);
+    expect(clock.running()).toBe(0);
     expect(markerOf(surface, ME).element.classList.contains("node-marker--label-hidden")).toBe(false);
   });
 
