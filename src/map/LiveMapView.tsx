@@ -3,6 +3,7 @@ import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "re
 import type { LatLng } from "../common/fix";
 import type { KeptData } from "../common/storageHealth";
 import { documentVisibility, type VisibilitySource } from "../common/pageVisibility";
+import { createSecondsPace } from "../common/secondsPace";
 import { warmTextStyles } from "../common/textStyleWarmup";
 import type { StepClock } from "../common/tickingClock";
 import type { ConnState, NodeTable } from "../radio/nodeRecord";
@@ -211,35 +212,20 @@ export function LiveMapView(props: LiveMapViewProps) {
   useEffect(() => {
     const layer = layerRef.current;
     if (!layer || holdNodes) return;
-    let seconds: (() => void) | undefined;
-    const pace = () => {
-      if (layer.wantsSeconds()) {
-        if (seconds) return;
-        // Held while subscribing: the clock may refresh, and draw, at once.
-        seconds = () => {};
-        const leave = clock.subscribe(draw);
-        if (seconds) seconds = leave;
-        else leave();
-      } else if (seconds) {
-        const leave = seconds;
-        seconds = undefined;
-        leave();
-      }
-    };
     const draw = () => {
       layer.update(nodes, { myNum, favorites, view, crewChannel, now: clock.getSnapshot() });
-      pace();
+      seconds.pace();
     };
+    const seconds = createSecondsPace(clock, draw, () => layer.wantsSeconds());
     draw();
     const leaveStep = clock.subscribeStep(LOOK_STEP_MS, () => {
-      if (!seconds) draw();
+      if (!seconds.ticking()) draw();
     });
-    const unwatch = layer.onWantsSecondsChange(pace);
+    const unwatch = layer.onWantsSecondsChange(seconds.pace);
     return () => {
       unwatch();
       leaveStep();
-      seconds?.();
-      seconds = undefined;
+      seconds.release();
     };
   }, [surface, nodes, myNum, favorites, view, crewChannel, clock, holdNodes]);
 

@@ -1,4 +1,5 @@
 import { useEffect, useLayoutEffect, useReducer, useRef, useState } from "react";
+import { createSecondsPace } from "../../common/secondsPace";
 import type { StepClock } from "../../common/tickingClock";
 import type { NodeTable } from "../../radio/nodeRecord";
 import { livePlaces, type Annotation, type NewPlaceAt } from "../../places";
@@ -69,40 +70,25 @@ export function PlacesOnMap(props: PlacesOnMapProps) {
   // while one is open the clock ticks every second.
   useEffect(() => {
     const layer = layerRef.current;
-    let seconds: (() => void) | undefined;
-    const pace = () => {
-      if (layer?.popupOpen()) {
-        if (seconds) return;
-        // Held while subscribing: the clock may refresh, and draw, at once.
-        seconds = () => {};
-        const leave = clock.subscribe(draw);
-        if (seconds) seconds = leave;
-        else leave();
-      } else if (seconds) {
-        const leave = seconds;
-        seconds = undefined;
-        leave();
-      }
-    };
     const draw = () => {
       const now = clock.getSnapshot();
       layer?.update(pins, { now, hidden: hiddenPins, myNum, nodes });
       if (livePlaces(pins, now).filter((place) => hiddenPins.has(place.id)).length !== drawnCount.current) redraw();
-      pace();
+      seconds.pace();
     };
+    const seconds = createSecondsPace(clock, draw, () => layer?.popupOpen() ?? false);
     draw();
     const leaveAt = clock.subscribeAt(
       (now) => clockChangeAfter(pins, now),
       () => {
-        if (!seconds) draw();
+        if (!seconds.ticking()) draw();
       },
     );
-    const unwatch = layer?.onPopupChange(pace);
+    const unwatch = layer?.onPopupChange(seconds.pace);
     return () => {
       unwatch?.();
       leaveAt();
-      seconds?.();
-      seconds = undefined;
+      seconds.release();
     };
   }, [surface, pins, hiddenPins, myNum, nodes, clock]);
   const choose = (run: () => void) => () => {
