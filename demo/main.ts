@@ -8,15 +8,14 @@ import { demoVariantOf } from "./demoVariant";
 
 // A browser test that runs two app instances on one mesh names this page's
 // instance and hands it a binding to the other page's air before any script runs.
-const WEB_SERIAL_BUFFER_BYTES = 255;
 
 const bridged = window as unknown as { skarnelInstance?: BridgeInstance; skarnelAirOut?: AirOut };
 const bridgedMesh =
   bridged.skarnelInstance && bridged.skarnelAirOut ? createBridgedMesh(bridged.skarnelInstance, bridged.skarnelAirOut) : undefined;
 const mesh = bridgedMesh ?? createDemoMesh(demoVariantOf(location.search));
-// Reads come in chunks of up to the 255 bytes Chromium's serial reader buffers by default,
+// Reads come in chunks of up to the read buffer the app opens the port with, as in Chromium,
 // cut at random across frame borders.
-const serial = installSimulatedSerial(navigator, mesh.radio, { maxChunk: WEB_SERIAL_BUFFER_BYTES });
+const serial = installSimulatedSerial(navigator, mesh.radio);
 const bluetooth = createFakeWebBluetooth(mesh.radio.bleCentral(), mesh.radio.bleDeviceId);
 Object.defineProperty(navigator, "bluetooth", { value: bluetooth, configurable: true });
 // A browser test that plays the phone's position itself (Playwright's geolocation) keeps the host's.

@@ -144,7 +144,7 @@ describe("the radio as a Web Serial port", () => {
     expect(count("metadata")).toBe(1);
     expect(hs.at(-1)?.payloadVariant).toEqual({ case: "configCompleteId", value: 0x5eed });
     // the stream came in pieces that cut across frames, with the firmware's text between them
-    expect(Math.max(...client.chunkSizes)).toBeLessThanOrEqual(64);
+    expect(Math.max(...client.chunkSizes)).toBeLessThanOrEqual(255);
     expect(client.debugBytes).toBeGreaterThan(0);
 
     const acked = client.sendText("at the bar");
@@ -182,6 +182,25 @@ describe("the radio as a Web Serial port", () => {
     expect(port.connected).toBe(false);
     expect(port.readable).toBeNull();
     await expect(port.open({ baudRate: 115200 })).rejects.toMatchObject({ name: "NetworkError" });
+    air.close();
+  });
+
+  it.each([
+    { bufferSize: undefined, most: 255 },
+    { bufferSize: 4096, most: 4096 },
+  ])("hands reads of up to the read buffer it was opened with ($bufferSize)", async ({ bufferSize, most }) => {
+    const air = createAir();
+    const radio = createSimRadio(air, { nodes: 200 });
+    const port = radio.serialPort();
+    await expect(port.open({ baudRate: 115200, bufferSize: 0 })).rejects.toThrow(TypeError);
+    await port.open({ baudRate: 115200, bufferSize });
+    const client = frameClient(port);
+    await client.configure(7);
+    const largest = Math.max(...client.chunkSizes);
+    expect(largest).toBeLessThanOrEqual(most);
+    expect(largest).toBeGreaterThan(most / 2);
+    await client.release();
+    await port.close();
     air.close();
   });
 

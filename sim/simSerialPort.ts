@@ -3,9 +3,16 @@ import type { SimRandom } from "./simRandom";
 import { createFrameReader, encodeFrame } from "./streamFraming";
 
 export const RADIO_BAUD_RATE = 115200;
+/** Chromium's read buffer when `open` names none, and the most it takes. */
+export const DEFAULT_SERIAL_BUFFER_BYTES = 255;
+const MAX_SERIAL_BUFFER_BYTES = 16 * 1024 * 1024;
 
 export interface SimSerialPortOptions {
-  /** Largest chunk the port hands the reader; chunks are cut at random sizes up to it, across frame borders. */
+  /**
+   * Largest chunk the port hands the reader; chunks are cut at random sizes up
+   * to it, across frame borders. By default the read buffer `open` asked for
+   * (255 bytes when it named none), as in Chromium.
+   */
   readonly maxChunk?: number;
   /** USB ids the port reports; a CP2102 bridge by default. */
   readonly usbVendorId?: number;
@@ -20,7 +27,7 @@ export interface SimSerialPort extends EventTarget {
   readonly connected: boolean;
   /** The baud rate of the open port, or none. */
   readonly baudRate: number | undefined;
-  open(options: { readonly baudRate: number }): Promise<void>;
+  open(options: { readonly baudRate: number; readonly bufferSize?: number }): Promise<void>;
   close(): Promise<void>;
   getInfo(): { usbVendorId?: number; usbProductId?: number };
   setSignals(signals?: Record<string, boolean>): Promise<void>;
@@ -40,7 +47,7 @@ function domError(message: string, name: string): Error {
  */
 export function createSimSerialPort(radio: LinkHost, options: SimSerialPortOptions = {}): SimSerialPort {
   const random: SimRandom = radio.air.random;
-  const maxChunk = Math.max(1, options.maxChunk ?? 64);
+  let maxChunk = DEFAULT_SERIAL_BUFFER_BYTES;
   const encoder = new TextEncoder();
   const target = new EventTarget();
 
@@ -114,12 +121,17 @@ export function createSimSerialPort(radio: LinkHost, options: SimSerialPortOptio
     get baudRate() {
       return baudRate;
     },
-    async open(openOptions: { readonly baudRate: number }) {
+    async open(openOptions: { readonly baudRate: number; readonly bufferSize?: number }) {
       if (readable) throw domError("The port is already open.", "InvalidStateError");
       if (!connected) throw domError("The device has been lost.", "NetworkError");
       if (!Number.isInteger(openOptions?.baudRate) || openOptions.baudRate <= 0) {
         throw new TypeError("Failed to execute 'open' on 'SerialPort': Requested baud rate must be greater than zero.");
       }
+      const bufferSize = openOptions.bufferSize ?? DEFAULT_SERIAL_BUFFER_BYTES;
+      if (!Number.isInteger(bufferSize) || bufferSize <= 0 || bufferSize > MAX_SERIAL_BUFFER_BYTES) {
+        throw new TypeError("Failed to execute 'open' on 'SerialPort': Requested buffer size is out of range.");
+      }
+      maxChunk = Math.max(1, Math.min(options.maxChunk ?? bufferSize, bufferSize));
       baudRate = openOptions.baudRate;
       // At another speed each side's bytes are noise to the other: nothing
       // the radio sends can form a frame header, nothing written reaches it.

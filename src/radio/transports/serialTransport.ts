@@ -2,18 +2,25 @@ import type { LinkStatus, RadioTransport, TransportChunk } from "../radioTypes";
 import { encodeFrame, FrameDecoder } from "../serialFraming";
 
 export const SERIAL_BAUD_RATE = 115200;
+/**
+ * The port's read buffer. Chromium's default (255 bytes) fills in about 20 ms
+ * at the radio's speed, so a busy page leaves the rest of a handshake to the
+ * system's buffer and reads it back in many small chunks; 16 KiB holds over a
+ * second of the link and hands a backlog over in a few reads.
+ */
+export const SERIAL_BUFFER_BYTES = 16 * 1024;
 
 /** What the serial transport needs of a Web Serial port (or the USB polyfill's port). */
 export interface SerialPortLike {
   readonly readable: ReadableStream<Uint8Array> | null;
   readonly writable: WritableStream<Uint8Array> | null;
-  open(options: { baudRate: number }): Promise<void>;
+  open(options: { baudRate: number; bufferSize?: number }): Promise<void>;
   close(): Promise<void>;
 }
 
 /** Opens the port at the radio's baud rate and wraps it. */
 export async function openSerialTransport(port: SerialPortLike): Promise<RadioTransport> {
-  await port.open({ baudRate: SERIAL_BAUD_RATE });
+  await port.open({ baudRate: SERIAL_BAUD_RATE, bufferSize: SERIAL_BUFFER_BYTES });
   try {
     return createSerialTransport(port);
   } catch (error) {
