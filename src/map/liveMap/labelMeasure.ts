@@ -1,5 +1,12 @@
-/** Text width in px of a node label, as its sprite paints it. */
-export type LabelMeasure = (text: string) => number;
+/** The three runs a node label is painted in (the app's "⚠ ", the mesh name, the app's " · 5m"). */
+export interface LabelRunsText {
+  readonly labelPrefix: string;
+  readonly labelName: string;
+  readonly labelSuffix: string;
+}
+
+/** Width in px of a node label's box, as its sprite paints it. */
+export type LabelMeasure = (label: LabelRunsText) => number;
 
 /** The label's font, padding and width cap, as `nodeMarkerSprite.ts` paints labels. */
 export const LABEL_FONT_FAMILY = 'system-ui, -apple-system, "Segoe UI", Roboto, "Noto Sans", sans-serif';
@@ -15,12 +22,15 @@ const CACHE_LIMIT = 4_000;
 
 /**
  * Measures labels with a canvas rather than the DOM, so deciding which
- * labels show never forces a layout; widths are cached by text.
+ * labels show never forces a layout. A label is measured run by run, as its
+ * sprite paints it, and the runs' widths are cached: an age that turns is a
+ * new label but a known name and, mostly, a known age.
  */
 export function createLabelMeasure(doc: Document): LabelMeasure {
   let context: CanvasRenderingContext2D | null | undefined;
   const cache = new Map<string, number>();
-  return (text) => {
+  const run = (text: string): number => {
+    if (!text) return 0;
     const known = cache.get(text);
     if (known !== undefined) return known;
     if (context === undefined) {
@@ -31,10 +41,13 @@ export function createLabelMeasure(doc: Document): LabelMeasure {
         context = null;
       }
     }
-    const textWidth = context ? context.measureText(text).width : [...text].length * FALLBACK_CHAR_PX;
-    const width = Math.min(Math.ceil(textWidth) + LABEL_PADDING_PX, LABEL_MAX_PX);
+    const width = context ? context.measureText(text).width : [...text].length * FALLBACK_CHAR_PX;
     if (cache.size >= CACHE_LIMIT) cache.clear();
     cache.set(text, width);
     return width;
+  };
+  return (label) => {
+    const textWidth = run(label.labelPrefix) + run(label.labelName) + run(label.labelSuffix);
+    return Math.min(Math.ceil(textWidth) + LABEL_PADDING_PX, LABEL_MAX_PX);
   };
 }

@@ -90,7 +90,7 @@ export function createNodeMarkerLayer(
 
   const add = (num: number, state: NodeMarkerState) => {
     const dom = createNodeMarkerElement(doc, num, state);
-    const labelWidth = measure(state.label);
+    const labelWidth = measure(state);
     const marker = surface.addMarker({
       element: dom.element,
       sprite: createNodeSprite(state, false, labelWidth),
@@ -134,7 +134,7 @@ export function createNodeMarkerLayer(
     if (change.relabelled) {
       entry.dom.setLabel(next);
       // An age going from 5m to 6m keeps the label's width: nothing to lay out again.
-      const width = measure(next.label);
+      const width = measure(next);
       if (width !== entry.labelWidth) layoutStale = true;
       entry.labelWidth = width;
     }

@@ -102,6 +102,7 @@ export const nameDirection = (name: string): "rtl" | "ltr" => (RTL_FIRST.test(na
 interface LabelRuns {
   readonly prefix: string;
   readonly name: string;
+  readonly nameDirection: "rtl" | "ltr";
   readonly suffix: string;
   readonly nameAt: number;
   readonly suffixAt: number;
@@ -124,7 +125,7 @@ export function createNodeSprite(state: NodeMarkerState, labelHidden: boolean, l
   let runs: LabelRuns | undefined;
 
   const layOut = (context: CanvasRenderingContext2D): LabelRuns => {
-    const measure = (text: string) => (text ? context.measureText(text).width : 0);
+    const measure = (text: string) => measureRun(context, font, text);
     const prefixWidth = measure(state.labelPrefix);
     const suffixWidth = measure(state.labelSuffix);
     const room = LABEL_MAX_PX - LABEL_PADDING_PX - prefixWidth - suffixWidth;
@@ -134,6 +135,7 @@ export function createNodeSprite(state: NodeMarkerState, labelHidden: boolean, l
     return {
       prefix: state.labelPrefix,
       name,
+      nameDirection: nameDirection(name),
       suffix: state.labelSuffix,
       nameAt: prefixWidth,
       suffixAt: prefixWidth + nameWidth,
@@ -177,6 +179,23 @@ export function createNodeSprite(state: NodeMarkerState, labelHidden: boolean, l
       paintLabel(context, runs, look, font, x + labelBox.left, y + labelBox.top);
     },
   };
+}
+
+// A step of the clock lays out again every label whose age turned, hundreds at
+// once: their names and ages were measured before, so widths are kept by font and text.
+const runWidths = new Map<string, number>();
+const RUN_WIDTHS_LIMIT = 4000;
+
+function measureRun(context: CanvasRenderingContext2D, font: string, text: string): number {
+  if (!text) return 0;
+  const key = `${font}\u0000${text}`;
+  let width = runWidths.get(key);
+  if (width === undefined) {
+    width = context.measureText(text).width;
+    if (runWidths.size >= RUN_WIDTHS_LIMIT) runWidths.clear();
+    runWidths.set(key, width);
+  }
+  return width;
 }
 
 /** A position taken to the nearest device pixel, so that bitmaps are drawn sharp. */
@@ -235,6 +254,6 @@ function paintLabel(
   context.direction = "ltr";
   if (runs.prefix) context.fillText(runs.prefix, textLeft, textY);
   if (runs.suffix) context.fillText(runs.suffix, textLeft + runs.suffixAt, textY);
-  context.direction = nameDirection(runs.name);
+  context.direction = runs.nameDirection;
   context.fillText(runs.name, textLeft + runs.nameAt, textY);
 }
