@@ -205,7 +205,18 @@ const snap = (at: number, ratio: number) => Math.round(at * ratio) / ratio;
 const dots = new Map<string, Bitmap | undefined>();
 const DOT_MARGIN_PX = 14;
 
+// Each look's bitmap, so that painting hundreds of sprites builds no key string for each.
+const dotsByLook = new WeakMap<NodeSpriteLook, { readonly ratio: number; readonly bitmap: Bitmap | undefined }>();
+
 function dotBitmap(look: NodeSpriteLook, ratio: number): Bitmap | undefined {
+  const kept = dotsByLook.get(look);
+  if (kept?.ratio === ratio) return kept.bitmap;
+  const bitmap = sharedDotBitmap(look, ratio);
+  dotsByLook.set(look, { ratio, bitmap });
+  return bitmap;
+}
+
+function sharedDotBitmap(look: NodeSpriteLook, ratio: number): Bitmap | undefined {
   const key = `${look.radius}|${look.fill}|${look.rim}|${look.rimWidth}|${look.halo}|${look.haloWidth}|${look.glow ?? ""}|${ratio}`;
   if (dots.has(key)) return dots.get(key);
   const size = (look.radius + DOT_MARGIN_PX) * 2;

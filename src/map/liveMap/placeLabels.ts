@@ -29,26 +29,36 @@ interface Box {
 const overlaps = (a: Box, b: Box) =>
   a.left < b.right + CLEARANCE_PX && b.left < a.right + CLEARANCE_PX && a.top < b.bottom + CLEARANCE_PX && b.top < a.bottom + CLEARANCE_PX;
 
-/** Boxes bucketed by screen cell, so each test looks only at its neighbours. */
+/** Boxes bucketed by screen cell, so each test looks only at its neighbours. Plain loops: it runs for every label at each layout. */
 function createBoxIndex() {
   const cells = new Map<number, Box[]>();
-  const cellsOf = (box: Box, visit: (cell: number) => boolean | void): boolean => {
-    const x0 = Math.floor(box.left / CELL_PX);
-    const x1 = Math.floor(box.right / CELL_PX);
-    const y0 = Math.floor(box.top / CELL_PX);
-    const y1 = Math.floor(box.bottom / CELL_PX);
-    for (let cx = x0; cx <= x1; cx++) for (let cy = y0; cy <= y1; cy++) if (visit(cx * 65_536 + cy)) return true;
-    return false;
-  };
   return {
     add(box: Box) {
-      cellsOf(box, (cell) => {
-        const list = cells.get(cell);
-        if (list) list.push(box);
-        else cells.set(cell, [box]);
-      });
+      const x1 = Math.floor(box.right / CELL_PX);
+      const y0 = Math.floor(box.top / CELL_PX);
+      const y1 = Math.floor(box.bottom / CELL_PX);
+      for (let cx = Math.floor(box.left / CELL_PX); cx <= x1; cx++) {
+        for (let cy = y0; cy <= y1; cy++) {
+          const cell = cx * 65_536 + cy;
+          const list = cells.get(cell);
+          if (list) list.push(box);
+          else cells.set(cell, [box]);
+        }
+      }
     },
-    hits: (box: Box) => cellsOf(box, (cell) => cells.get(cell)?.some((other) => overlaps(box, other))),
+    hits(box: Box): boolean {
+      const x1 = Math.floor(box.right / CELL_PX);
+      const y0 = Math.floor(box.top / CELL_PX);
+      const y1 = Math.floor(box.bottom / CELL_PX);
+      for (let cx = Math.floor(box.left / CELL_PX); cx <= x1; cx++) {
+        for (let cy = y0; cy <= y1; cy++) {
+          const list = cells.get(cx * 65_536 + cy);
+          if (list === undefined) continue;
+          for (let i = 0; i < list.length; i++) if (overlaps(box, list[i])) return true;
+        }
+      }
+      return false;
+    },
   };
 }
 
