@@ -32,18 +32,21 @@ export function diffMarkers<K, S extends MarkerLook>(
   const added: { key: K; next: S }[] = [];
   const changed: MarkerChange<K, S>[] = [];
   const removed: K[] = [];
-  for (const [key, look] of next) {
+  // forEach, not for…of: no entry pair made per marker where the code runs unoptimised (once a clock step).
+  next.forEach((look, key) => {
     const before = drawn.get(key);
     if (!before) {
       added.push({ key, next: look });
-      continue;
+      return;
     }
     // A look kept from before is unchanged without a look at its parts.
-    if (before === look) continue;
+    if (before === look) return;
     const change = changeOf(key, before, look);
     if (change) changed.push(change);
-  }
-  for (const key of drawn.keys()) if (!next.has(key)) removed.push(key);
+  });
+  drawn.forEach((_, key) => {
+    if (!next.has(key)) removed.push(key);
+  });
   return { added, changed, removed };
 }
 

@@ -44,7 +44,8 @@ export function createNodeLooks(): NodeLooks {
   const clockMoved = (filter: NodeFilter) => {
     let next: Map<number, NodeMarkerState> | undefined;
     earliestDue = Number.POSITIVE_INFINITY;
-    for (const [num, look] of looks) {
+    // forEach, not for…of: code that runs once a step stays unoptimised, where each entry pair is an allocation.
+    looks.forEach((look, num) => {
       let current = look;
       if (filter.now >= look.dueAt) {
         const state = nodeMarkerState(look.record as NodeRecord & { lat: number; lng: number }, filter);
@@ -54,7 +55,7 @@ export function createNodeLooks(): NodeLooks {
         if (!same) (next ??= new Map(states)).set(num, state);
       }
       if (current.dueAt < earliestDue) earliestDue = current.dueAt;
-    }
+    });
     shownFilter = filter;
     if (next) states = next;
   };

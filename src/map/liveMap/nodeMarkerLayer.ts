@@ -157,17 +157,17 @@ export function createNodeMarkerLayer(
   const layoutLabels = () => {
     const { width, height } = surface.size();
     const candidates: LabelCandidate<number>[] = [];
-    for (const [num, state] of states) {
+    states.forEach((state, num) => {
       const entry = entries.get(num);
-      if (!entry?.shown) continue;
+      if (!entry?.shown) return;
       let point = projected.get(num);
       if (!point || point.lat !== state.lat || point.lng !== state.lng) {
         point = { lat: state.lat, lng: state.lng, ...surface.project(positionOf(state)) };
         projected.set(num, point);
       }
       const { x, y } = point;
-      if (x < -OFF_SCREEN_MARGIN_PX || y < -OFF_SCREEN_MARGIN_PX) continue;
-      if (x > width + OFF_SCREEN_MARGIN_PX || y > height + OFF_SCREEN_MARGIN_PX) continue;
+      if (x < -OFF_SCREEN_MARGIN_PX || y < -OFF_SCREEN_MARGIN_PX) return;
+      if (x > width + OFF_SCREEN_MARGIN_PX || y > height + OFF_SCREEN_MARGIN_PX) return;
       candidates.push({
         key: num,
         x,
@@ -178,7 +178,7 @@ export function createNodeMarkerLayer(
         rank: entry.rank,
         shown: !entry.labelHidden,
       });
-    }
+    });
     layoutStale = false;
     layoutHeld = false;
     const hidden = placeLabels(candidates);

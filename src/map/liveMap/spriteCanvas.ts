@@ -11,6 +11,10 @@ const PARTIAL_LIMIT = 128;
 const CLEAR_SLACK_PX = 1;
 
 const intersects = (a: ScreenBox, b: ScreenBox) => a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+const intersectsAny = (box: ScreenBox, boxes: readonly ScreenBox[]) => {
+  for (let i = 0; i < boxes.length; i++) if (intersects(box, boxes[i]!)) return true;
+  return false;
+};
 
 interface Entry {
   readonly spec: MarkerSpec;
@@ -113,7 +117,9 @@ export function createSpriteCanvas(map: maplibregl.Map): SpriteCanvas {
   };
 
   /** The sprites in painting order: the hovered and the focused marker come out on top, as a raised element would. */
-  const paintingOrder = (): Entry[] => {
+  const paintingOrder = (): readonly Entry[] => {
+    // Nothing raised: the kept order as it is, with no copy of hundreds of entries at each paint.
+    if (!hovered?.onMap && !focused?.onMap) return order();
     const list = order().filter((entry) => entry !== hovered && entry !== focused);
     if (hovered?.onMap && hovered !== focused) list.push(hovered);
     if (focused?.onMap) list.push(focused);
@@ -122,11 +128,13 @@ export function createSpriteCanvas(map: maplibregl.Map): SpriteCanvas {
 
   const paintAll = () => {
     context!.clearRect(0, 0, width, height);
-    for (const entry of entries.values()) {
+    entries.forEach((entry) => {
       entry.x = entry.y = Number.NaN;
       entry.painted = undefined;
-    }
-    for (const entry of paintingOrder()) {
+    });
+    const list = paintingOrder();
+    for (let i = 0; i < list.length; i++) {
+      const entry = list[i]!;
       const at = place(entry);
       if (at) paintAt(entry, at.x, at.y);
     }
@@ -137,13 +145,14 @@ export function createSpriteCanvas(map: maplibregl.Map): SpriteCanvas {
   const paintChanged = () => {
     const c = context!;
     const boxes: ScreenBox[] = [];
-    const placed = new Map<Entry, { x: number; y: number }>();
+    const placed = new Map<Entry, { x: number; y: number; box: ScreenBox }>();
     for (const entry of changed) {
       if (entry.painted) boxes.push(entry.painted);
       const at = place(entry);
       if (at) {
-        placed.set(entry, at);
-        boxes.push(boxAt(entry, at.x, at.y));
+        const box = boxAt(entry, at.x, at.y);
+        placed.set(entry, { x: at.x, y: at.y, box });
+        boxes.push(box);
       } else {
         entry.x = entry.y = Number.NaN;
         entry.painted = undefined;
@@ -151,19 +160,25 @@ export function createSpriteCanvas(map: maplibregl.Map): SpriteCanvas {
     }
     if (boxes.length === 0) return;
     // Most sprites lie clear of every changed box: one test against their union rules them out.
-    let union = boxes[0]!;
+    let { left, top, right, bottom } = boxes[0]!;
     c.save();
     c.beginPath();
     for (const box of boxes) {
-      union = { left: Math.min(union.left, box.left), top: Math.min(union.top, box.top), right: Math.max(union.right, box.right), bottom: Math.max(union.bottom, box.bottom) };
+      left = Math.min(left, box.left);
+      top = Math.min(top, box.top);
+      right = Math.max(right, box.right);
+      bottom = Math.max(bottom, box.bottom);
       c.rect(box.left, box.top, box.right - box.left, box.bottom - box.top);
       c.clearRect(box.left, box.top, box.right - box.left, box.bottom - box.top);
     }
+    const union: ScreenBox = { left, top, right, bottom };
     c.clip();
-    for (const entry of paintingOrder()) {
+    const list = paintingOrder();
+    for (let i = 0; i < list.length; i++) {
+      const entry = list[i]!;
       const at = placed.get(entry);
-      const box = at ? boxAt(entry, at.x, at.y) : entry.painted;
-      if (!box || !intersects(box, union) || !boxes.some((dirtyBox) => intersects(box, dirtyBox))) continue;
+      const box = at ? at.box : entry.painted;
+      if (!box || !intersects(box, union) || !intersectsAny(box, boxes)) continue;
       paintAt(entry, at?.x ?? entry.x, at?.y ?? entry.y);
     }
     c.restore();
