@@ -23,11 +23,11 @@ describe("createLabelMeasure", () => {
   it("measures only the age again when a known node's age turns", () => {
     const { doc, asked } = measuringDocument();
     const measure = createLabelMeasure(doc);
-    measure(label("ANA", " · 5m"));
-    measure(label("BOB", " · 5m"));
+    measure(label("ZED", " · 41m"));
+    measure(label("YAN", " · 41m"));
     asked.length = 0;
-    measure(label("ANA", " · 6m"));
-    measure(label("BOB", " · 6m"));
-    expect(asked).toEqual([" · 6m"]);
+    measure(label("ZED", " · 42m"));
+    measure(label("YAN", " · 42m"));
+    expect(asked).toEqual([" · 42m"]);
   });
 });

@@ -20,31 +20,40 @@ export const LABEL_HEIGHT_PX = 19;
 const FALLBACK_CHAR_PX = 7.5;
 const CACHE_LIMIT = 4_000;
 
+// A step of the clock lays out and paints again every label whose age turned,
+// hundreds at once; their names and, mostly, their ages were measured before.
+const runWidths = new Map<string, number>();
+
+/** The width in px of one run of label text in `font`, kept by font and text. */
+export function measureRun(context: CanvasRenderingContext2D, font: string, text: string): number {
+  if (!text) return 0;
+  const key = `${font}\u0000${text}`;
+  let width = runWidths.get(key);
+  if (width === undefined) {
+    context.font = font;
+    width = context.measureText(text).width;
+    if (runWidths.size >= CACHE_LIMIT) runWidths.clear();
+    runWidths.set(key, width);
+  }
+  return width;
+}
+
 /**
  * Measures labels with a canvas rather than the DOM, so deciding which
  * labels show never forces a layout. A label is measured run by run, as its
- * sprite paints it, and the runs' widths are cached: an age that turns is a
- * new label but a known name and, mostly, a known age.
+ * sprite paints it.
  */
 export function createLabelMeasure(doc: Document): LabelMeasure {
   let context: CanvasRenderingContext2D | null | undefined;
-  const cache = new Map<string, number>();
   const run = (text: string): number => {
-    if (!text) return 0;
-    const known = cache.get(text);
-    if (known !== undefined) return known;
     if (context === undefined) {
       try {
         context = doc.createElement("canvas").getContext("2d");
-        if (context) context.font = LABEL_FONT;
       } catch {
         context = null;
       }
     }
-    const width = context ? context.measureText(text).width : [...text].length * FALLBACK_CHAR_PX;
-    if (cache.size >= CACHE_LIMIT) cache.clear();
-    cache.set(text, width);
-    return width;
+    return context ? measureRun(context, LABEL_FONT, text) : [...text].length * FALLBACK_CHAR_PX;
   };
   return (label) => {
     const textWidth = run(label.labelPrefix) + run(label.labelName) + run(label.labelSuffix);

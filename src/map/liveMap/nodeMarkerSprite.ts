@@ -1,5 +1,5 @@
 import type { MarkerSprite, ScreenBox } from "./liveMapSurface";
-import { LABEL_FONT_FAMILY, LABEL_FONT_SIZE_PX, LABEL_HEIGHT_PX, LABEL_MAX_PX, LABEL_PADDING_PX } from "./labelMeasure";
+import { LABEL_FONT_FAMILY, LABEL_FONT_SIZE_PX, LABEL_HEIGHT_PX, LABEL_MAX_PX, LABEL_PADDING_PX, measureRun } from "./labelMeasure";
 import { dotRadius, type NodeMarkerState } from "./nodeMarkerState";
 import { LABEL_GAP_PX } from "./placeLabels";
 import { createBitmap, type Bitmap } from "./spriteBitmap";
@@ -170,32 +170,12 @@ export function createNodeSprite(state: NodeMarkerState, labelHidden: boolean, l
         context.stroke();
       }
       if (!labelBox) return;
-      if (!runs) {
-        context.font = font;
-        runs = layOut(context);
-      }
+      runs ??= layOut(context);
       // Labels are drawn as text each time: a picture kept per label would cost
       // a canvas for every age that turns, hundreds at once at a step of the clock.
       paintLabel(context, runs, look, font, x + labelBox.left, y + labelBox.top);
     },
   };
-}
-
-// A step of the clock lays out again every label whose age turned, hundreds at
-// once: their names and ages were measured before, so widths are kept by font and text.
-const runWidths = new Map<string, number>();
-const RUN_WIDTHS_LIMIT = 4000;
-
-function measureRun(context: CanvasRenderingContext2D, font: string, text: string): number {
-  if (!text) return 0;
-  const key = `${font}\u0000${text}`;
-  let width = runWidths.get(key);
-  if (width === undefined) {
-    width = context.measureText(text).width;
-    if (runWidths.size >= RUN_WIDTHS_LIMIT) runWidths.clear();
-    runWidths.set(key, width);
-  }
-  return width;
 }
 
 /** A position taken to the nearest device pixel, so that bitmaps are drawn sharp. */
