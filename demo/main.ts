@@ -8,7 +8,6 @@ import { demoVariantOf } from "./demoVariant";
 
 // A browser test that runs two app instances on one mesh names this page's
 // instance and hands it a binding to the other page's air before any script runs.
-
 const bridged = window as unknown as { skarnelInstance?: BridgeInstance; skarnelAirOut?: AirOut };
 const bridgedMesh =
   bridged.skarnelInstance && bridged.skarnelAirOut ? createBridgedMesh(bridged.skarnelInstance, bridged.skarnelAirOut) : undefined;

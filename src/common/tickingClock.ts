@@ -1,6 +1,5 @@
 import { documentVisibility, type VisibilitySource } from "./pageVisibility";
-import { createStore } from "./store";
-import type { ReadableStore } from "./store";
+import { createStore, type ReadableStore } from "./store";
 import { createVisibilityScheduler } from "./visibilityScheduler";
 
 export const CLOCK_INTERVAL_MS = 1000;
