@@ -28,7 +28,7 @@ if ((window as { skarnelHostGeolocation?: boolean }).skarnelHostGeolocation !== 
 // Browser tests reach the simulated mesh, and the app's stores, through this handle.
 // The stores are looked up only when asked for, so the app still creates them;
 // the module loads only now, after the host's radio facilities are in place.
-const { appStores } = await import("../src/map/shell/appStores");
+const { appStores } = await import("../src/app/appStores");
 const handle = {
   mesh,
   serial,

@@ -11,7 +11,7 @@ import { StatusPanelPage } from "./pages/StatusPanelPage";
 import { TopBarPage } from "./pages/TopBarPage";
 import { LABEL_FONT_FAMILY, LABEL_FONT_SIZE_PX, LABEL_HEIGHT_PX, LABEL_MAX_PX, LABEL_PADDING_PX } from "../src/map/liveMap/labelMeasure";
 import { dotRadius } from "../src/map/liveMap/nodeMarkerState";
-import { LABEL_GAP_PX } from "../src/map/liveMap/placeLabels";
+import { LABEL_GAP_PX } from "../src/map/liveMap/labelPlacement";
 
 const SCREENSHOTS = join(import.meta.dirname, "screenshots");
 const DOCS = join(import.meta.dirname, "..", "docs");

@@ -1,6 +1,6 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
-import { App } from "./App";
+import { App } from "./app/App";
 import { prefetchArchives } from "./map/basemap/archivePrefetch";
 import "./index.css";
 

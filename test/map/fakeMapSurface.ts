@@ -1,5 +1,5 @@
 import type { LatLng } from "../../src/common/fix";
-import type { ZoneCollection } from "../../src/map/liveMap/zoneFeatures";
+import type { ZoneCollection } from "../../src/places/map/zoneFeatures";
 import type {
   CameraPadding,
   LiveMapSurface,

@@ -1,6 +1,6 @@
 import type { LatLng } from "../../common/fix";
 import type { ScreenPoint } from "./mapGestures";
-import type { ZoneCollection } from "./zoneFeatures";
+import type { ZoneCollection } from "../../places/map/zoneFeatures";
 
 /** A pointer or touch event on the map, reduced to what the view decides on. */
 export interface SurfacePointer {

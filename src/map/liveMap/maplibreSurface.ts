@@ -3,8 +3,8 @@ import type { LatLng } from "../../common/fix";
 import type { CameraPadding, LiveMapSurface, MarkerSpec, SurfaceMarker, SurfacePointer, SurfacePointerType } from "./liveMapSurface";
 import { createSpriteCanvas, type SpriteCanvas } from "./spriteCanvas";
 import { holdStillFixes } from "./stillFixes";
-import { addZoneLayers, ZONES_SOURCE } from "./zoneLayers";
-import { EMPTY_ZONES, type ZoneCollection } from "./zoneFeatures";
+import { addZoneLayers, ZONES_SOURCE } from "../../places/map/zoneLayers";
+import { EMPTY_ZONES, type ZoneCollection } from "../../places/map/zoneFeatures";
 
 export const POPUP_OFFSET_PX = 16;
 const LOCATE_SETUP_RETRY_MS = 50;

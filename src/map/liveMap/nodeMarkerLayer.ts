@@ -6,7 +6,7 @@ import { createNodeMarkerElement, type NodeMarkerElement } from "./nodeMarkerEle
 import { createNodeSprite } from "./nodeMarkerSprite";
 import { createNodeLooks } from "./nodeLooks";
 import { dotRadius, labelRank, type NodeFilter, type NodeMarkerState } from "./nodeMarkerState";
-import { placeLabels, type LabelCandidate } from "./placeLabels";
+import { placeLabels, type LabelCandidate } from "./labelPlacement";
 import { createNodePopupContent, type NodePopupActions, type NodePopupContent } from "./nodePopupContent";
 
 export const NODE_FOCUS_MIN_ZOOM = 16;

@@ -1,7 +1,7 @@
 import type { MarkerSprite, ScreenBox } from "./liveMapSurface";
 import { LABEL_FONT_FAMILY, LABEL_FONT_SIZE_PX, LABEL_HEIGHT_PX, LABEL_MAX_PX, LABEL_PADDING_PX, measureRun } from "./labelMeasure";
 import { dotRadius, type NodeMarkerState } from "./nodeMarkerState";
-import { LABEL_GAP_PX } from "./placeLabels";
+import { LABEL_GAP_PX } from "./labelPlacement";
 import { createBitmap, type Bitmap } from "./spriteBitmap";
 
 /** Half the dot's tap target: a 44 px ring around its centre. */

@@ -1,0 +1,39 @@
+import { isExpiringSoon, livePlaces, type Annotation } from "..";
+import type { MarkerLook } from "../../map/liveMap/markerDiff";
+
+/** What a place marker shows; the parts that cost a DOM write are those of `MarkerLook`. */
+export interface PlaceMarkerState extends MarkerLook {
+  readonly place: Annotation;
+  readonly glyph: string;
+  /** Own pins only; zones move through their popup. */
+  readonly draggable: boolean;
+}
+
+export interface PlaceFilter {
+  readonly now: number;
+  readonly hidden: ReadonlySet<number>;
+  readonly myNum: number | undefined;
+}
+
+const isOwn = (place: Annotation, myNum: number | undefined) => myNum !== undefined && place.creator === myNum >>> 0;
+
+/** The live places not hidden here, by id, in list order. */
+export function drawnPlaces(pins: readonly Annotation[], { now, hidden }: PlaceFilter): readonly Annotation[] {
+  return livePlaces(pins, now).filter((place) => !hidden.has(place.id));
+}
+
+export function drawnPlaceStates(places: readonly Annotation[], filter: PlaceFilter): ReadonlyMap<number, PlaceMarkerState> {
+  const states = new Map<number, PlaceMarkerState>();
+  for (const place of places) {
+    states.set(place.id, {
+      place,
+      lat: place.lat,
+      lng: place.lng,
+      label: place.name,
+      flags: isExpiringSoon(place, filter.now) ? "is-dim" : "",
+      glyph: place.icon || (place.kind === "zone" ? "⭕" : "📍"),
+      draggable: place.kind === "pin" && isOwn(place, filter.myNum),
+    });
+  }
+  return states;
+}
