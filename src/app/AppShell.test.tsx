@@ -2,77 +2,33 @@ import { act, cleanup, render, screen, waitFor, within } from "@testing-library/
 import userEvent from "@testing-library/user-event";
 import { StrictMode } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { manualClock } from "../../test/common/manualClock";
+import { shellRig, type ShellRigOptions } from "../../test/app/shellRig";
 import { createFakeMapSurface, type FakeMapSurface } from "../../test/map/fakeMapSurface";
-import { fakeWakeLock } from "../../test/radio/fakeWakeLock";
-import { manualVisibility } from "../common/pageVisibility";
-import { createMemorySettingsStore } from "../common/settingsStore";
-import { createStorageHealth } from "../common/storageHealth";
-import { createProfileRecordStore, defaultProfile, loadProfileCode } from "../crew";
-import { createChatStore, type AlertHost, type ConversationKey } from "../chat";
+import { defaultProfile, loadProfileCode } from "../crew";
 import type { ConnectionState } from "../radio/connectionManagerTypes";
 import type { ChannelInfo } from "../radio/nodeRecord";
 import type { TransportKind } from "../radio/radioTypes";
-import { createScreenWakeLock } from "../radio/screenWakeLock";
 import { AppShell } from "./AppShell";
 import type { AppStores } from "./appStores";
-import { createFavoritesStore, FAVORITES_KEY } from "./favoritesStore";
-import { createShellStore } from "./shellState";
-import { createTrailStores } from "../trail";
-import { createMemoryTrailDatabase } from "../../test/trail/memoryTrailDatabase";
-import { createHiddenPinsStore, createPlaceStore, type PlaceStore } from "../places";
-import { createFindStore } from "../find";
-import type { SettingsStore } from "../common/settingsStore";
-import { crewChannel, fakeConnection, ME, NOW } from "../../test/map/shellConnection";
+import { FAVORITES_KEY } from "./favoritesStore";
+import { crewChannel, ME, NOW } from "../../test/map/shellConnection";
 
 // The trail map needs WebGL.
 vi.mock("../trail/trailMapSurface", () => ({ trailMapOn: () => async () => undefined }));
 
-
 // The link codec and the full store load on first use, as in the app.
 const { createProfileStore, encodeProfileLink } = await loadProfileCode();
 
-const placeStores: PlaceStore[] = [];
-
-/** The place, hidden-place and find stores of a shell, on an empty database. */
-function placeParts(settings: SettingsStore) {
-  const places = createPlaceStore({ database: { kvGet: async () => undefined, kvPut: async () => {} }, settings });
-  placeStores.push(places);
-  return { places, hiddenPins: createHiddenPinsStore(settings), find: createFindStore(settings) };
-}
+const running: AppStores[] = [];
 
 /** The shell on stores of its own, with the real map view over a fake renderer. */
-async function renderShell(patch: Partial<ConnectionState> = {}, transports: TransportKind[] = ["ble", "serial"]) {
-  const settings = createMemorySettingsStore();
-  const connection = fakeConnection(patch);
-  const time = manualClock(NOW);
-  const wakeHost = fakeWakeLock();
-  const taps: ((conv: ConversationKey) => void)[] = [];
-  const alertHost: AlertHost = {
-    ensureChannels: vi.fn(async () => {}),
-    post: async () => {},
-    cancel: vi.fn(async () => {}),
-    onTap: (handler) => (taps.push(handler), () => {}),
-  };
-  const stores: AppStores = {
-    alertHost,
-    chat: createChatStore({ settings, alertHost }),
-    connection: connection.manager,
-    favorites: createFavoritesStore(settings),
-    // The app's own holder: the full store (and its link codec) loads on the first import or join.
-    profile: createProfileRecordStore({ settings }),
-    shell: createShellStore(),
-    ...placeParts(settings),
-    storage: createStorageHealth(),
-    transports,
-    trail: createTrailStores({ settings, database: createMemoryTrailDatabase().database, connection: connection.manager }),
-    clock: time.clock,
-    wakeLock: createScreenWakeLock({ wakeLock: wakeHost.api, visibility: manualVisibility() }),
-  };
+async function renderShell(patch: Partial<ConnectionState> = {}, transports: TransportKind[] = ["ble", "serial"], options: ShellRigOptions = {}) {
+  const rig = shellRig({ ...options, connection: patch, transports });
+  running.push(rig.stores);
   const surface = createFakeMapSurface();
-  const view = render(<AppShell stores={stores} openMap={async () => ({ surface, archivesFailed: false })} />);
+  const view = render(<AppShell stores={rig.stores} openMap={async () => ({ surface, archivesFailed: false })} />);
   await act(async () => {});
-  return { settings, connection, stores, surface, time, wakeHost, view, taps };
+  return { ...rig, surface, view };
 }
 
 const drawn = (surface: FakeMapSurface) => surface.liveMarkers().map((marker) => Number(marker.element.dataset.num));
@@ -81,8 +37,8 @@ const nodeTitles = () => [...document.querySelectorAll(".node-row-title")].map((
 const statusPill = () => document.querySelector<HTMLButtonElement>(".live-map__status button")!;
 
 afterEach(() => {
-  for (const store of placeStores.splice(0)) store.dispose();
   cleanup();
+  for (const stores of running.splice(0)) stores.dispose();
   document.body.innerHTML = "";
 });
 
@@ -163,7 +119,7 @@ describe("AppShell", () => {
     ]);
   });
 
-  it("closes the node list when a direct message is opened and keeps the bar usable over it", async () => {
+  it("closes the node list when a direct message is opened", async () => {
     await renderShell();
     await userEvent.click(screen.getByRole("button", { name: "Nodes" }));
     expect(screen.getByRole("button", { name: "Nodes" }).getAttribute("aria-pressed")).toBe("true");
@@ -172,9 +128,23 @@ describe("AppShell", () => {
     expect(within(chat).getByRole("heading", { level: 2 }).textContent).toContain("0020");
     expect(screen.getAllByRole("dialog")).toEqual([chat]);
 
+  });
+
+  it("shows one sheet at a time: a screen opened from the bar replaces the open one", async () => {
+    await renderShell();
+    await userEvent.click(screen.getByRole("button", { name: "Set up a radio" }));
+    expect(await screen.findByRole("heading", { name: "Set up a radio" })).toBeTruthy();
+    await userEvent.click(screen.getByRole("button", { name: "Trail" }));
+    expect(await screen.findByRole("dialog", { name: "Trail" })).toBeTruthy();
+    expect(screen.queryByRole("heading", { name: "Set up a radio" })).toBeNull();
+    await userEvent.click(screen.getByRole("button", { name: "Nodes" }));
+    expect(screen.getAllByRole("dialog")).toEqual([screen.getByRole("dialog", { name: /^Nodes/ })]);
+    await userEvent.click(screen.getByRole("button", { name: /^Chat/ }));
+    expect(screen.getAllByRole("dialog")).toEqual([await screen.findByRole("dialog", { name: "Chat" })]);
+    expect(screen.getByRole("button", { name: "Nodes" }).getAttribute("aria-pressed")).toBe("false");
     await userEvent.click(screen.getByRole("button", { name: "Nodes" }));
     await userEvent.click(screen.getByRole("button", { name: "Nodes" }));
-    expect(screen.getAllByRole("dialog")).toEqual([chat]);
+    expect(screen.queryAllByRole("dialog")).toEqual([]);
   });
 
   it("shows the connection in the map's status panel, the packet age moving with the app clock", async () => {
@@ -189,8 +159,8 @@ describe("AppShell", () => {
     expect(screen.getByText("Connection timed out. Re-plug the radio and retry.")).toBeTruthy();
   });
 
-  it("holds the screen awake only while connected, and lets go when the shell goes away", async () => {
-    const { connection, wakeHost, view } = await renderShell({ state: "connecting" });
+  it("holds the screen awake only while connected, and lets go when the app's stores go away", async () => {
+    const { connection, wakeHost, stores } = await renderShell({ state: "connecting" });
     const held = async () => {
       await act(() => wakeHost.settle());
       return wakeHost.held();
@@ -204,40 +174,22 @@ describe("AppShell", () => {
     }
     connection.set({ state: "connected" });
     expect(await held()).toBe(1);
-    view.unmount();
+    stores.dispose();
     expect(await held()).toBe(0);
   });
 
   it("keeps one lock through strict mode's double mount", async () => {
-    const wakeHost = fakeWakeLock();
-    const { manager } = fakeConnection({ state: "connected" });
-    const stores: AppStores = {
-      alertHost: { ensureChannels: async () => {}, post: async () => {}, cancel: async () => {}, onTap: () => () => {} },
-      chat: createChatStore({ settings: createMemorySettingsStore() }),
-      connection: manager,
-      favorites: createFavoritesStore(createMemorySettingsStore()),
-      profile: createProfileRecordStore({ settings: createMemorySettingsStore() }),
-      shell: createShellStore(),
-      ...placeParts(createMemorySettingsStore()),
-      storage: createStorageHealth(),
-      transports: ["serial"],
-      trail: createTrailStores({
-        settings: createMemorySettingsStore(),
-        database: createMemoryTrailDatabase().database,
-        connection: manager,
-      }),
-      clock: manualClock(NOW).clock,
-      wakeLock: createScreenWakeLock({ wakeLock: wakeHost.api, visibility: manualVisibility() }),
-    };
+    const rig = shellRig({ connection: { state: "connected" }, transports: ["serial"] });
+    running.push(rig.stores);
     const surface = createFakeMapSurface();
     render(
       <StrictMode>
-        <AppShell stores={stores} openMap={async () => ({ surface, archivesFailed: false })} />
+        <AppShell stores={rig.stores} openMap={async () => ({ surface, archivesFailed: false })} />
       </StrictMode>,
     );
-    await act(() => wakeHost.settle());
-    expect(wakeHost.requests()).toBe(1);
-    expect(wakeHost.held()).toBe(1);
+    await act(() => rig.wakeHost.settle());
+    expect(rig.wakeHost.requests()).toBe(1);
+    expect(rig.wakeHost.held()).toBe(1);
   });
 
   it("opens the trail screen from the bar with the stored recording flag; the tick box writes it through", async () => {
@@ -270,15 +222,15 @@ describe("AppShell and the chat", () => {
   const chatTitle = (chat: HTMLElement) => within(chat).getByRole("heading", { level: 2 }).textContent;
 
   it("counts unread messages on the chat button and opens the crew conversation, which clears them", async () => {
-    const { hear, stores } = await withRadio();
+    const { hear, features, alertHost } = await withRadio();
     hear(incoming(1, 1));
     hear(incoming(2, 0));
     expect(screen.getByRole("button", { name: /^Chat/ }).textContent).toContain("2");
     await userEvent.click(screen.getByRole("button", { name: /^Chat/ }));
     const chat = await screen.findByRole("dialog", { name: "Chat" });
     expect(chatTitle(chat)).toBe("📍crew");
-    expect([...stores.chat.getSnapshot().unread]).toEqual([["ch:0", 1]]);
-    expect(stores.alertHost.cancel).toHaveBeenCalled();
+    expect([...features.chat.getSnapshot().unread]).toEqual([["ch:0", 1]]);
+    expect(alertHost.cancel).toHaveBeenCalled();
   });
 
   it("opens the list when there is no crew channel", async () => {
@@ -288,8 +240,8 @@ describe("AppShell and the chat", () => {
   });
 
   it("prepares the notification channels and opens a tapped notification's conversation, also over an open chat", async () => {
-    const { taps, stores } = await withRadio();
-    expect(stores.alertHost.ensureChannels).toHaveBeenCalled();
+    const { taps, alertHost } = await withRadio();
+    expect(alertHost.ensureChannels).toHaveBeenCalled();
     act(() => taps.forEach((tap) => tap("dm:32")));
     const chat = await screen.findByRole("dialog", { name: "Chat" });
     expect(chatTitle(chat)).toContain("0020");
@@ -332,17 +284,17 @@ describe("AppShell and the crew", () => {
   afterEach(() => window.history.replaceState(null, "", "/"));
 
   it("offers the radio's crew as an import while no profile is stored, until answered", async () => {
-    const { stores, connection, settings } = await renderShell({ state: "connected", channels });
+    const { features, connection, settings } = await renderShell({ state: "connected", channels });
     const prompt = screen.getByRole("alert");
     expect(prompt.textContent).toContain("Import settings from your radio?");
     expect(prompt.textContent).toContain("Crew “Gate” · Public · 1 side-channel");
     await userEvent.click(within(prompt).getByRole("button", { name: "Import" }));
     expect(screen.queryByRole("alert")).toBeNull();
-    await waitFor(() => expect(stores.profile.getSnapshot().url).toBeDefined());
+    await waitFor(() => expect(features.profile.getSnapshot().url).toBeDefined());
     expect(createProfileStore({ settings }).getSnapshot()).toMatchObject({ origin: "organizer", crew: { name: "Gate" }, sideChannels: [{ name: "Bar" }] });
     // cleared again: the answer lasts until the next start
     act(() => createProfileStore({ settings }).clear());
-    expect(stores.profile.getSnapshot().url).toBeUndefined();
+    expect(features.profile.getSnapshot().url).toBeUndefined();
     connection.set({ state: "connected" });
     expect(screen.queryByRole("alert")).toBeNull();
   });
@@ -366,9 +318,9 @@ describe("AppShell and the crew", () => {
 
   it("leaves an address whose join does not decode as it was, with the settings closed", async () => {
     window.history.replaceState(null, "", "/?join=nonsense");
-    const { stores } = await renderShell();
+    const { features } = await renderShell();
     await act(async () => {});
-    expect(stores.profile.getSnapshot().url).toBeUndefined();
+    expect(features.profile.getSnapshot().url).toBeUndefined();
     expect(window.location.search).toBe("?join=nonsense");
     expect(screen.queryByRole("dialog")).toBeNull();
   });

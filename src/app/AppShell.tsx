@@ -1,24 +1,13 @@
-import { useEffect, useMemo } from "react";
+import { useMemo } from "react";
 import { useStore, useStoreDeferred } from "../common/useStore";
-import { LazyChatScreen } from "../chat";
-import { ImportPrompt, LazySettingsScreen } from "../crew";
-import { usePhoneFix } from "../find";
-import { PlacesOnMap } from "../places/map/PlacesOnMap";
-import { PlaceOverlays } from "../places/PlaceOverlays";
-import { newPlacePositionOf } from "../places/newPlacePosition";
-import { createPlaceActions } from "../places/placeActions";
-import { hostDialogs } from "./shellDialogs";
-import { LiveMapView } from "../map/LiveMapView";
+import { crewViewOf, type AppView } from "../map";
 import type { OpenLiveMap } from "../map/liveMap/openLiveMap";
+import { LiveMapView } from "../map/LiveMapView";
 import { NodeListPanel } from "../map/NodeListPanel";
-import { appStores, type AppStores } from "./appStores";
+import { appStores, NODES_SHEET, type AppStores } from "./appStores";
 import { createShellActions } from "./shellActions";
-import { useFindOverlays } from "../find/useFindOverlays";
-import { channelListPending, connectionControlOf, crewViewOf, pickPromptOf } from "./shellDerivations";
-import { useChatWiring } from "../chat/useChatWiring";
-import { useCrewWiring } from "../crew/useCrewWiring";
+import { channelListPending, connectionControlOf } from "./shellDerivations";
 import { TopBar } from "./TopBar";
-import { TrailOverlay } from "../trail/TrailOverlay";
 import "./AppShell.css";
 
 export interface AppShellProps {
@@ -28,49 +17,30 @@ export interface AppShellProps {
   readonly openMap?: OpenLiveMap;
 }
 
-/** The root screen: the top bar over the live map, with every other screen as an overlay. */
+/** The root screen: the top bar over the live map, with each feature's layers on the map and its sheets above it. */
 export function AppShell({ stores = appStores(), openMap }: AppShellProps) {
   const connection = useStoreDeferred(stores.connection, stores.deferConnection);
   const favorites = useStore(stores.favorites);
-  const shell = useStore(stores.shell);
+  const sheet = useStore(stores.sheets);
+  const requests = useStore(stores.map);
+  const transportMenuOpen = useStore(stores.transportMenu);
   const notKept = useStore(stores.storage);
   const actions = useMemo(() => createShellActions(stores), [stores]);
-  const pins = useStore(stores.places);
-  const hiddenPins = useStore(stores.hiddenPins);
-  const placeActions = useMemo(
-    () => createPlaceActions(stores.shell, stores.places, stores.hiddenPins, stores.dialogs ?? hostDialogs),
-    [stores],
-  );
-  // The phone's position is watched only while a place is being dropped there.
-  const ownFix = usePhoneFix(shell.newPlaceAt === "own");
-  const newPlacePosition = newPlacePositionOf(shell.newPlaceAt, ownFix);
   const { state, channels, nodes, myNum } = connection;
-  const crew = useMemo(() => crewViewOf(channels, shell.view, state), [channels, shell.view, state]);
-  const pick = pickPromptOf(shell);
-  const find = useFindOverlays(stores, connection, pins);
-
-  const { wakeLock } = stores;
-  const connected = state === "connected";
-  useEffect(() => {
-    wakeLock.setActive(connected);
-    return () => wakeLock.setActive(false);
-  }, [wakeLock, connected]);
-  const crewWiring = useCrewWiring(stores, connection, favorites, shell.importDismissed);
-  const chatWiring = useChatWiring(stores, connection, shell, crew.crewChannel, pins);
+  const crew = useMemo(() => crewViewOf(channels, requests.view, state), [channels, requests.view, state]);
+  const view: AppView = useMemo(() => ({ connection, crew, favorites }), [connection, crew, favorites]);
+  const [pick] = requests.picks;
 
   return (
     <div className="app-shell">
       <TopBar
         control={connectionControlOf(state, stores.transports)}
         transports={stores.transports}
-        transportMenuOpen={shell.transportMenuOpen}
-        nodeListOpen={shell.nodeListOpen}
-        unreadTotal={chatWiring.unreadTotal}
+        transportMenuOpen={transportMenuOpen}
+        entries={stores.bar}
+        sheet={sheet}
+        view={view}
         lastPacketAt={connection.lastPacketAt}
-        onOpenSettings={actions.openSettings}
-        onOpenTrail={actions.openTrail}
-        onToggleNodeList={actions.toggleNodeList}
-        onOpenChat={() => actions.openChat(crew.crewConversation)}
         onConnect={actions.connect}
         onDisconnect={actions.disconnect}
         onToggleTransportMenu={actions.toggleTransportMenu}
@@ -82,21 +52,21 @@ export function AppShell({ stores = appStores(), openMap }: AppShellProps) {
           nodes={nodes}
           myNum={myNum}
           favorites={favorites}
-          onToggleFavorite={actions.toggleFavorite}
-          focus={shell.focusRequest}
-          focusPoint={shell.focusPoint}
+          onToggleFavorite={stores.favorites.toggleFavorite}
+          focus={requests.focusRequest}
+          focusPoint={requests.focusPoint}
           view={crew.effectiveView}
           crewChannel={crew.crewChannel}
           showFilter={crew.hasCrew}
-          onSetView={actions.setView}
-          onOpenDm={actions.openDm}
-          onStartFind={actions.startFind}
+          onSetView={stores.map.setView}
+          onOpenDm={stores.requests.openDm}
+          onStartFind={stores.requests.findNode}
           canPin={crew.canPin}
-          onDropPin={actions.dropPin}
-          picking={pick.picking}
-          pickLabel={pick.pickLabel}
+          onDropPin={stores.requests.createPlace}
+          picking={pick !== undefined}
+          pickLabel={pick?.label ?? ""}
           onPickLocation={actions.pickLocation}
-          onCancelPick={actions.cancelPick}
+          onCancelPick={stores.map.cancelPick}
           state={state}
           error={connection.error}
           transport={connection.transport}
@@ -106,30 +76,10 @@ export function AppShell({ stores = appStores(), openMap }: AppShellProps) {
           openMap={openMap}
           notKept={notKept}
         >
-          <PlacesOnMap
-            pins={pins}
-            hiddenPins={hiddenPins}
-            nodes={nodes}
-            myNum={myNum}
-            canPin={crew.canPin}
-            onDropPin={actions.dropPin}
-            onPickPinSpot={placeActions.pickPinSpot}
-            onOpenHidden={placeActions.openHidden}
-            onHidePin={placeActions.hidePin}
-            onEditPin={placeActions.editPlace}
-            onDeletePin={placeActions.deletePlace}
-            onMoveZone={placeActions.moveZone}
-            onFindPin={actions.startFindPin}
-            onMovePin={placeActions.movePin}
-            confirm={placeActions.confirm}
-            clock={stores.clock}
-          />
+          {stores.features.map(({ MapLayer }, i) => MapLayer && <MapLayer key={i} {...view} />)}
         </LiveMapView>
-        {/* Overlays, back to front: find bar, node list, chat, then one level for settings,
-            trail, hidden places, the place editors and the import prompt; the find screen
-            covers everything. Each later screen takes its place in this order. */}
-        {find.bar}
-        {shell.nodeListOpen && (
+        {/* Sheets and bars stack by their layers in index.css; only one sheet is open at a time. */}
+        {sheet === NODES_SHEET && (
           <NodeListPanel
             nodes={nodes}
             myNum={myNum}
@@ -137,32 +87,15 @@ export function AppShell({ stores = appStores(), openMap }: AppShellProps) {
             view={crew.effectiveView}
             crewChannel={crew.crewChannel}
             showViewToggle={crew.hasCrew}
-            onSetView={actions.setView}
-            onToggleFavorite={actions.toggleFavorite}
+            onSetView={stores.map.setView}
+            onToggleFavorite={stores.favorites.toggleFavorite}
             onFocusNode={actions.focusNode}
-            onOpenDm={actions.openDm}
+            onOpenDm={stores.requests.openDm}
             onClose={actions.closeNodeList}
             clock={stores.clock}
           />
         )}
-        {shell.chatOpen && <LazyChatScreen {...chatWiring.chatProps} />}
-        {crewWiring.importPrompt && (
-          <ImportPrompt profile={crewWiring.importPrompt} onImport={crewWiring.onImport} onNotNow={crewWiring.onNotNow} />
-        )}
-        <PlaceOverlays
-          pins={pins}
-          hidden={hiddenPins}
-          nodes={nodes}
-          myNum={myNum}
-          newPlaceAt={shell.newPlaceAt}
-          newPlacePosition={newPlacePosition}
-          editingPlace={shell.editingPlace}
-          hiddenListOpen={shell.hiddenListOpen}
-          actions={placeActions}
-        />
-        {shell.trailOpen && <TrailOverlay trail={stores.trail} onClose={stores.shell.closeTrail} />}
-        {shell.settingsOpen && <LazySettingsScreen {...crewWiring.settingsProps} onClose={stores.shell.closeSettings} />}
-        {find.screen}
+        {stores.features.map(({ Overlays }, i) => Overlays && <Overlays key={i} {...view} />)}
       </main>
     </div>
   );

@@ -1,144 +1,104 @@
 import { act, cleanup, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { createMemorySettingsStore } from "../common/settingsStore";
-import { createStorageHealth } from "../common/storageHealth";
-import { createProfileRecordStore } from "../crew";
-import { manualClock } from "../../test/common/manualClock";
-import { fakeWakeLock } from "../../test/radio/fakeWakeLock";
-import { createMemoryTrailDatabase } from "../../test/trail/memoryTrailDatabase";
-import { manualVisibility } from "../common/pageVisibility";
-import { createScreenWakeLock } from "../radio/screenWakeLock";
-import { createTrailStores } from "../trail";
+import { shellRig, type ShellRigOptions } from "../../test/app/shellRig";
+import type { HistoryHost } from "../find";
+import type { LiveMapViewProps } from "../map/LiveMapView";
+import type { PlacesOnMapProps } from "../places/map/PlacesOnMap";
 import type { ConnectionState } from "../radio/connectionManagerTypes";
 import type { RadioClient, TransportKind } from "../radio/radioTypes";
 import { AppShell } from "./AppShell";
-import type { LiveMapViewProps } from "../map/LiveMapView";
 import type { AppStores } from "./appStores";
-import { createFavoritesStore } from "./favoritesStore";
-import { createShellStore } from "./shellState";
-import type { HistoryHost } from "../find/findHistory";
-import { createHiddenPinsStore, createPlaceStore, type PlaceStore } from "../places";
-import { createFindStore } from "../find";
-import { createChatStore } from "../chat";
-import type { PlacesOnMapProps } from "../places/map/PlacesOnMap";
-import type { ReactElement } from "react";
-import { crewChannel, fakeConnection, ME, NOW } from "../../test/map/shellConnection";
+import { crewChannel, ME, NOW } from "../../test/map/shellConnection";
 
-// The shell's places and find, with the map view replaced by the props the shell hands it
-// (the map's own place layer is tested in liveMap/PlacesOnMap.test.tsx).
+// The shell's places and find, with the map view and the places layer replaced by the props they are
+// handed (the map's own place layer is tested in places/map/PlacesOnMap.test.tsx).
 const mapProps: LiveMapViewProps[] = [];
-vi.mock("./LiveMapView", () => ({
+const placeProps: PlacesOnMapProps[] = [];
+vi.mock("../map/LiveMapView", () => ({
   LiveMapView: (props: LiveMapViewProps) => {
     mapProps.push(props);
-    return <div data-testid="map" />;
+    return <div data-testid="map">{props.children}</div>;
+  },
+}));
+vi.mock("../places/map/PlacesOnMap", () => ({
+  PlacesOnMap: (props: PlacesOnMapProps) => {
+    placeProps.push(props);
+    return null;
   },
 }));
 
+const running: AppStores[] = [];
 
-const placeStores: PlaceStore[] = [];
-
-interface ShellFixture {
-  /** Settings kept from an earlier run. */
-  readonly stored?: Record<string, string>;
-  /** What the local database hands the place store at start. */
-  readonly storedPlaces?: Promise<unknown>;
-  readonly history?: HistoryHost;
+function renderShell(patch: Partial<ConnectionState> = {}, transports: TransportKind[] = ["ble", "serial"], fixture: ShellRigOptions = {}) {
+  const rig = shellRig({ ...fixture, connection: patch, transports });
+  running.push(rig.stores);
+  render(<AppShell stores={rig.stores} />);
+  return rig;
 }
 
-function renderShell(patch: Partial<ConnectionState> = {}, transports: TransportKind[] = ["ble", "serial"], fixture: ShellFixture = {}) {
-  const settings = createMemorySettingsStore(fixture.stored);
-  const connection = fakeConnection(patch);
-  const places = createPlaceStore({
-    database: { kvGet: async <T,>() => (await fixture.storedPlaces) as T | undefined, kvPut: async () => {} },
-    settings,
-  });
-  placeStores.push(places);
-  const dialogs = { alert: vi.fn(), confirm: vi.fn(() => true) };
-  const stores: AppStores = {
-    alertHost: { ensureChannels: async () => {}, post: async () => {}, cancel: async () => {}, onTap: () => () => {} },
-    chat: createChatStore({ settings }),
-    connection: connection.manager,
-    favorites: createFavoritesStore(settings),
-    profile: createProfileRecordStore({ settings }),
-    shell: createShellStore(),
-    places,
-    hiddenPins: createHiddenPinsStore(settings),
-    find: createFindStore(settings),
-    history: fixture.history,
-    dialogs,
-    storage: createStorageHealth(),
-    transports,
-    trail: createTrailStores({ settings, database: createMemoryTrailDatabase().database, connection: connection.manager }),
-    clock: manualClock(NOW).clock,
-    wakeLock: createScreenWakeLock({ wakeLock: fakeWakeLock().api, visibility: manualVisibility() }),
-  };
-  places.setInputs({ client: undefined, myNum: ME, placeChannels: new Set([1]) });
-  render(<AppShell stores={stores} />);
-  return { settings, connection, stores, dialogs };
-}
-
-/** The places layer the shell hands the map as its child. */
-const lastPlaces = () => (lastMap().children as ReactElement<PlacesOnMapProps>).props;
+/** What the shell's places hand their layer on the map. */
+const lastPlaces = () => placeProps[placeProps.length - 1];
 
 const lastMap = () => mapProps[mapProps.length - 1];
 
 beforeEach(() => {
   mapProps.length = 0;
+  placeProps.length = 0;
   vi.useFakeTimers({ toFake: ["Date"], now: NOW });
 });
 afterEach(() => {
-  for (const store of placeStores.splice(0)) store.dispose();
   cleanup();
+  for (const stores of running.splice(0)) stores.dispose();
   vi.useRealTimers();
 });
 
 
 describe("AppShell with places and find", () => {
   it("drops a pin at a picked spot with 12 h, and alerts once the own places are at their cap", async () => {
-    const { stores, dialogs } = renderShell({ state: "connected", channels: new Map([[1, crewChannel]]) });
+    const { features, dialogs } = renderShell({ state: "connected", channels: new Map([[1, crewChannel]]) });
     act(() => lastPlaces().onPickPinSpot());
     expect(lastMap()).toMatchObject({ picking: true, pickLabel: "Tap the map where the Pin should go" });
     act(() => lastMap().onPickLocation(48.05, 7.95));
     expect(screen.getByRole("heading", { name: "Drop a Pin" })).toBeTruthy();
     await userEvent.type(screen.getByRole("textbox", { name: "Name" }), "Tent{Enter}");
     expect(screen.queryByRole("dialog")).toBeNull();
-    expect(stores.places.getSnapshot()).toEqual([
+    expect(features.places.getSnapshot()).toEqual([
       expect.objectContaining({ kind: "pin", name: "Tent", lat: 48.05, lng: 7.95, creator: ME, expire: NOW + 43_200_000 }),
     ]);
-    expect(lastPlaces().pins).toBe(stores.places.getSnapshot());
+    expect(lastPlaces().pins).toBe(features.places.getSnapshot());
 
-    for (let i = 0; i < 9; i++) stores.places.createPin({ lat: 48, lng: 7.9, name: `p${i}`, icon: "", lifetimeMs: 3_600_000 });
+    for (let i = 0; i < 9; i++) features.places.createPin({ lat: 48, lng: 7.9, name: `p${i}`, icon: "", lifetimeMs: 3_600_000 });
     act(() => lastMap().onDropPin({ lat: 48, lng: 7.9 }));
     await userEvent.type(screen.getByRole("textbox", { name: "Name" }), "Eleventh{Enter}");
     expect(dialogs.alert).toHaveBeenCalledWith("You already have 10 live Pins/Zones — delete one before adding another.");
     expect(screen.queryByRole("dialog")).toBeNull();
-    expect(stores.places.getSnapshot()).toHaveLength(10);
+    expect(features.places.getSnapshot()).toHaveLength(10);
   });
 
   it("edits an own zone from its popup and moves it with the next tap on the map", async () => {
-    const { stores } = renderShell({ state: "connected", channels: new Map([[1, crewChannel]]) });
-    stores.places.createZone({ lat: 48, lng: 7.9, name: "Stage", icon: "🎪", lifetimeMs: 3_600_000, radius: 2500 });
-    const zone = stores.places.getSnapshot()[0];
+    const { features, stores } = renderShell({ state: "connected", channels: new Map([[1, crewChannel]]) });
+    features.places.createZone({ lat: 48, lng: 7.9, name: "Stage", icon: "🎪", lifetimeMs: 3_600_000, radius: 2500 });
+    const zone = features.places.getSnapshot()[0];
     act(() => lastPlaces().onEditPin(zone));
     expect(screen.getByRole("heading", { name: "Edit Zone" })).toBeTruthy();
     const name = screen.getByRole("textbox", { name: "Name" });
     await userEvent.clear(name);
     await userEvent.type(name, "Main stage");
     await userEvent.click(screen.getByRole("button", { name: "Save" }));
-    expect(stores.places.getSnapshot()[0]).toMatchObject({ name: "Main stage", radius: 2500, expire: zone.expire });
+    expect(features.places.getSnapshot()[0]).toMatchObject({ name: "Main stage", radius: 2500, expire: zone.expire });
 
     act(() => lastPlaces().onMoveZone(zone.id));
     expect(lastMap().pickLabel).toBe("Tap the new center for the Zone");
     act(() => lastMap().onPickLocation(48.2, 8.1));
-    expect(stores.places.getSnapshot()[0]).toMatchObject({ lat: 48.2, lng: 8.1, name: "Main stage" });
+    expect(features.places.getSnapshot()[0]).toMatchObject({ lat: 48.2, lng: 8.1, name: "Main stage" });
     expect(lastMap().picking).toBe(false);
   });
 
   it("hides a place, counts it for the hidden list and brings it back from there", async () => {
-    const { stores, settings } = renderShell({ state: "connected", channels: new Map([[1, crewChannel]]) });
-    stores.places.createPin({ lat: 48, lng: 7.9, name: "Bar", icon: "🍺", lifetimeMs: 3_600_000 });
-    const { id } = stores.places.getSnapshot()[0];
+    const { features, settings } = renderShell({ state: "connected", channels: new Map([[1, crewChannel]]) });
+    features.places.createPin({ lat: 48, lng: 7.9, name: "Bar", icon: "🍺", lifetimeMs: 3_600_000 });
+    const { id } = features.places.getSnapshot()[0];
     act(() => lastPlaces().onHidePin(id));
     expect(lastPlaces().hiddenPins.has(id)).toBe(true);
     expect(settings.values.get("gravlin.hiddenPins")).toBe(`[${id}]`);
@@ -151,10 +111,10 @@ describe("AppShell with places and find", () => {
   });
 
   it("offers every live place to the chat's attach menu, hidden ones too, and saves a mentioned spot as a pin", async () => {
-    const { stores } = renderShell({ state: "connected", channels: new Map([[1, crewChannel]]) });
-    stores.places.createPin({ lat: 48, lng: 7.9, name: "Bar", icon: "🍺", lifetimeMs: 3_600_000 });
-    stores.places.createZone({ lat: 48.01, lng: 7.9, name: "Stage", icon: "", lifetimeMs: 3_600_000, radius: 100 });
-    act(() => lastPlaces().onHidePin(stores.places.getSnapshot()[0].id));
+    const { features, stores } = renderShell({ state: "connected", channels: new Map([[1, crewChannel]]) });
+    features.places.createPin({ lat: 48, lng: 7.9, name: "Bar", icon: "🍺", lifetimeMs: 3_600_000 });
+    features.places.createZone({ lat: 48.01, lng: 7.9, name: "Stage", icon: "", lifetimeMs: 3_600_000, radius: 100 });
+    act(() => lastPlaces().onHidePin(features.places.getSnapshot()[0].id));
     await userEvent.click(screen.getByRole("button", { name: /^Chat/ }));
     const chat = await screen.findByRole("dialog", { name: "Chat" });
     await userEvent.click(within(chat).getByRole("button", { name: "Attach a location" }));
@@ -162,7 +122,7 @@ describe("AppShell with places and find", () => {
     const menu = within(chat).getByRole("menu", { name: "Attach a Pin" });
     expect(within(menu).getAllByRole("menuitem").map((b) => b.textContent)).toEqual(["🍺 Bar", "📍 Stage"]);
 
-    act(() => stores.shell.promoteChatLocation({ name: "Gate 3", lat: 48.02, lng: 7.91 }));
+    act(() => stores.requests.createPlace({ name: "Gate 3", lat: 48.02, lng: 7.91 }));
     expect(screen.queryByRole("dialog", { name: "Chat" })).toBeNull();
     expect(screen.getByRole("heading", { name: "Drop a Pin" })).toBeTruthy();
     expect((screen.getByRole("textbox", { name: "Name" }) as HTMLInputElement).value).toBe("Gate 3");
@@ -240,13 +200,13 @@ describe("AppShell with places and find", () => {
 
     it("brings a kept pin target back as the bar once the stored places are read", async () => {
       let read!: (list: unknown) => void;
-      const { stores } = renderShell({}, undefined, {
+      const { features, stores } = renderShell({}, undefined, {
         stored: { "gravlin.find": '{"kind":"pin","id":5}' },
         storedPlaces: new Promise((resolve) => (read = resolve)),
       });
       // Nothing is judged before the list is back.
       await act(async () => {});
-      expect(stores.find.getSnapshot().target).toEqual({ kind: "pin", id: 5 });
+      expect(features.find.getSnapshot().target).toEqual({ kind: "pin", id: 5 });
       await act(async () => read([pin(5)]));
       expect(screen.getByRole("button", { name: "Open find compass" }).textContent).toMatch(/^↗ 🏕 Camp · \d+(\.\d)? k?m$/);
     });
@@ -256,26 +216,26 @@ describe("AppShell with places and find", () => {
       ["expired", [pin(5, NOW - 1_000)]],
       ["unreadable storage", undefined],
     ])("stops a kept pin target that is %s", async (_, list) => {
-      const { stores, settings } = renderShell({}, undefined, {
+      const { features, settings } = renderShell({}, undefined, {
         stored: { "gravlin.find": '{"kind":"pin","id":5}' },
         storedPlaces: Promise.resolve(list),
       });
       await act(async () => {});
-      expect(stores.find.getSnapshot().target).toBeUndefined();
+      expect(features.find.getSnapshot().target).toBeUndefined();
       expect(settings.values.has("gravlin.find")).toBe(false);
     });
 
     it("stops following a pin that its creator deletes", async () => {
-      const { stores } = renderShell({ state: "connected", channels: new Map([[1, crewChannel]]) });
+      const { features, stores } = renderShell({ state: "connected", channels: new Map([[1, crewChannel]]) });
       await act(async () => {});
-      stores.places.createPin({ lat: 48.05, lng: 7.9, name: "Tent", icon: "", lifetimeMs: 3_600_000 });
-      const { id } = stores.places.getSnapshot()[0];
+      features.places.createPin({ lat: 48.05, lng: 7.9, name: "Tent", icon: "", lifetimeMs: 3_600_000 });
+      const { id } = features.places.getSnapshot()[0];
       act(() => lastPlaces().onFindPin(id));
       expect(screen.getByRole("dialog", { name: "Find Tent" })).toBeTruthy();
       expect(screen.queryByRole("button", { name: /ping/ })).toBeNull();
-      act(() => stores.places.deleteAnnotation(id));
+      act(() => features.places.deleteAnnotation(id));
       expect(screen.queryByRole("dialog")).toBeNull();
-      expect(stores.find.getSnapshot().target).toBeUndefined();
+      expect(features.find.getSnapshot().target).toBeUndefined();
     });
   });
 });

@@ -2,10 +2,25 @@ import { cleanup, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { useState } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { createStore } from "../common/store";
+import type { AppView, BarEntry } from "../map";
 import type { ConnState } from "../radio/nodeRecord";
 import type { TransportKind } from "../radio/radioTypes";
 import { connectionControlOf } from "./shellDerivations";
 import { TopBar, type TopBarProps } from "./TopBar";
+import { ListIcon } from "./TopBarIcons";
+
+const VIEW = {} as AppView;
+
+/** A gear-like icon button, a toggling list button and a labelled button with a badge. */
+function barEntries(badge = createStore(0)) {
+  const entries: BarEntry[] = [
+    { order: 1, label: "Set up a radio", Icon: ListIcon, showLabel: false, press: vi.fn() },
+    { order: 3, label: "Nodes", Icon: ListIcon, showLabel: true, sheet: "nodes", toggles: true, press: vi.fn() },
+    { order: 4, label: "Chat", Icon: ListIcon, showLabel: true, badge, badgeLabel: (n) => `${n} unread`, sheet: "chat", press: vi.fn() },
+  ];
+  return { entries, badge };
+}
 
 afterEach(cleanup);
 
@@ -13,10 +28,6 @@ function renderBar(state: ConnState, transports: TransportKind[], overrides: Par
   const calls = {
     onConnect: vi.fn<(kind: TransportKind) => void>(),
     onDisconnect: vi.fn(),
-    onOpenSettings: vi.fn(),
-    onOpenTrail: vi.fn(),
-    onToggleNodeList: vi.fn(),
-    onOpenChat: vi.fn(),
   };
   // The menu flag lives in the shell; a small host keeps it here.
   function Host() {
@@ -28,8 +39,9 @@ function renderBar(state: ConnState, transports: TransportKind[], overrides: Par
           control={connectionControlOf(state, transports)}
           transports={transports}
           transportMenuOpen={open}
-          nodeListOpen={false}
-          unreadTotal={0}
+          entries={[]}
+          sheet={undefined}
+          view={VIEW}
           onToggleTransportMenu={() => setOpen((o) => !o)}
           onCloseTransportMenu={() => setOpen(false)}
           {...calls}
@@ -139,26 +151,31 @@ describe("TopBar transport menu", () => {
 });
 
 describe("TopBar buttons", () => {
-  it("names every button and calls its action", async () => {
-    const calls = renderBar("disconnected", ["ble"]);
-    await userEvent.click(screen.getByRole("button", { name: "Set up a radio" }));
-    await userEvent.click(screen.getByRole("button", { name: "Trail" }));
-    await userEvent.click(screen.getByRole("button", { name: "Nodes" }));
-    await userEvent.click(screen.getByRole("button", { name: "Chat" }));
-    expect(calls.onOpenSettings).toHaveBeenCalledOnce();
-    expect(calls.onOpenTrail).toHaveBeenCalledOnce();
-    expect(calls.onToggleNodeList).toHaveBeenCalledOnce();
-    expect(calls.onOpenChat).toHaveBeenCalledOnce();
+  it("draws the features' buttons in their order, names each and presses it with the view", async () => {
+    const { entries } = barEntries();
+    renderBar("disconnected", ["ble"], { entries });
+    const names = screen.getAllByRole("button").map((b) => b.getAttribute("aria-label"));
+    expect(names.slice(0, 3)).toEqual(["Set up a radio", "Nodes", "Chat"]);
+    for (const entry of entries) await userEvent.click(screen.getByRole("button", { name: entry.label }));
+    for (const entry of entries) expect(entry.press).toHaveBeenCalledExactlyOnceWith(VIEW);
     expect(screen.getByRole("heading", { name: "Skarnel" })).toBeTruthy();
   });
 
+  it("marks a toggling button pressed while its sheet is open", () => {
+    renderBar("disconnected", ["ble"], { entries: barEntries().entries, sheet: "nodes" });
+    expect(screen.getByRole("button", { name: "Nodes" }).getAttribute("aria-pressed")).toBe("true");
+    expect(screen.getByRole("button", { name: "Chat" }).getAttribute("aria-pressed")).toBeNull();
+  });
+
   it.each([
-    [0, null],
-    [3, "3"],
-    [250, "99+"],
-  ])("shows the unread badge for a total of %i as %j", (unreadTotal, badge) => {
-    renderBar("connected", ["ble"], { unreadTotal });
+    [0, null, null],
+    [3, "3", "3 unread"],
+    [250, "99+", "250 unread"],
+  ])("shows the badge for a count of %i as %j", (count, badge, told) => {
+    renderBar("connected", ["ble"], { entries: barEntries(createStore(count)).entries });
     const chat = screen.getByRole("button", { name: "Chat" });
     expect(chat.querySelector(".bar-badge")?.textContent ?? null).toBe(badge);
+    const description = chat.getAttribute("aria-describedby");
+    expect(description && document.getElementById(description)?.textContent).toBe(told);
   });
 });

@@ -1,7 +1,10 @@
 import { useId, useRef } from "react";
+import type { ReadableStore } from "../common/store";
+import { useStore } from "../common/useStore";
+import type { AppView, BarEntry } from "../map";
 import type { TransportKind } from "../radio/radioTypes";
 import type { ConnectionControl } from "./shellDerivations";
-import { CaretIcon, ChatIcon, GearIcon, ListIcon, PowerIcon, StarGlyph, TrailIcon } from "./TopBarIcons";
+import { CaretIcon, PowerIcon, StarGlyph } from "./TopBarIcons";
 import { TransportMenu } from "./TransportMenu";
 import "./TopBar.css";
 
@@ -10,14 +13,14 @@ export interface TopBarProps {
   /** The offered transports, in menu order. */
   readonly transports: readonly TransportKind[];
   readonly transportMenuOpen: boolean;
-  readonly nodeListOpen: boolean;
-  readonly unreadTotal: number;
+  /** The features' buttons, left to right. */
+  readonly entries: readonly BarEntry[];
+  /** The sheet open now: a toggling button is pressed while its sheet is. */
+  readonly sheet: string | undefined;
+  /** What a button's press is handed. */
+  readonly view: AppView;
   /** Time of the radio's latest packet: the live dot pulses once as it moves. */
   readonly lastPacketAt?: number | undefined;
-  readonly onOpenSettings: () => void;
-  readonly onOpenTrail: () => void;
-  readonly onToggleNodeList: () => void;
-  readonly onOpenChat: () => void;
   readonly onConnect: (kind: TransportKind) => void;
   readonly onDisconnect: () => void;
   readonly onToggleTransportMenu: () => void;
@@ -31,23 +34,9 @@ export function TopBar(props: TopBarProps) {
     <header className={props.control.form === "cancel" ? "top-bar is-busy" : "top-bar"}>
       <Wordmark />
       <nav className="top-bar-actions" aria-label="Main">
-        <button type="button" className="bar-button icon-only" aria-label="Set up a radio" title="Set up a radio" onClick={props.onOpenSettings}>
-          <GearIcon />
-        </button>
-        <button type="button" className="bar-button icon-only" aria-label="Trail" title="Trail" onClick={props.onOpenTrail}>
-          <TrailIcon />
-        </button>
-        <button
-          type="button"
-          className="bar-button"
-          aria-label="Nodes"
-          aria-pressed={props.nodeListOpen}
-          onClick={props.onToggleNodeList}
-        >
-          <ListIcon />
-          <span className="bar-label">Nodes</span>
-        </button>
-        <ChatButton unreadTotal={props.unreadTotal} onOpenChat={props.onOpenChat} />
+        {props.entries.map((entry) => (
+          <EntryButton key={entry.label} entry={entry} pressed={entry.sheet !== undefined && props.sheet === entry.sheet} view={props.view} />
+        ))}
         <ConnectionButton {...props} />
       </nav>
     </header>
@@ -66,29 +55,41 @@ function Wordmark() {
   );
 }
 
-function ChatButton({ unreadTotal, onOpenChat }: Pick<TopBarProps, "unreadTotal" | "onOpenChat">) {
-  const unreadId = useId();
-  const hasUnread = unreadTotal > 0;
+const NO_BADGE: ReadableStore<number> = { getSnapshot: () => 0, subscribe: () => () => {} };
+
+function EntryButton({ entry, pressed, view }: { readonly entry: BarEntry; readonly pressed: boolean; readonly view: AppView }) {
+  const badgeId = useId();
+  const count = useStore(entry.badge ?? NO_BADGE);
+  const hasBadge = count > 0;
+  const { Icon } = entry;
+  if (!entry.showLabel) {
+    return (
+      <button type="button" className="bar-button icon-only" aria-label={entry.label} title={entry.label} onClick={() => entry.press(view)}>
+        <Icon />
+      </button>
+    );
+  }
   return (
     <button
       type="button"
       className="bar-button"
-      aria-label="Chat"
-      aria-describedby={hasUnread ? unreadId : undefined}
-      onClick={onOpenChat}
+      aria-label={entry.label}
+      aria-pressed={entry.toggles ? pressed : undefined}
+      aria-describedby={hasBadge ? badgeId : undefined}
+      onClick={() => entry.press(view)}
     >
       <span className="bar-icon-wrap">
-        <ChatIcon />
-        {hasUnread && (
+        <Icon />
+        {hasBadge && (
           <span className="bar-badge" aria-hidden="true">
-            {unreadTotal > 99 ? "99+" : unreadTotal}
+            {count > 99 ? "99+" : count}
           </span>
         )}
       </span>
-      <span className="bar-label">Chat</span>
-      {hasUnread && (
-        <span className="visually-hidden" id={unreadId}>
-          {unreadTotal} unread
+      <span className="bar-label">{entry.label}</span>
+      {hasBadge && (
+        <span className="visually-hidden" id={badgeId}>
+          {entry.badgeLabel?.(count) ?? count}
         </span>
       )}
     </button>

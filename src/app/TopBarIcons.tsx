@@ -1,48 +1,4 @@
-import type { ReactNode } from "react";
-
-interface IconProps {
-  readonly size?: number;
-  readonly className?: string;
-}
-
-function Icon({ size = 22, className, children }: IconProps & { readonly children: ReactNode }) {
-  return (
-    <svg
-      className={className}
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth={1.9}
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      aria-hidden="true"
-      focusable="false"
-    >
-      {children}
-    </svg>
-  );
-}
-
-export function GearIcon(props: IconProps) {
-  return (
-    <Icon {...props}>
-      <path d="M10.2 5.0L10.4 2.4L13.6 2.4L13.8 5.0L15.7 5.8L17.6 4.1L19.9 6.4L18.2 8.3L19.0 10.2L21.6 10.4L21.6 13.6L19.0 13.8L18.2 15.7L19.9 17.6L17.6 19.9L15.7 18.2L13.8 19.0L13.6 21.6L10.4 21.6L10.2 19.0L8.3 18.2L6.4 19.9L4.1 17.6L5.8 15.7L5.0 13.8L2.4 13.6L2.4 10.4L5.0 10.2L5.8 8.3L4.1 6.4L6.4 4.1L8.3 5.8Z" strokeWidth={1.6} />
-      <circle cx="12" cy="12" r="3.1" />
-    </Icon>
-  );
-}
-
-export function TrailIcon(props: IconProps) {
-  return (
-    <Icon {...props}>
-      <circle cx="6" cy="18.5" r="2.3" />
-      <circle cx="18" cy="5.5" r="2.3" />
-      <path d="M8.3 18.5h8.2a3.2 3.2 0 0 0 0-6.4h-9a3.2 3.2 0 0 1 0-6.6h8.2" strokeDasharray="2.2 2.2" />
-    </Icon>
-  );
-}
+import { LineIcon as Icon, type IconProps } from "../common/LineIcon";
 
 export function ListIcon(props: IconProps) {
   return (
@@ -51,14 +7,6 @@ export function ListIcon(props: IconProps) {
       <circle cx="4.5" cy="6.5" r="1.2" fill="currentColor" stroke="none" />
       <circle cx="4.5" cy="12" r="1.2" fill="currentColor" stroke="none" />
       <circle cx="4.5" cy="17.5" r="1.2" fill="currentColor" stroke="none" />
-    </Icon>
-  );
-}
-
-export function ChatIcon(props: IconProps) {
-  return (
-    <Icon {...props}>
-      <path d="M4 5.5h16a1 1 0 0 1 1 1v9a1 1 0 0 1-1 1h-9l-4.5 3.5v-3.5H4a1 1 0 0 1-1-1v-9a1 1 0 0 1 1-1z" />
     </Icon>
   );
 }

@@ -1,80 +1,143 @@
-import { createLocalDatabase } from "../common/localDatabase";
+import { afterThisTask } from "../common/afterThisTask";
+import { createLocalDatabase, type LocalDatabase } from "../common/localDatabase";
 import { documentVisibility } from "../common/pageVisibility";
 import { createSettingsStore, type SettingsStore } from "../common/settingsStore";
-import { browserClockHost, CLOCK_INTERVAL_MS, createTickingClock, type TickingClock } from "../common/tickingClock";
+import { createStore, type Store } from "../common/store";
 import { createStorageHealth, reportingDatabase, type StorageHealth } from "../common/storageHealth";
+import { browserClockHost, CLOCK_INTERVAL_MS, createTickingClock, type TickingClock } from "../common/tickingClock";
+import type { AppRequests, BarEntry, Dialogs, FeatureModule, MapRequests, RunningFeature, SheetNavigation } from "../map";
+import { createMapRequests } from "../map/mapRequests";
 import { createForegroundServiceHost } from "../native/foregroundServiceHost";
+import { createLocalNotificationsAlertHost } from "../native/localNotificationsAlertHost";
 import { loadNativeBlePlugin } from "../native/nativeBlePlugin";
 import { isNativePlatform } from "../native/nativePlatform";
 import { createNativeTrailFiles } from "../native/nativeTrailFiles";
 import { createConnectionManager } from "../radio/connectionManager";
 import type { ConnectionManager } from "../radio/connectionManagerTypes";
+import { followConnection } from "../radio/followConnection";
 import { hostTimers } from "../radio/hostTimers";
 import { createKeepAliveRunner } from "../radio/keepAlive";
+import { lazyRadioLink, prefetchRadioStack } from "../radio/lazyRadioLink";
 import { browserPageLeave } from "../radio/pageLeave";
 import { browserPageLifecycle } from "../radio/pageLifecycle";
 import type { TransportKind } from "../radio/radioTypes";
 import { createScreenWakeLock, type ScreenWakeLock } from "../radio/screenWakeLock";
 import { browserEnvironment, offeredKinds, readHostFacts } from "../radio/transports/hostFacts";
-import { lazyRadioLink, prefetchRadioStack } from "../radio/lazyRadioLink";
 import { browserTransportHost } from "../radio/transports/transportHost";
-import { createHiddenPinsStore, createPlaceStore, type HiddenPinsStore, type PlaceStore } from "../places";
-import { createFindStore, type FindStore } from "../find";
-import { createProfileRecordStore, type ProfileRecordStore } from "../crew";
-import { createChatStore, type AlertHost, type ChatStore } from "../chat";
-import { createLocalNotificationsAlertHost } from "../native/localNotificationsAlertHost";
-import { createTrailStores, type TrailStores } from "../trail";
 import { createFavoritesStore, type FavoritesStore } from "./favoritesStore";
-import type { HistoryHost } from "../find/findHistory";
-import { followConnection } from "../places/placeWiring";
-import type { ShellDialogs } from "./shellDialogs";
-import { afterThisTask } from "../common/afterThisTask";
-import { createShellStore, type ShellStore } from "./shellState";
+import { appFeatures } from "./features";
+import { createSheetNavigation } from "./sheetNavigation";
+import { hostDialogs } from "./shellDialogs";
+import { startFeatures } from "./startFeatures";
+import { ListIcon } from "./TopBarIcons";
 
-/**
- * The app-wide stores, created once per run. The chat, place, profile, trail
- * and alert stores join this record as their screens arrive.
- */
-export interface AppStores {
-  /** The phone's notifications; does nothing in a browser. */
-  readonly alertHost: AlertHost;
-  readonly chat: ChatStore;
+/** What the app is made of before its features: the radio, storage, the clock and the host. */
+export interface AppParts {
   readonly connection: ConnectionManager;
-  readonly favorites: FavoritesStore;
-  /** The shell's holder of the crew profile record (the settings screen opens a full store of its own). */
-  readonly profile: ProfileRecordStore;
-  readonly shell: ShellStore;
-  readonly places: PlaceStore;
-  readonly hiddenPins: HiddenPinsStore;
-  /** The find target (stored) and whether its screen is open. */
-  readonly find: FindStore;
-  /** The host's history for the find screen's Back; the window's when absent. */
-  readonly history?: HistoryHost;
-  /** The blocking alert and yes/no dialogs; the host's own when absent. */
-  readonly dialogs?: ShellDialogs;
-  /** What could not be kept on the device this run. */
-  readonly storage: StorageHealth;
+  /** The settings store whose failures the status panel reports as favourites not kept. */
+  readonly settings: SettingsStore;
+  /** A view of the settings store for a feature's own use; a memory store in tests. */
+  readonly ownSettings?: () => SettingsStore;
+  readonly database: LocalDatabase;
+  readonly ownDatabase?: () => LocalDatabase;
+  readonly clock: TickingClock;
+  readonly storage?: StorageHealth;
   /** The offered transports in menu order; the first is the Connect default. */
   readonly transports: readonly TransportKind[];
-  readonly trail: TrailStores;
-  /** The one clock of every screen that shows ages. */
-  readonly clock: TickingClock;
+  /** Held while connected. */
+  readonly wakeLock: ScreenWakeLock;
+  /** The blocking alert and yes/no dialogs; the host's own when absent. */
+  readonly dialogs?: Dialogs;
+  readonly onPageLeave?: (listener: () => void) => () => void;
   /**
    * When the shell draws a change of the connection: a handshake publishes
    * once per node, all within one task, and the screens need drawing only
    * once it is done. At once when absent.
    */
   readonly deferConnection?: (draw: () => void) => void;
-  /** Held while connected; the shell feeds it the connection state. */
-  readonly wakeLock: ScreenWakeLock;
   /** The user is about to connect (a pointer or focus on Connect): the radio code may start loading. */
   readonly prepareConnect?: () => void;
 }
 
-export function createAppStores(
-  storage: StorageHealth = createStorageHealth(),
-  settings: SettingsStore = createSettingsStore(undefined, () => storage.failed("favorites")),
-): AppStores {
+/** The run's stores: the shell's own and the features', each made once. */
+export interface AppStores extends Required<Pick<AppParts, "storage">>, Omit<AppParts, "storage"> {
+  readonly favorites: FavoritesStore;
+  readonly sheets: SheetNavigation;
+  readonly map: MapRequests;
+  readonly transportMenu: Store<boolean>;
+  readonly requests: AppRequests;
+  readonly features: readonly RunningFeature[];
+  /** Every feature's top-bar buttons, left to right. */
+  readonly bar: readonly BarEntry[];
+  /** A feature's public stores. */
+  use<Api>(module: FeatureModule<Api>): Api;
+  dispose(): void;
+}
+
+export const NODES_SHEET = "nodes";
+
+/** Makes the shell's stores and starts every feature on them. */
+export function composeApp(parts: AppParts, modules: readonly FeatureModule[]): AppStores {
+  const storage = parts.storage ?? createStorageHealth();
+  const favorites = createFavoritesStore(parts.settings);
+  const sheets = createSheetNavigation();
+  const map = createMapRequests();
+  const { connection, wakeLock } = parts;
+  const stopWake = followConnection(
+    connection,
+    (state) => ({ connected: state.state === "connected" }),
+    ({ connected }) => wakeLock.setActive(connected),
+  );
+  const features = startFeatures(
+    {
+      connection,
+      settings: parts.settings,
+      ownSettings: parts.ownSettings ?? (() => parts.settings),
+      database: parts.database,
+      ownDatabase: parts.ownDatabase ?? (() => parts.database),
+      clock: parts.clock,
+      storage,
+      favorites,
+      sheets,
+      map,
+      dialogs: parts.dialogs ?? hostDialogs,
+      onPageLeave: parts.onPageLeave ?? (() => () => {}),
+    },
+    modules,
+  );
+  const nodes: BarEntry = {
+    order: 3,
+    label: "Nodes",
+    Icon: ListIcon,
+    showLabel: true,
+    sheet: NODES_SHEET,
+    toggles: true,
+    press: () => sheets.toggle(NODES_SHEET),
+  };
+  const bar = [nodes, ...features.running.flatMap((feature) => feature.bar ?? [])].sort((a, b) => a.order - b.order);
+  return {
+    ...parts,
+    storage,
+    favorites,
+    sheets,
+    map,
+    transportMenu: createStore(false),
+    requests: features.requests,
+    features: features.running,
+    bar,
+    use: features.use,
+    dispose() {
+      features.dispose();
+      stopWake();
+      wakeLock.setActive(false);
+    },
+  };
+}
+
+/** The stores of a run in the browser or the phone app. */
+export function createAppStores(): AppStores {
+  const storage = createStorageHealth();
+  const settings = createSettingsStore(undefined, () => storage.failed("favorites"));
   const transports = offeredKinds(readHostFacts(browserEnvironment(isNativePlatform)));
   // The radio code loads on the first connect or silent reopen, never ahead of the map.
   const radio = lazyRadioLink(browserTransportHost(settings, loadNativeBlePlugin));
@@ -90,41 +153,29 @@ export function createAppStores(
     page: browserPageLifecycle(),
     timers: hostTimers,
   });
-  // A connection of its own: on a shared one, a place save made as the page goes away queued the node
-  // table's last write behind it, and a reload then lost nodes (the ten-reloads browser test).
-  const places = createPlaceStore({ database: createLocalDatabase(), settings });
-  // Lives as long as the run, like the stores themselves.
-  followConnection(connection, places);
-  // A phone may discard a hidden page without warning: a place made just now must not wait for its timer.
-  browserPageLeave().subscribe(() => places.flushSave());
-  const alertHost = createLocalNotificationsAlertHost();
-  return {
-    alertHost,
-    // Its own view of the settings store: a full chat record is not a failing favourites write.
-    chat: createChatStore({ settings: createSettingsStore(), alertHost }),
-    connection,
-    favorites: createFavoritesStore(settings),
-    // Its own view of the settings store: a failing profile write is not a failing favourites write.
-    profile: createProfileRecordStore({ settings: createSettingsStore() }),
-    shell: createShellStore(),
-    places,
-    hiddenPins: createHiddenPinsStore(settings),
-    // Like the profile: a failing write of the find target is not a failing favourites write.
-    find: createFindStore(createSettingsStore()),
-    storage,
-    transports,
-    trail: createTrailStores({
-      settings,
-      database,
+  const pageLeave = browserPageLeave();
+  return composeApp(
+    {
       connection,
+      settings,
+      ownSettings: () => createSettingsStore(),
+      database,
+      ownDatabase: () => createLocalDatabase(),
+      clock: createTickingClock(CLOCK_INTERVAL_MS, browserClockHost(visibility)),
+      storage,
+      transports,
+      wakeLock: createScreenWakeLock({ visibility }),
+      onPageLeave: (listener) => pageLeave.subscribe(listener),
+      deferConnection: afterThisTask,
+      prepareConnect: () => prefetchRadioStack(),
+    },
+    appFeatures({
+      alertHost: createLocalNotificationsAlertHost(),
+      history: window,
       // The phone app is the host that offers the native Bluetooth transport.
-      nativeFiles: transports.includes("native-ble") ? createNativeTrailFiles() : undefined,
+      nativeTrailFiles: transports.includes("native-ble") ? createNativeTrailFiles() : undefined,
     }),
-    clock: createTickingClock(CLOCK_INTERVAL_MS, browserClockHost(visibility)),
-    deferConnection: afterThisTask,
-    wakeLock: createScreenWakeLock({ visibility }),
-    prepareConnect: () => prefetchRadioStack(),
-  };
+  );
 }
 
 let running: AppStores | undefined;

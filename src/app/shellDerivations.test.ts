@@ -1,8 +1,7 @@
 import { describe, expect, it } from "vitest";
-import type { ChannelInfo, ConnState } from "../radio/nodeRecord";
+import type { ConnState } from "../radio/nodeRecord";
 import type { TransportKind } from "../radio/radioTypes";
-import { channelListPending, connectionControlOf, crewViewOf, pickPromptOf } from "./shellDerivations";
-import { INITIAL_SHELL_STATE } from "./shellState";
+import { channelListPending, connectionControlOf } from "./shellDerivations";
 
 describe("connectionControlOf", () => {
   const two: TransportKind[] = ["ble", "serial"];
@@ -16,47 +15,6 @@ describe("connectionControlOf", () => {
     ["disconnected", [], { form: "unsupported" }],
   ])("%s with %j", (state, transports, expected) => {
     expect(connectionControlOf(state, transports)).toEqual(expected);
-  });
-});
-
-describe("crewViewOf", () => {
-  const crew: ChannelInfo = { index: 2, name: "crew", role: 2, positionPrecision: 32 };
-  const publicChannel: ChannelInfo = { index: 0, name: "", role: 1 };
-
-  it("keeps the chosen view and allows pins only with a crew channel and a live link", () => {
-    const channels = new Map([
-      [0, publicChannel],
-      [2, crew],
-    ]);
-    expect(crewViewOf(channels, "friends", "connected")).toEqual({
-      crewChannel: 2,
-      hasCrew: true,
-      effectiveView: "friends",
-      crewConversation: "ch:2",
-      canPin: true,
-    });
-    expect(crewViewOf(channels, "friends", "connecting").canPin).toBe(false);
-  });
-
-  it("shows everyone and no crew conversation without a crew channel", () => {
-    expect(crewViewOf(new Map([[0, publicChannel]]), "friends", "connected")).toEqual({
-      crewChannel: undefined,
-      hasCrew: false,
-      effectiveView: "everyone",
-      crewConversation: undefined,
-      canPin: false,
-    });
-  });
-});
-
-describe("pickPromptOf", () => {
-  it.each([
-    [{}, false, "Tap the map to attach the spot"],
-    [{ pendingMention: { conv: "ch:0" as const, draft: "" } }, true, "Tap the map to attach the spot"],
-    [{ movingZoneId: 5, pendingMention: { conv: "ch:0" as const, draft: "" } }, true, "Tap the new center for the Zone"],
-    [{ pickingNewPin: true, movingZoneId: 5 }, true, "Tap the map where the Pin should go"],
-  ])("%j", (patch, picking, pickLabel) => {
-    expect(pickPromptOf({ ...INITIAL_SHELL_STATE, ...patch })).toEqual({ picking, pickLabel });
   });
 });
 

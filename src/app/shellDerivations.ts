@@ -1,9 +1,6 @@
 import type { ConnectionState } from "../radio/connectionManagerTypes";
-import type { ChannelTable, ConnState } from "../radio/nodeRecord";
-import { crewChannelIndex, type NodeView } from "../radio/nodePresentation";
+import type { ConnState } from "../radio/nodeRecord";
 import type { TransportKind } from "../radio/radioTypes";
-import type { ConversationKey } from "../chat";
-import type { ShellState } from "./shellState";
 
 /** The connection control of the top bar, one of its three forms (or the disabled one). */
 export type ConnectionControl =
@@ -20,44 +17,6 @@ export function connectionControlOf(state: ConnState, transports: readonly Trans
   const [primary] = transports;
   if (primary === undefined) return { form: "unsupported" };
   return { form: "connect", primary, choice: transports.length > 1 };
-}
-
-/** What the radio's crew channel decides across the screens. */
-export interface CrewView {
-  readonly crewChannel: number | undefined;
-  readonly hasCrew: boolean;
-  /** The chosen view while a crew channel is known; everyone otherwise. */
-  readonly effectiveView: NodeView;
-  readonly crewConversation: ConversationKey | undefined;
-  readonly canPin: boolean;
-}
-
-export function crewViewOf(channels: ChannelTable, view: NodeView, state: ConnState): CrewView {
-  const crewChannel = crewChannelIndex(channels);
-  const hasCrew = crewChannel !== undefined;
-  return {
-    crewChannel,
-    hasCrew,
-    effectiveView: hasCrew ? view : "everyone",
-    crewConversation: hasCrew ? `ch:${crewChannel}` : undefined,
-    canPin: hasCrew && state === "connected",
-  };
-}
-
-export interface PickPrompt {
-  readonly picking: boolean;
-  readonly pickLabel: string;
-}
-
-export function pickPromptOf(shell: ShellState): PickPrompt {
-  return {
-    picking: shell.pendingMention !== undefined || shell.movingZoneId !== undefined || shell.pickingNewPin,
-    pickLabel: shell.pickingNewPin
-      ? "Tap the map where the Pin should go"
-      : shell.movingZoneId !== undefined
-        ? "Tap the new center for the Zone"
-        : "Tap the map to attach the spot",
-  };
 }
 
 /**

@@ -1,11 +1,7 @@
-/** The blocking dialogs the shell and the map ask through; tests pass their own. */
-export interface ShellDialogs {
-  alert(message: string): void;
-  /** A modal yes/no question; a refusal changes nothing. */
-  confirm(question: string): boolean;
-}
+import type { Dialogs } from "../map";
 
-export const hostDialogs: ShellDialogs = {
+/** The host's own blocking dialogs. */
+export const hostDialogs: Dialogs = {
   alert: (message) => globalThis.alert?.(message),
   confirm: (question) => globalThis.confirm?.(question) ?? false,
 };

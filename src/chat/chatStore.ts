@@ -1,6 +1,8 @@
 import type { PageVisibility } from "../common/pageVisibility";
 import type { SettingsStore } from "../common/settingsStore";
 import { createStore, type ReadableStore } from "../common/store";
+import type { ConnectionManager, ConnectionState } from "../radio/connectionManagerTypes";
+import { followConnection } from "../radio/followConnection";
 import type { ChannelTable, NodeTable } from "../radio/nodeRecord";
 import { BROADCAST_NUM, type PacketEvent, type RadioClient } from "../radio/radioTypes";
 import { SILENT_ALERT_HOST, type AlertHost } from "./alertHost";
@@ -9,7 +11,7 @@ import { CHAT_KEY, chatRecordOf, parseChatRecord } from "./chatRecord";
 import { conversationNumber, isChannelKey, type ConversationKey } from "./conversationKey";
 import { decideNotification, notificationIdFor } from "./notificationDecision";
 
-/** What the shell feeds the store; each may change at any time. */
+/** What the store takes of the radio; each may change at any time. */
 export interface ChatInputs {
   readonly client: RadioClient | undefined;
   readonly myNum: number | undefined;
@@ -25,7 +27,18 @@ export interface ChatStoreOptions {
   readonly randomId?: () => string;
   /** Whether the app is on screen, asked for each incoming message. */
   readonly visibility?: () => PageVisibility;
+  /** The radio the store follows: its client, own node, node table, channels and preset. */
+  readonly connection?: Pick<ConnectionManager, "getSnapshot" | "subscribe">;
 }
+
+/** What the store takes of the connection. */
+export const chatInputsOf = (state: ConnectionState): ChatInputs => ({
+  client: state.device,
+  myNum: state.myNum,
+  nodes: state.nodes,
+  channels: state.channels,
+  modemPreset: state.loraConfig?.modemPreset,
+});
 
 export interface ChatStore extends ReadableStore<ChatState> {
   setInputs(inputs: Partial<ChatInputs>): void;
@@ -117,7 +130,7 @@ export function createChatStore(options: ChatStoreOptions): ChatStore {
       return { ...prev, messages: new Map(prev.messages).set(conv, next) };
     });
 
-  return {
+  const chat: ChatStore = {
     getSnapshot: store.getSnapshot,
     subscribe: store.subscribe,
     setInputs(patch) {
@@ -168,8 +181,11 @@ export function createChatStore(options: ChatStoreOptions): ChatStore {
       }));
     },
     dispose() {
+      stopFollowing?.();
       follow(undefined);
     },
   };
+  const stopFollowing = options.connection && followConnection(options.connection, chatInputsOf, (next) => chat.setInputs(next));
+  return chat;
 }
 

@@ -1,7 +1,6 @@
 // The chat folder's public face: other features import chat only from here.
 export type { ConversationKey } from "./conversationKey";
 export { channelKey, dmKey, isChannelKey } from "./conversationKey";
-export type { PendingMention } from "./pendingMention";
 export type { AlertHost, NotificationRequest } from "./alertHost";
 export { SILENT_ALERT_HOST } from "./alertHost";
 export type { ChatMessage, ChatState, DeliveryStatus } from "./chatMessage";
@@ -19,5 +18,4 @@ export {
   type PlaceMention,
 } from "./placeMention";
 export { channelLabel } from "./channelLabel";
-export { LazyChatScreen, type ChatScreenProps } from "./LazyChatScreen";
-export type { AttachablePlace } from "./attachablePlace";
+export { createChatFeature, type ChatFeatureOptions } from "./chatFeature";

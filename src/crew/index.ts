@@ -5,7 +5,5 @@ export type { ProfileSnapshot, ProfileStore } from "./profileStore";
 export const loadProfileCode = () => import("./profileCode");
 export { createProfileRecordStore, type ProfileRecordSnapshot, type ProfileRecordStore } from "./profileRecordStore";
 export { profileFromRadio, type RadioConfigs } from "./profileFromRadio";
-export { importPromptLine } from "./importPromptLine";
 export type { RadioChannelEntry } from "./settingsInputs";
-export { ImportPrompt, type ImportPromptProps } from "./ImportPrompt";
-export { LazySettingsScreen, type SettingsScreenProps } from "./LazySettingsScreen";
+export { createCrewFeature, type AddressHost, type CrewFeatureOptions } from "./crewFeature";

@@ -3,7 +3,11 @@ import type { ReadableStore } from "../common/store";
 import { useStore } from "../common/useStore";
 import type { Fix } from "../common/fix";
 import type { ConnState, NodeTable } from "../radio/nodeRecord";
-import { FindBar, FindScreen, findSubjectOf, type FindStore, type FindTarget } from "./";
+import { FindBar } from "./FindBar";
+import { FindScreen } from "./FindScreen";
+import type { FindStore } from "./findStore";
+import { findSubjectOf } from "./findSubject";
+import type { FindTarget } from "./findTarget";
 import type { Annotation } from "../places";
 
 export interface FindOverlayProps {

@@ -9,7 +9,7 @@ import type { StepClock } from "../common/tickingClock";
 import type { ConnState, NodeTable } from "../radio/nodeRecord";
 import type { NodeView } from "../radio/nodePresentation";
 import type { TransportKind } from "../radio/radioTypes";
-import type { NewPlaceAt } from "../places";
+import type { PlaceSpot } from "./featureModule";
 import { StatusPanel } from "../radio/StatusPanel";
 import { crewFitPoints } from "./liveMap/crewFitPoints";
 import { fitPaddingOf } from "./liveMap/fitPadding";
@@ -54,7 +54,7 @@ export interface LiveMapViewProps {
   readonly onStartFind: (num: number) => void;
   /** Long-press and right-click drop pins only while this holds. */
   readonly canPin: boolean;
-  readonly onDropPin: (spot: NewPlaceAt) => void;
+  readonly onDropPin: (spot: PlaceSpot) => void;
   readonly picking: boolean;
   readonly pickLabel: string;
   readonly onPickLocation: (lat: number, lng: number) => void;

@@ -6,6 +6,4 @@ export type { PlaceChanges } from "./placeEdits";
 export { livePlaces } from "./placeList";
 export { expiresInText, isExpiringSoon } from "./placeLifetime";
 export { createPlaceStore, OWN_LIVE_PLACE_CAP, type NewPin, type NewZone, type PlaceInputs, type PlaceStore } from "./placeStore";
-export { createHiddenPinsStore, type HiddenPinsStore } from "./hiddenPinsStore";
-export { PlaceEditor, type PlaceEditorProps, type PlaceEditorValues } from "./PlaceEditor";
-export { HiddenPinsScreen, type HiddenPinsScreenProps } from "./HiddenPinsScreen";
+export { placesFeature, type PlacesApi } from "./placesFeature";

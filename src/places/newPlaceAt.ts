@@ -1,4 +1,4 @@
-import type { LatLng } from "../common/fix";
+import type { PlaceSpot } from "../map";
 
 /** Where a new place goes: at the phone's own position, a spot, or a named spot from the chat. */
-export type NewPlaceAt = "own" | LatLng | (LatLng & { readonly name: string });
+export type NewPlaceAt = PlaceSpot;

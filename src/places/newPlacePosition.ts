@@ -1,5 +1,5 @@
 import type { Fix, LatLng } from "../common/fix";
-import type { NewPlaceAt } from "./";
+import type { NewPlaceAt } from "./newPlaceAt";
 
 /** Where the place being created goes: the phone's latest fix for "own" (none until one arrives), else the spot. */
 export function newPlacePositionOf(at: NewPlaceAt | undefined, ownFix: Fix | undefined): LatLng | undefined {

@@ -4,12 +4,16 @@ import type { LocalDatabase } from "../common/localDatabase";
 import type { SettingsStore } from "../common/settingsStore";
 import { createStore } from "../common/store";
 import type { ReadableStore } from "../common/store";
+import type { ConnectionManager } from "../radio/connectionManagerTypes";
 import type { PacketEvent, RadioClient } from "../radio/radioTypes";
 import type { Annotation } from "./annotation";
 import { applyPlaceEdit, makePin, makeTombstone, makeZone, type PlaceChanges } from "./placeEdits";
 import { mergeReceivedPlace, prunePlaces, upsertPlace } from "./placeList";
 import { randomPlaceId } from "./randomPlaceId";
 import { readNumberList, readStoredPlaces } from "./storedPlaces";
+import { followPlaceInputs, type PlaceInputs } from "./placeInputs";
+
+export type { PlaceInputs } from "./placeInputs";
 import { placeFromWaypoint, waypointFromPin } from "./waypointCodec";
 import { decodeZoneRecord, encodeZoneRecord, ZONE_PORT } from "./zoneRecord";
 
@@ -24,13 +28,6 @@ const BURST_MIN_MS = 30_000;
 const BURST_MAX_MS = 120_000;
 
 /** What the store acts on; it always takes the latest values. */
-export interface PlaceInputs {
-  readonly client: RadioClient | undefined;
-  readonly myNum: number | undefined;
-  /** The crew channel alone, or empty when there is none. */
-  readonly placeChannels: ReadonlySet<number>;
-}
-
 export interface NewPin extends LatLng {
   readonly name: string;
   readonly icon: string;
@@ -56,6 +53,8 @@ export interface PlaceStoreDeps {
   readonly random?: () => number;
   readonly newId?: () => number;
   readonly timers?: PlaceTimers;
+  /** The radio the store follows: its client, own node and crew channel. */
+  readonly connection?: Pick<ConnectionManager, "getSnapshot" | "subscribe">;
 }
 
 /** The device's list of shared places, its storage and its traffic on the crew channel. */
@@ -232,7 +231,7 @@ export function createPlaceStore(deps: PlaceStoreDeps): PlaceStore {
     () => {},
   );
 
-  return {
+  const places: PlaceStore = {
     getSnapshot: store.getSnapshot,
     subscribe: store.subscribe,
     loaded,
@@ -256,7 +255,10 @@ export function createPlaceStore(deps: PlaceStoreDeps): PlaceStore {
       timers.clearInterval(tickTimer);
       if (saveTimer !== undefined) timers.clearTimeout(saveTimer);
       saveTimer = undefined;
+      stopFollowing?.();
       subscribeTo(undefined);
     },
   };
+  const stopFollowing = deps.connection && followPlaceInputs(deps.connection, places);
+  return places;
 }

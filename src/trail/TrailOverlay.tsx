@@ -1,10 +1,21 @@
 import { useStore } from "../common/useStore";
-import { LazyTrailScreen, type TrailStores } from "./";
-import { openBasemap } from "../map/basemap/openBasemap";
+import { openBasemap, type SheetNavigation } from "../map";
+import { LazyTrailScreen } from "./LazyTrailScreen";
+import type { TrailStores } from "./trailStores";
 
-/** The trail screen with the shell's recording flag and the run's trail stores, on the app's basemap. */
-export function TrailOverlay({ trail, onClose }: { readonly trail: TrailStores; readonly onClose: () => void }) {
+export const TRAIL_SHEET = "trail";
+
+export interface TrailOverlayProps {
+  readonly trail: TrailStores;
+  readonly sheets: SheetNavigation;
+  readonly onClose: () => void;
+}
+
+/** The trail screen, while its sheet is open, with the recording flag and the run's trail stores, on the app's basemap. */
+export function TrailOverlay({ trail, sheets, onClose }: TrailOverlayProps) {
+  const open = useStore(sheets) === TRAIL_SHEET;
   const recording = useStore(trail.recording);
+  if (!open) return null;
   return (
     <LazyTrailScreen
       recording={recording}

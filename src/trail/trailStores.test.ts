@@ -37,4 +37,24 @@ describe("createTrailStores", () => {
     await settle();
     expect(memory.fixes().map((f) => f.time)).toEqual([1000, 2000, 3000]);
   });
+
+  it("stops recording when the link drops and records the next radio's own node after a new handshake", async () => {
+    const memory = createMemoryTrailDatabase();
+    const connection = createStore<RecorderConnection>({ state: "connected", myNum: ME, nodes: new Map() });
+    const at = (num: number, lat: number, time: number) => new Map<number, NodeRecord>([[num, { num, lat, lng: 12, positionTime: time }]]);
+    const trail = createTrailStores({
+      settings: createMemorySettingsStore({ "gravlin.trail.recording": "1" }),
+      database: memory.database,
+      connection,
+    });
+    connection.update((prev) => ({ ...prev, nodes: at(ME, 53, 1000) }));
+    connection.update((prev) => ({ ...prev, state: "connecting" }));
+    connection.update((prev) => ({ ...prev, nodes: at(ME, 53.001, 2000) }));
+    // Another radio: its own node is the one recorded now.
+    connection.update(() => ({ state: "connected", myNum: 9, nodes: at(ME, 53.002, 3000) }));
+    connection.update((prev) => ({ ...prev, nodes: at(9, 53.003, 4000) }));
+    await settle();
+    expect(memory.fixes().map((f) => f.time)).toEqual([1000, 4000]);
+    trail.dispose();
+  });
 });

@@ -1,5 +1,5 @@
 import type { LatLng } from "../../src/common/fix";
-import type { ZoneCollection } from "../../src/places/map/zoneFeatures";
+import type { ShapeCollection } from "../../src/map/liveMap/shapeOverlay";
 import type {
   CameraPadding,
   LiveMapSurface,
@@ -38,8 +38,8 @@ export interface FakeMapSurface extends LiveMapSurface {
   /** Where the camera looks; `project` maps positions around it, north up, in a plain linear scale. */
   centre: LatLng;
   readonly calls: string[];
-  /** Every replacement of the zone shapes, in order. */
-  readonly zoneData: ZoneCollection[];
+  /** Every replacement of an overlay's shapes, in order, by the overlay's source. */
+  readonly shapeData: { readonly source: string; readonly shapes: ShapeCollection }[];
   currentZoom: number;
   destroyed: boolean;
   load(): void;
@@ -73,7 +73,7 @@ export function createFakeMapSurface(doc: Document = document): FakeMapSurface {
     fits: [],
     centre: { lat: 53.30742, lng: 12.74779 },
     calls: [],
-    zoneData: [],
+    shapeData: [],
     currentZoom: 15,
     destroyed: false,
     onLoad(listener) {
@@ -171,7 +171,7 @@ export function createFakeMapSurface(doc: Document = document): FakeMapSurface {
       const box = marker.sprite?.labelBox;
       return { x, y, label: box && { left: x + box.left, top: y + box.top, right: x + box.right, bottom: y + box.bottom } };
     },
-    setZones: (zones) => void surface.zoneData.push(zones),
+    setShapes: (overlay, shapes) => void surface.shapeData.push({ source: overlay.source, shapes }),
     zoom: () => surface.currentZoom,
     flyTo(at, zoom) {
       surface.flights.push({ at, zoom });

@@ -1,6 +1,6 @@
 import type { LatLng } from "../../common/fix";
 import type { ScreenPoint } from "./mapGestures";
-import type { ZoneCollection } from "../../places/map/zoneFeatures";
+import type { ShapeCollection, ShapeOverlay } from "./shapeOverlay";
 
 /** A pointer or touch event on the map, reduced to what the view decides on. */
 export interface SurfacePointer {
@@ -132,11 +132,11 @@ export interface LiveMapSurface {
   /** Where the marker with this element is drawn; undefined when it is not on the map. */
   drawnAt(element: HTMLElement): DrawnMarker | undefined;
   /**
-   * Replaces the shapes of the "zones" source, drawn above the basemap by
-   * the "zones-fill" and "zones-line" layers; data given before the map has
-   * loaded is drawn once it has.
+   * Replaces the shapes of an overlay's source, drawn above the basemap by
+   * the overlay's layers (added with its first shapes); shapes given before
+   * the map's first idle are drawn once it has passed.
    */
-  setZones(zones: ZoneCollection): void;
+  setShapes(overlay: ShapeOverlay, shapes: ShapeCollection): void;
   zoom(): number;
   flyTo(at: LatLng, zoom: number): void;
   /** Moves the camera so that every point shows inside the padding, no closer than `maxZoom`. */

@@ -156,13 +156,20 @@ describe("maplibre surface context menu", () => {
   });
 });
 
-describe("maplibre surface zones", () => {
+describe("maplibre surface shape overlays", () => {
   const zone = {
     type: "Feature" as const,
     properties: { id: 1, dim: false },
     geometry: { type: "Polygon" as const, coordinates: [[[0, 0], [1, 0], [1, 1], [0, 0]]] as [number, number][][] },
   };
   const collection = (features: (typeof zone)[]) => ({ type: "FeatureCollection" as const, features });
+  const overlay = {
+    source: "zones",
+    layers: [
+      { id: "zones-fill", type: "fill" as const, source: "zones" },
+      { id: "zones-line", type: "line" as const, source: "zones" },
+    ],
+  };
 
   function loadingMap() {
     const { map } = fakeMap();
@@ -178,25 +185,36 @@ describe("maplibre surface zones", () => {
   }
 
   it.each([
-    ["none set: the source starts empty", [], []],
-    ["zones set while the map loaded: the source starts with them", [zone], [zone]],
+    ["set empty while the map loaded: the source starts empty", [], []],
+    ["shapes set while the map loaded: the source starts with them", [zone], [zone]],
   ])("joins the style in the task after the first idle, on top; %s", (_case, features, startsWith) => {
     const { map, source, added, idle } = loadingMap();
     const surface = createMaplibreSurface(map as never);
-    surface.setZones(collection(features));
+    surface.setShapes(overlay, collection(features));
     idle();
     expect(added.sources).toEqual([]);
     vi.advanceTimersByTime(0);
     expect(added.sources).toEqual([{ id: "zones", data: collection(startsWith) }]);
     expect(added.layers).toEqual(["zones-fill", "zones-line"]);
     expect(source.setData).not.toHaveBeenCalled();
-    surface.setZones(collection([zone]));
+    surface.setShapes(overlay, collection([zone]));
     expect(source.setData).toHaveBeenCalledExactlyOnceWith(collection([zone]));
   });
 
-  it("a map removed before its first idle task gets no zones", () => {
+  it("an overlay first given after the first idle joins the style at once", () => {
     const { map, added, idle } = loadingMap();
     const surface = createMaplibreSurface(map as never);
+    idle();
+    vi.advanceTimersByTime(0);
+    surface.setShapes(overlay, collection([zone]));
+    expect(added.sources).toEqual([{ id: "zones", data: collection([zone]) }]);
+    expect(added.layers).toEqual(["zones-fill", "zones-line"]);
+  });
+
+  it("a map removed before its first idle task gets no overlays", () => {
+    const { map, added, idle } = loadingMap();
+    const surface = createMaplibreSurface(map as never);
+    surface.setShapes(overlay, collection([zone]));
     idle();
     surface.destroy();
     vi.advanceTimersByTime(0);

@@ -3,8 +3,7 @@ import type { LatLng } from "../../common/fix";
 import type { CameraPadding, LiveMapSurface, MarkerSpec, SurfaceMarker, SurfacePointer, SurfacePointerType } from "./liveMapSurface";
 import { createSpriteCanvas, type SpriteCanvas } from "./spriteCanvas";
 import { holdStillFixes } from "./stillFixes";
-import { addZoneLayers, ZONES_SOURCE } from "../../places/map/zoneLayers";
-import { EMPTY_ZONES, type ZoneCollection } from "../../places/map/zoneFeatures";
+import { addShapeOverlay, type ShapeCollection, type ShapeOverlay } from "./shapeOverlay";
 
 export const POPUP_OFFSET_PX = 16;
 const LOCATE_SETUP_RETRY_MS = 50;
@@ -69,7 +68,7 @@ function endFollowing(locate: maplibregl.GeolocateControl): boolean {
 
 /**
  * The live map's renderer: a MapLibre map that already carries its basemap style
- * and camera; the zones' source and layers (`addZoneLayers`) follow its first idle. Adds the zoom and locate controls at the top right; `onDestroy`
+ * and camera; the features' shape overlays (`addShapeOverlay`) follow its first idle. Adds the zoom and locate controls at the top right; `onDestroy`
  * runs before the map is removed.
  */
 export function createMaplibreSurface(map: maplibregl.Map, onDestroy?: () => void): LiveMapSurface {
@@ -87,10 +86,10 @@ export function createMaplibreSurface(map: maplibregl.Map, onDestroy?: () => voi
   const positioned = new WeakMap<HTMLElement, maplibregl.Marker>();
 
   let loaded = false;
-  // The zones' source and layers join the style once the first map is complete:
+  // Shape overlays (the zones) join the style once the first map is complete:
   // in the first style, their tiles held back the first complete map by a frame.
-  let zones: ZoneCollection = EMPTY_ZONES;
-  let zonesAdded = false;
+  const shapes = new Map<string, { readonly overlay: ShapeOverlay; data: ShapeCollection }>();
+  let shapesAdded = false;
   const loadListeners: (() => void)[] = [];
   map.once("load", () => {
     loaded = true;
@@ -108,8 +107,8 @@ export function createMaplibreSurface(map: maplibregl.Map, onDestroy?: () => voi
   map.once("idle", () => {
     setTimeout(() => {
       if (removed) return;
-      addZoneLayers(map, zones);
-      zonesAdded = true;
+      for (const { overlay, data } of shapes.values()) addShapeOverlay(map, overlay, data);
+      shapesAdded = true;
       sprites ??= createSpriteCanvas(map);
       idled = true;
       for (const listener of idleListeners.splice(0)) listener();
@@ -122,8 +121,8 @@ export function createMaplibreSurface(map: maplibregl.Map, onDestroy?: () => voi
     size = containerSize(map);
   });
 
-  const setZoneData = (next: ZoneCollection) =>
-    (map.getSource(ZONES_SOURCE) as maplibregl.GeoJSONSource | undefined)?.setData(next as GeoJSON.FeatureCollection);
+  const setShapeData = (source: string, next: ShapeCollection) =>
+    (map.getSource(source) as maplibregl.GeoJSONSource | undefined)?.setData(next as GeoJSON.FeatureCollection);
 
   const cancelLocateRetry = () => {
     if (locateRetry !== undefined) clearTimeout(locateRetry);
@@ -283,9 +282,12 @@ export function createMaplibreSurface(map: maplibregl.Map, onDestroy?: () => voi
       const { x, y } = map.project(marker.getLngLat());
       return { x, y, label: undefined };
     },
-    setZones(next) {
-      zones = next;
-      if (zonesAdded) setZoneData(next);
+    setShapes(overlay, next) {
+      const known = shapes.get(overlay.source);
+      shapes.set(overlay.source, { overlay, data: next });
+      if (!shapesAdded) return;
+      if (known) setShapeData(overlay.source, next);
+      else addShapeOverlay(map, overlay, next);
     },
     zoom: () => map.getZoom(),
     flyTo(at, zoom) {

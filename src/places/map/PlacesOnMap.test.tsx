@@ -2,11 +2,16 @@ import { act, cleanup, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { manualClock } from "../../../test/common/manualClock";
-import type { Annotation } from "..";
+import { type Annotation } from "../annotation";
 import { STEP_TICK_LAG_MS } from "../../common/tickingClock";
 import { createFakeMapSurface, type FakeMapSurface } from "../../../test/map/fakeMapSurface";
 import { LiveMapSurfaceContext } from "../../map/liveMap/liveMapContext";
 import { PlacesOnMap, type PlacesOnMapProps } from "./PlacesOnMap";
+import type { ZoneCollection } from "./zoneFeatures";
+
+/** Every replacement of the zones' shapes, in order. */
+const zoneData = (surface: FakeMapSurface) =>
+  surface.shapeData.filter((entry) => entry.source === "zones").map((entry) => entry.shapes as ZoneCollection);
 
 const T0 = 1_750_000_000_000;
 const ME = 0x0a0b0c0d;
@@ -94,7 +99,7 @@ describe("places on the map", () => {
     expect(pin.querySelector(".place-marker__label")!.textContent).toBe("<img src=x onerror=alert(1)>");
     expect(pin.querySelector("img")).toBeNull();
     expect(markerOf(surface, 2).element.querySelector(".place-marker__glyph")!.textContent).toBe("⭕");
-    const zones = surface.zoneData.at(-1)!;
+    const zones = zoneData(surface).at(-1)!;
     expect(zones.features.map((f) => f.properties)).toEqual([{ id: 2, dim: false }]);
     expect(zones.features[0].geometry.coordinates[0]).toHaveLength(65);
     expect(screen.getByRole("button", { name: "1 hidden Pin" }).title).toBe("Hidden Pins");
@@ -104,19 +109,19 @@ describe("places on the map", () => {
     const zone = place(2, { kind: "zone", radius: 100, expire: T0 + 31 * 60_000 });
     const { surface, clock, rerender, props } = renderPlaces([place(1), zone]);
     const made = surface.markers.length;
-    expect(surface.zoneData).toHaveLength(1);
+    expect(zoneData(surface)).toHaveLength(1);
     clock.advance(1000);
     rerender({ pins: [...props.pins, place(3)] });
-    expect(surface.zoneData).toHaveLength(1);
+    expect(zoneData(surface)).toHaveLength(1);
     clock.advance(60_000);
-    expect(surface.zoneData.at(-1)!.features[0].properties.dim).toBe(true);
-    expect(surface.zoneData).toHaveLength(2);
+    expect(zoneData(surface).at(-1)!.features[0].properties.dim).toBe(true);
+    expect(zoneData(surface)).toHaveLength(2);
     expect(markerOf(surface, 2).element.classList.contains("is-dim")).toBe(true);
     expect(markerOf(surface, 1).element.classList.contains("is-dim")).toBe(false);
     expect(surface.markers.length).toBe(made + 1);
     clock.advance(30 * 60_000);
     expect(surface.liveMarkers().map((m) => m.element.dataset.placeId)).toEqual(["1", "3"]);
-    expect(surface.zoneData.at(-1)!.features).toEqual([]);
+    expect(zoneData(surface).at(-1)!.features).toEqual([]);
   });
 
   it("keeps a dragged pin under the finger through refreshes and reports the drop once", () => {
@@ -164,7 +169,7 @@ describe("places on the map", () => {
     rerender({ nodes: new Map([[OTHER, { num: OTHER, shortName: "ZOË" }]]) });
     expect(document.querySelector(".place-popup .node-popup__meta")!.textContent).toBe("by ZOË · expires in 2h");
     expect(surface.liveMarkers().map((m) => m.element.innerHTML)).toEqual(labels);
-    expect(surface.zoneData).toHaveLength(1);
+    expect(zoneData(surface)).toHaveLength(1);
   });
 
   it("deletes only when the question is answered yes", async () => {

@@ -2,8 +2,10 @@ import { useEffect, useLayoutEffect, useReducer, useRef, useState } from "react"
 import { createSecondsPace } from "../../common/secondsPace";
 import type { StepClock } from "../../common/tickingClock";
 import type { NodeTable } from "../../radio/nodeRecord";
-import { livePlaces, type Annotation, type NewPlaceAt } from "..";
-import { useLiveMapSurface } from "../../map/liveMap/liveMapContext";
+import { livePlaces } from "../placeList";
+import { type Annotation } from "../annotation";
+import { type NewPlaceAt } from "../newPlaceAt";
+import { useLiveMapSurface } from "../../map";
 import { clockChangeAfter, createPlaceMarkerLayer, type PlaceLayerActions, type PlaceMarkerLayer } from "./placeMarkerLayer";
 import "./placesOnMap.css";
 

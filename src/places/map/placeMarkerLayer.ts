@@ -1,12 +1,13 @@
 import type { LatLng } from "../../common/fix";
 import type { NodeTable } from "../../radio/nodeRecord";
-import { EXPIRING_SOON_MS, type Annotation } from "..";
-import type { LiveMapSurface, SurfaceMarker } from "../../map/liveMap/liveMapSurface";
-import { diffMarkers } from "../../map/liveMap/markerDiff";
+import { EXPIRING_SOON_MS, type Annotation } from "../annotation";
+import type { LiveMapSurface, SurfaceMarker } from "../../map";
+import { diffMarkers } from "../../map";
 import { createPlaceMarkerElement, type PlaceMarkerElement } from "./placeMarkerElement";
 import { drawnPlaces, drawnPlaceStates, type PlaceFilter, type PlaceMarkerState } from "./placeMarkerState";
 import { createPlacePopupContent, type PlacePopupActions, type PlacePopupContent } from "./placePopupContent";
 import { zoneCollection, zonesKey } from "./zoneFeatures";
+import { ZONE_OVERLAY } from "./zoneLayers";
 
 export interface PlaceLayerActions extends PlacePopupActions {
   readonly onMovePin: (id: number, lat: number, lng: number) => void;
@@ -136,7 +137,7 @@ export function createPlaceMarkerLayer(
       const key = zonesKey(places, next.now);
       if (key !== shownZones) {
         shownZones = key;
-        surface.setZones(zoneCollection(places, next.now));
+        surface.setShapes(ZONE_OVERLAY, zoneCollection(places, next.now));
       }
 
       const nextStates = drawnPlaceStates(places, next);

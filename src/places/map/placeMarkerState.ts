@@ -1,5 +1,7 @@
-import { isExpiringSoon, livePlaces, type Annotation } from "..";
-import type { MarkerLook } from "../../map/liveMap/markerDiff";
+import { isExpiringSoon } from "../placeLifetime";
+import { livePlaces } from "../placeList";
+import { type Annotation } from "../annotation";
+import type { MarkerLook } from "../../map";
 
 /** What a place marker shows; the parts that cost a DOM write are those of `MarkerLook`. */
 export interface PlaceMarkerState extends MarkerLook {

@@ -1,6 +1,7 @@
 import type { NodeTable } from "../../radio/nodeRecord";
 import { senderLabel } from "../../radio/nodePresentation";
-import { expiresInText, type Annotation } from "..";
+import { expiresInText } from "../placeLifetime";
+import { type Annotation } from "../annotation";
 
 export interface PlacePopupActions {
   readonly onFindPin: (id: number) => void;

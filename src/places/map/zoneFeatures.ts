@@ -1,5 +1,6 @@
 import { circlePolygon } from "../../common/geometry";
-import { isExpiringSoon, type Annotation } from "..";
+import { isExpiringSoon } from "../placeLifetime";
+import { type Annotation } from "../annotation";
 
 export interface ZoneFeature {
   readonly type: "Feature";

@@ -1,5 +1,5 @@
 import { expect, it } from "vitest";
-import { manualVisibility } from "../common/pageVisibility";
+import { manualVisibility } from "./pageVisibility";
 import { createPhoneFixWatch } from "./phoneFixWatch";
 
 function fakeGeolocation() {

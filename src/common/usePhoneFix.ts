@@ -1,6 +1,6 @@
 import { useEffect, useState } from "react";
-import type { Fix } from "../common/fix";
-import { documentVisibility, type VisibilitySource } from "../common/pageVisibility";
+import type { Fix } from "./fix";
+import { documentVisibility, type VisibilitySource } from "./pageVisibility";
 import { createPhoneFixWatch } from "./phoneFixWatch";
 
 function hostGeolocation(): Geolocation | undefined {

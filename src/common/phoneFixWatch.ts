@@ -1,5 +1,5 @@
-import type { Fix } from "../common/fix";
-import type { PageVisibility, VisibilitySource } from "../common/pageVisibility";
+import type { Fix } from "./fix";
+import type { PageVisibility, VisibilitySource } from "./pageVisibility";
 
 export const VISIBLE_MAX_AGE_MS = 5_000;
 export const HIDDEN_MAX_AGE_MS = 60_000;

@@ -3,8 +3,8 @@ import { createStore } from "../common/store";
 import type { ConnectionManager, ConnectionState } from "../radio/connectionManagerTypes";
 import { noRadioSettings } from "../radio/radioSettings";
 import type { RadioClient } from "../radio/radioTypes";
-import type { PlaceInputs, PlaceStore } from "./";
-import { followConnection } from "./placeWiring";
+import type { PlaceInputs, PlaceStore } from "./placeStore";
+import { followPlaceInputs } from "./placeInputs";
 
 it("hands the place store the client, own node and crew channel, and only when one of them changed", () => {
   const state = createStore<ConnectionState>({
@@ -21,7 +21,7 @@ it("hands the place store the client, own node and crew channel, and only when o
   const connection = { getSnapshot: state.getSnapshot, subscribe: state.subscribe } as unknown as ConnectionManager;
   const seen: PlaceInputs[] = [];
   const places = { setInputs: vi.fn((inputs: PlaceInputs) => seen.push(inputs)) } as unknown as PlaceStore;
-  const stop = followConnection(connection, places);
+  const stop = followPlaceInputs(connection, places);
   const client = {} as RadioClient;
   const update = (patch: Partial<ConnectionState>) => state.update((prev) => ({ ...prev, ...patch }));
 
