@@ -41,6 +41,10 @@ const handle = {
   get app() {
     return appStores();
   },
+  /** Each feature's public stores by name ("places", "chat", "crew", "find", "trail"). */
+  get features() {
+    return appStores().apis;
+  },
 };
 Object.assign(window, { skarnelDemo: handle });
 

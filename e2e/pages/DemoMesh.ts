@@ -18,10 +18,10 @@ interface DemoWindow {
         }[];
       };
     };
-    app: {
-      shell: {
-        getSnapshot(): { newPlaceAt: PlaceSpot | undefined };
-        closeNewPlace(): void;
+    features: {
+      places: {
+        editing: { getSnapshot(): { mode: "create"; at: PlaceSpot } | { mode: "edit" } | undefined };
+        closeEditor(): void;
       };
     };
   };
@@ -121,12 +121,15 @@ export class DemoMesh {
 
   /** The spot of the place the user is creating (the editor opens on it), if any. */
   newPlaceAt(): Promise<PlaceSpot | undefined> {
-    return this.page.evaluate(() => (window as unknown as DemoWindow).skarnelDemo.app.shell.getSnapshot().newPlaceAt);
+    return this.page.evaluate(() => {
+      const editing = (window as unknown as DemoWindow).skarnelDemo.features.places.editing.getSnapshot();
+      return editing?.mode === "create" ? editing.at : undefined;
+    });
   }
 
   /** Leaves the place being created, as the editor's close button does. */
   closeNewPlace(): Promise<void> {
-    return this.page.evaluate(() => (window as unknown as DemoWindow).skarnelDemo.app.shell.closeNewPlace());
+    return this.page.evaluate(() => (window as unknown as DemoWindow).skarnelDemo.features.places.closeEditor());
   }
 
   /** How many want-config requests the radio has seen: one per handshake. */

@@ -81,7 +81,7 @@ export class PlacesPage {
   /** The place list of the app's store, as plain records. */
   stored(): Promise<{ id: number; kind: string; name: string; lat: number; lng: number; creator: number; expire: number; tombstoneUntil?: number }[]> {
     return this.page.evaluate(() =>
-      JSON.parse(JSON.stringify((window as unknown as { skarnelDemo: { app: { places: { getSnapshot(): unknown } } } }).skarnelDemo.app.places.getSnapshot())),
+      JSON.parse(JSON.stringify((window as unknown as { skarnelDemo: { features: { places: { places: { getSnapshot(): unknown } } } } }).skarnelDemo.features.places.places.getSnapshot())),
     );
   }
 

@@ -7,15 +7,17 @@ export interface TrailFix {
   time: number;
 }
 
-/** The demo build hands its trail map to the page as `skarnelTrailMap`, and the app's stores as `skarnelDemo.app`. */
+/** The demo build hands its trail map to the page as `skarnelTrailMap`, and each feature's stores as `skarnelDemo.features`. */
 type TrailWindow = Window & {
   skarnelTrailMap?: MaplibreMap;
   skarnelDemo: {
-    app: {
+    features: {
       trail: {
+        trail: {
         store: {
           getAllTrailFixes(): Promise<TrailFix[]>;
           putTrailFix(fix: TrailFix): Promise<void>;
+          };
         };
       };
     };
@@ -110,14 +112,14 @@ export class TrailPage {
 
   /** The own trail as stored on the phone. */
   storedFixes(): Promise<TrailFix[]> {
-    return this.page.evaluate(() => (window as unknown as TrailWindow).skarnelDemo.app.trail.store.getAllTrailFixes());
+    return this.page.evaluate(() => (window as unknown as TrailWindow).skarnelDemo.features.trail.trail.store.getAllTrailFixes());
   }
 
   /** Writes fixes into the own trail, as the recorder would have. */
   async storeFixes(fixes: readonly TrailFix[]): Promise<void> {
     await this.page.waitForFunction(() => (window as unknown as Partial<TrailWindow>).skarnelDemo !== undefined);
     await this.page.evaluate(async (fixes) => {
-      const { store } = (window as unknown as TrailWindow).skarnelDemo.app.trail;
+      const { store } = (window as unknown as TrailWindow).skarnelDemo.features.trail.trail;
       for (const fix of fixes) await store.putTrailFix(fix);
     }, fixes);
   }

@@ -66,7 +66,7 @@ describe("AppShell with places and find", () => {
     expect(features.places.getSnapshot()).toEqual([
       expect.objectContaining({ kind: "pin", name: "Tent", lat: 48.05, lng: 7.95, creator: ME, expire: NOW + 43_200_000 }),
     ]);
-    expect(lastPlaces().pins).toBe(features.places.getSnapshot());
+    expect(lastPlaces().places).toBe(features.places.getSnapshot());
 
     for (let i = 0; i < 9; i++) features.places.createPin({ lat: 48, lng: 7.9, name: `p${i}`, icon: "", lifetimeMs: 3_600_000 });
     act(() => lastMap().onDropPin({ lat: 48, lng: 7.9 }));
@@ -80,7 +80,7 @@ describe("AppShell with places and find", () => {
     const { features, stores } = renderShell({ state: "connected", channels: new Map([[1, crewChannel]]) });
     features.places.createZone({ lat: 48, lng: 7.9, name: "Stage", icon: "🎪", lifetimeMs: 3_600_000, radius: 2500 });
     const zone = features.places.getSnapshot()[0];
-    act(() => lastPlaces().onEditPin(zone));
+    act(() => lastPlaces().onEditPlace(zone));
     expect(screen.getByRole("heading", { name: "Edit Zone" })).toBeTruthy();
     const name = screen.getByRole("textbox", { name: "Name" });
     await userEvent.clear(name);
@@ -99,22 +99,22 @@ describe("AppShell with places and find", () => {
     const { features, settings } = renderShell({ state: "connected", channels: new Map([[1, crewChannel]]) });
     features.places.createPin({ lat: 48, lng: 7.9, name: "Bar", icon: "🍺", lifetimeMs: 3_600_000 });
     const { id } = features.places.getSnapshot()[0];
-    act(() => lastPlaces().onHidePin(id));
-    expect(lastPlaces().hiddenPins.has(id)).toBe(true);
+    act(() => lastPlaces().onHidePlace(id));
+    expect(lastPlaces().hiddenPlaces.has(id)).toBe(true);
     expect(settings.values.get("gravlin.hiddenPins")).toBe(`[${id}]`);
     act(() => lastPlaces().onOpenHidden());
     const list = screen.getByRole("dialog", { name: "Hidden Pins" });
     expect(within(list).getByText("🍺 Bar")).toBeTruthy();
     await userEvent.click(within(list).getByRole("button", { name: "Unhide" }));
     expect(within(list).getByText("Nothing hidden.")).toBeTruthy();
-    expect(lastPlaces().hiddenPins.size).toBe(0);
+    expect(lastPlaces().hiddenPlaces.size).toBe(0);
   });
 
   it("offers every live place to the chat's attach menu, hidden ones too, and saves a mentioned spot as a pin", async () => {
     const { features, stores } = renderShell({ state: "connected", channels: new Map([[1, crewChannel]]) });
     features.places.createPin({ lat: 48, lng: 7.9, name: "Bar", icon: "🍺", lifetimeMs: 3_600_000 });
     features.places.createZone({ lat: 48.01, lng: 7.9, name: "Stage", icon: "", lifetimeMs: 3_600_000, radius: 100 });
-    act(() => lastPlaces().onHidePin(features.places.getSnapshot()[0].id));
+    act(() => lastPlaces().onHidePlace(features.places.getSnapshot()[0].id));
     await userEvent.click(screen.getByRole("button", { name: /^Chat/ }));
     const chat = await screen.findByRole("dialog", { name: "Chat" });
     await userEvent.click(within(chat).getByRole("button", { name: "Attach a location" }));
@@ -230,10 +230,10 @@ describe("AppShell with places and find", () => {
       await act(async () => {});
       features.places.createPin({ lat: 48.05, lng: 7.9, name: "Tent", icon: "", lifetimeMs: 3_600_000 });
       const { id } = features.places.getSnapshot()[0];
-      act(() => lastPlaces().onFindPin(id));
+      act(() => lastPlaces().onFindPlace(id));
       expect(screen.getByRole("dialog", { name: "Find Tent" })).toBeTruthy();
       expect(screen.queryByRole("button", { name: /ping/ })).toBeNull();
-      act(() => features.places.deleteAnnotation(id));
+      act(() => features.places.deletePlace(id));
       expect(screen.queryByRole("dialog")).toBeNull();
       expect(features.find.getSnapshot().target).toBeUndefined();
     });

@@ -71,6 +71,8 @@ export interface AppStores extends Required<Pick<AppParts, "storage">>, Omit<App
   readonly bar: readonly BarEntry[];
   /** A feature's public stores. */
   use<Api>(module: FeatureModule<Api>): Api;
+  /** Every feature's public stores by its name. */
+  readonly apis: Readonly<Record<string, unknown>>;
   dispose(): void;
 }
 
@@ -126,6 +128,7 @@ export function composeApp(parts: AppParts, modules: readonly FeatureModule[]): 
     features: features.running,
     bar,
     use: features.use,
+    apis: features.apis,
     dispose() {
       features.dispose();
       stopWake();

@@ -7,6 +7,8 @@ export interface StartedFeatures {
   readonly requests: AppRequests;
   /** A started feature's public stores. */
   use<Api>(module: FeatureModule<Api>): Api;
+  /** Every started feature's public stores by its name, for tools that cannot name the module (the demo's handle). */
+  readonly apis: Readonly<Record<string, unknown>>;
   dispose(): void;
 }
 
@@ -44,6 +46,7 @@ export function startFeatures(base: Omit<FeatureHost, "use" | "requests">, modul
     running,
     requests,
     use: host.use,
+    apis: Object.fromEntries([...started].map(([module, feature]) => [module.name, feature.api])),
     dispose() {
       for (const feature of [...running].reverse()) feature.dispose?.();
     },

@@ -42,7 +42,7 @@ function renderChat(patch: Partial<ChatScreenProps> = {}) {
     myNum: ME,
     initialConv: undefined,
     connected: true,
-    pins: [],
+    places: [],
     insertText: undefined,
     onToggleMute: vi.fn(),
     onSend: vi.fn(),
@@ -246,7 +246,7 @@ describe("the composer", () => {
 
   it("refuses a mention that does not fit, keeping text and menu", async () => {
     const pins = [{ id: "p1", name: "Stage", icon: "🎤", lat: 1, lng: 2 }, { id: "p2", name: "Gate", icon: "", lat: 3, lng: 4 }];
-    renderChat({ initialConv: "ch:1", pins });
+    renderChat({ initialConv: "ch:1", places: pins });
     fireEvent.change(input(), { target: { value: "x".repeat(190) } });
     await userEvent.click(screen.getByRole("button", { name: "Attach a location" }));
     await userEvent.click(screen.getByRole("menuitem", { name: "A Pin…" }));

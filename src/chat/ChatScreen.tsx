@@ -24,7 +24,7 @@ export interface ChatScreenProps {
   readonly initialConv: ConversationKey | undefined;
   readonly connected: boolean;
   /** The live places, in the order of the place list. */
-  readonly pins: readonly AttachablePlace[];
+  readonly places: readonly AttachablePlace[];
   readonly insertText: string | undefined;
   readonly onToggleMute: (channel: number) => void;
   readonly onSend: (conv: ConversationKey, text: string) => void;
@@ -157,7 +157,7 @@ export default function ChatScreen(props: ChatScreenProps) {
                 text={composer}
                 connected={props.connected}
                 attach={attach}
-                places={props.pins}
+                places={props.places}
                 onText={setComposer}
                 onSend={send}
                 onAttach={setAttach}

@@ -2,7 +2,7 @@ import { useMemo } from "react";
 import type { ReadableStore } from "../common/store";
 import { useStore } from "../common/useStore";
 import type { AppView, SheetNavigation } from "../map";
-import { livePlaces, type Annotation } from "../places";
+import { livePlaces, type Place } from "../places";
 import type { AttachablePlace } from "./attachablePlace";
 import type { ChatActions } from "./chatActions";
 import type { ChatStore } from "./chatStore";
@@ -13,7 +13,7 @@ export interface ChatSheetProps extends AppView {
   readonly chat: ChatStore;
   readonly view: ChatViewStore;
   readonly sheets: SheetNavigation;
-  readonly places: ReadableStore<readonly Annotation[]>;
+  readonly places: ReadableStore<readonly Place[]>;
   readonly clock: ReadableStore<number>;
   readonly actions: ChatActions;
 }
@@ -23,7 +23,7 @@ export function ChatSheet({ chat, view, sheets, places, clock, actions, connecti
   const open = useStore(sheets) === CHAT_SHEET;
   const state = useStore(chat);
   const { initialConv, pendingInsert } = useStore(view);
-  const pins = useStore(places);
+  const list = useStore(places);
   const callbacks = useMemo(
     () => ({
       onToggleMute: chat.toggleMute,
@@ -52,13 +52,13 @@ export function ChatSheet({ chat, view, sheets, places, clock, actions, connecti
       initialConv={initialConv}
       connected={connection.state === "connected"}
       // Read as the chat renders, so a place that ended while the chat was closed is not offered.
-      pins={attachablePlaces(pins, clock.getSnapshot())}
+      places={attachablePlaces(list, clock.getSnapshot())}
       insertText={pendingInsert}
     />
   );
 }
 
 /** Every live place, hidden ones too, in the order of the place list. */
-export function attachablePlaces(places: readonly Annotation[], now: number): readonly AttachablePlace[] {
+export function attachablePlaces(places: readonly Place[], now: number): readonly AttachablePlace[] {
   return livePlaces(places, now).map((p) => ({ id: String(p.id), name: p.name, icon: p.icon, lat: p.lat, lng: p.lng }));
 }

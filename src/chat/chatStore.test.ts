@@ -234,13 +234,12 @@ describe("reading and muting", () => {
 
   it("goes on in memory when storage fails", async () => {
     const r = await rig();
-    r.settings.set = () => {
-      throw new Error("quota");
-    };
     // The adapter swallows failures; this stands for one that does not.
-    const store = createChatStore({ settings: { get: () => undefined, set: () => {}, remove: () => {} } });
+    const failing = { get: () => undefined, set: vi.fn(() => { throw new Error("quota"); }), remove: () => {} };
+    const store = createChatStore({ settings: failing });
     store.setInputs({ client: r.client, myNum: r.radio.num });
     await store.sendMessage("ch:1", "kept");
-    expect(store.getSnapshot().messages.get("ch:1")?.[0]?.status).toBe("sent");
+    expect(failing.set).toHaveBeenCalled();
+    expect(store.getSnapshot().messages.get("ch:1")?.map((m) => [m.text, m.status])).toEqual([["kept", "sent"]]);
   });
 });

@@ -63,7 +63,13 @@ export function createChatStore(options: ChatStoreOptions): ChatStore {
   let inputs = NO_INPUTS;
   let unsubscribe: (() => void) | undefined;
 
-  const save = () => settings.set(CHAT_KEY, chatRecordOf(store.getSnapshot()));
+  const save = () => {
+    try {
+      settings.set(CHAT_KEY, chatRecordOf(store.getSnapshot()));
+    } catch {
+      // A write that fails is ignored: the conversation goes on in memory.
+    }
+  };
   const change = (next: (prev: ChatState) => ChatState) => {
     const before = store.getSnapshot();
     store.update(next);

@@ -8,7 +8,7 @@ import { FindScreen } from "./FindScreen";
 import type { FindStore } from "./findStore";
 import { findSubjectOf } from "./findSubject";
 import type { FindTarget } from "./findTarget";
-import type { Annotation } from "../places";
+import type { Place } from "../places";
 
 export interface FindOverlayProps {
   readonly find: FindStore;
@@ -17,7 +17,7 @@ export interface FindOverlayProps {
   readonly nodes: NodeTable;
   readonly myNum: number | undefined;
   readonly state: ConnState;
-  readonly pins: readonly Annotation[];
+  readonly places: readonly Place[];
   readonly ownFix: Fix | undefined;
   /** The place store has read its stored list back; until then a pin target is not judged. */
   readonly placesRead: boolean;
@@ -29,9 +29,9 @@ export interface FindOverlayProps {
  * The find screen or bar of a target. Mounted only while there is a target,
  * so the app clock re-renders the shell only while find is on.
  */
-export function FindOverlay({ find, target, expanded, nodes, myNum, state, pins, ownFix, placesRead, onPing, clock }: FindOverlayProps) {
+export function FindOverlay({ find, target, expanded, nodes, myNum, state, places, ownFix, placesRead, onPing, clock }: FindOverlayProps) {
   const now = useStore(clock);
-  const subject = useMemo(() => findSubjectOf(target, nodes, pins, now), [target, nodes, pins, now]);
+  const subject = useMemo(() => findSubjectOf(target, nodes, places, now), [target, nodes, places, now]);
   // A pin that is no longer live (expired, deleted, or not among the places read back) ends find.
   const pinGone = target.kind === "pin" && placesRead && subject === undefined;
   useEffect(() => {

@@ -45,13 +45,13 @@ export function createFindFeature({ history }: FindFeatureOptions = {}): Feature
 
       function Overlays({ connection: drawn }: AppView) {
         const { target, expanded } = useStore(find);
-        const pins = useStore(places);
+        const list = useStore(places);
         const ownFix = usePhoneFix(target !== undefined);
         // Before the stored places are read back, a kept pin target would look gone.
         const placesRead = useSettled(places.loaded);
         const { nodes, myNum, state } = drawn;
         // Whether the screen is up, for the history entry; the overlay itself follows the clock.
-        const screenShown = expanded && findSubjectOf(target, nodes, pins, clock.getSnapshot()) !== undefined;
+        const screenShown = expanded && findSubjectOf(target, nodes, list, clock.getSnapshot()) !== undefined;
         useEffect(() => back?.setShown(screenShown), [screenShown]);
         if (!target) return null;
         return (
@@ -62,7 +62,7 @@ export function createFindFeature({ history }: FindFeatureOptions = {}): Feature
             nodes={nodes}
             myNum={myNum}
             state={state}
-            pins={pins}
+            places={list}
             ownFix={ownFix}
             placesRead={placesRead}
             onPing={(num) => pingNode(connection, num)}

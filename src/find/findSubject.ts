@@ -1,7 +1,7 @@
 import type { Fix } from "../common/fix";
 import type { NodeTable } from "../radio/nodeRecord";
 import { displayName, nodeFix } from "../radio/nodePresentation";
-import { livePlaces, type Annotation } from "../places";
+import { livePlaces, type Place } from "../places";
 import type { FindTarget } from "./findTarget";
 
 /** What the find views show of the target. */
@@ -16,7 +16,7 @@ export interface FindSubject {
 export function findSubjectOf(
   target: FindTarget | undefined,
   nodes: NodeTable,
-  places: readonly Annotation[],
+  places: readonly Place[],
   now: number,
 ): FindSubject | undefined {
   if (target === undefined) return undefined;

@@ -2,7 +2,7 @@ import { useEffect, useId, useRef, useState, type ReactNode } from "react";
 import type { LatLng } from "../common/fix";
 import { cutToBytes } from "../common/textBudget";
 import { useBackdropClose } from "../common/useBackdropClose";
-import { PLACE_NAME_BYTES } from "./annotation";
+import { PLACE_NAME_BYTES } from "./place";
 import {
   chosenLifetime,
   customCount,

@@ -1,8 +1,8 @@
 import { useStore } from "../common/useStore";
 import { usePhoneFix } from "../common/usePhoneFix";
 import type { AppView, SheetNavigation } from "../map";
-import type { HiddenPinsStore } from "./hiddenPinsStore";
-import { HiddenPinsScreen } from "./HiddenPinsScreen";
+import type { HiddenPlacesStore } from "./hiddenPlacesStore";
+import { HiddenPlacesScreen } from "./HiddenPlacesScreen";
 import { newPlaceInitialOf, newPlacePositionOf } from "./newPlacePosition";
 import type { PlaceActions } from "./placeActions";
 import { PlaceEditor } from "./PlaceEditor";
@@ -11,7 +11,7 @@ import type { PlaceStore } from "./placeStore";
 
 export interface PlaceSheetsProps extends AppView {
   readonly places: PlaceStore;
-  readonly hidden: HiddenPinsStore;
+  readonly hidden: HiddenPlacesStore;
   readonly editing: PlaceEditingStore;
   readonly sheets: SheetNavigation;
   readonly actions: PlaceActions;
@@ -25,16 +25,16 @@ export function PlaceSheets({ places, hidden, editing, sheets, actions, connecti
   const creatingAt = editorOpen && subject.mode === "create" ? subject.at : undefined;
   // The phone's position is watched only while a place is being dropped there.
   const ownFix = usePhoneFix(creatingAt === "own");
-  const pins = useStore(places);
+  const list = useStore(places);
   const hiddenIds = useStore(hidden);
   if (sheet === HIDDEN_PLACES_SHEET) {
     return (
-      <HiddenPinsScreen
-        pins={pins}
+      <HiddenPlacesScreen
+        places={list}
         hidden={hiddenIds}
         nodes={connection.nodes}
         myNum={connection.myNum}
-        onUnhide={actions.unhidePin}
+        onUnhide={actions.unhidePlace}
         onClose={actions.closeHidden}
       />
     );

@@ -2,19 +2,19 @@ import { describe, expect, it, vi } from "vitest";
 import { createSheetNavigation } from "../app/sheetNavigation";
 import { createMemorySettingsStore } from "../common/settingsStore";
 import { createMapRequests } from "../map/mapRequests";
-import { createHiddenPinsStore } from "./hiddenPinsStore";
+import { createHiddenPlacesStore } from "./hiddenPlacesStore";
 import { createPlaceActions } from "./placeActions";
 import { createPlaceEditingStore, PLACE_EDITOR_SHEET } from "./placeSheet";
 import type { PlaceStore } from "./placeStore";
 
 function placeActions() {
-  const places = { editAnnotation: vi.fn(), createPin: vi.fn(() => true), createZone: vi.fn(() => true) } as unknown as PlaceStore;
+  const places = { editPlace: vi.fn(), createPin: vi.fn(() => true), createZone: vi.fn(() => true) } as unknown as PlaceStore;
   const editing = createPlaceEditingStore();
   const sheets = createSheetNavigation();
   const map = createMapRequests();
   const actions = createPlaceActions({
     places,
-    hidden: createHiddenPinsStore(createMemorySettingsStore()),
+    hidden: createHiddenPlacesStore(createMemorySettingsStore()),
     editing,
     sheets,
     map,
@@ -34,7 +34,7 @@ describe("place actions through the map", () => {
     expect(sheets.getSnapshot()).toBe(PLACE_EDITOR_SHEET);
     expect(editing.getSnapshot()).toEqual({ mode: "create", at: { lat: 1, lng: 2 } });
     map.completePick({ lat: 3, lng: 4 });
-    expect(places.editAnnotation).toHaveBeenCalledExactlyOnceWith(9, { lat: 3, lng: 4 });
+    expect(places.editPlace).toHaveBeenCalledExactlyOnceWith(9, { lat: 3, lng: 4 });
     expect(map.getSnapshot().picks).toEqual([]);
   });
 

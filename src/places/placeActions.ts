@@ -1,7 +1,7 @@
 import type { LatLng } from "../common/fix";
 import type { AppRequests, Dialogs, MapRequests, SheetNavigation } from "../map";
-import type { Annotation } from "./annotation";
-import type { HiddenPinsStore } from "./hiddenPinsStore";
+import type { Place } from "./place";
+import type { HiddenPlacesStore } from "./hiddenPlacesStore";
 import type { NewPlaceAt } from "./newPlaceAt";
 import type { PlaceEditorValues } from "./PlaceEditor";
 import { HIDDEN_PLACES_SHEET, PLACE_EDITOR_SHEET, type PlaceEditingStore } from "./placeSheet";
@@ -17,15 +17,15 @@ export interface PlaceActions {
   /** Opens the editor on a new place at the spot. */
   readonly createPlace: (at: NewPlaceAt) => void;
   readonly submitNewPlace: (at: LatLng | undefined, values: PlaceEditorValues) => void;
-  readonly submitEdit: (place: Annotation, values: PlaceEditorValues) => void;
-  readonly editPlace: (place: Annotation) => void;
+  readonly submitEdit: (place: Place, values: PlaceEditorValues) => void;
+  readonly startEditing: (place: Place) => void;
   readonly closeEditor: () => void;
   readonly deletePlace: (id: number) => void;
   readonly movePin: (id: number, lat: number, lng: number) => void;
   /** Asks the map for the zone's new centre. */
   readonly moveZone: (id: number) => void;
-  readonly hidePin: (id: number) => void;
-  readonly unhidePin: (id: number) => void;
+  readonly hidePlace: (id: number) => void;
+  readonly unhidePlace: (id: number) => void;
   /** Asks the map for the new pin's spot. */
   readonly pickPinSpot: () => void;
   readonly openHidden: () => void;
@@ -36,7 +36,7 @@ export interface PlaceActions {
 
 export interface PlaceActionDeps {
   readonly places: PlaceStore;
-  readonly hidden: HiddenPinsStore;
+  readonly hidden: HiddenPlacesStore;
   readonly editing: PlaceEditingStore;
   readonly sheets: SheetNavigation;
   readonly map: Pick<MapRequests, "pick">;
@@ -67,18 +67,18 @@ export function createPlaceActions({ places, hidden, editing, sheets, map, reque
       closeEditor();
     },
     submitEdit(place, values) {
-      places.editAnnotation(place.id, values);
+      places.editPlace(place.id, values);
       closeEditor();
     },
-    editPlace: (place) => openEditor({ mode: "edit", place }),
+    startEditing: (place) => openEditor({ mode: "edit", place }),
     closeEditor,
-    deletePlace: (id) => places.deleteAnnotation(id),
-    movePin: (id, lat, lng) => places.editAnnotation(id, { lat, lng }),
+    deletePlace: (id) => places.deletePlace(id),
+    movePin: (id, lat, lng) => places.editPlace(id, { lat, lng }),
     // The place store moves the zone and announces it again.
     moveZone: (id) =>
-      map.pick({ label: "Tap the new center for the Zone", onPick: ({ lat, lng }) => places.editAnnotation(id, { lat, lng }), onCancel() {} }),
-    hidePin: hidden.hidePin,
-    unhidePin: hidden.unhidePin,
+      map.pick({ label: "Tap the new center for the Zone", onPick: ({ lat, lng }) => places.editPlace(id, { lat, lng }), onCancel() {} }),
+    hidePlace: hidden.hidePlace,
+    unhidePlace: hidden.unhidePlace,
     pickPinSpot: () =>
       map.pick({ label: "Tap the map where the Pin should go", onPick: ({ lat, lng }) => createPlace({ lat, lng }), onCancel() {} }),
     openHidden: () => sheets.open(HIDDEN_PLACES_SHEET),

@@ -1,4 +1,4 @@
-import { clampLifetime } from "./annotation";
+import { clampLifetime } from "./place";
 
 /** The editor's icons, each a single code point so that it travels whole. */
 export const PLACE_ICONS = ["📍", "⭐", "🏕", "🍺", "🎪", "🚻", "💧", "🔥", "🎶", "❤"] as const;

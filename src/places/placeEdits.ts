@@ -1,6 +1,6 @@
 import type { LatLng } from "../common/fix";
 import { cutToBytes } from "../common/textBudget";
-import { clampLifetime, clampRadius, PLACE_NAME_BYTES, type Annotation } from "./annotation";
+import { clampLifetime, clampRadius, PLACE_NAME_BYTES, type Place } from "./place";
 
 /** What an edit may change; a move carries only the position. */
 export interface PlaceChanges {
@@ -22,7 +22,7 @@ export function makePin(
   name: string,
   icon: string,
   lifetimeMs: number,
-): Annotation {
+): Place {
   return {
     kind: "pin",
     id: id >>> 0,
@@ -45,7 +45,7 @@ export function makeZone(
   name: string,
   icon: string,
   lifetimeMs: number,
-): Annotation {
+): Place {
   return {
     kind: "zone",
     id: id >>> 0,
@@ -61,8 +61,8 @@ export function makeZone(
 }
 
 /** The place with the changes applied; kind, id, creator and the hold time never change. */
-export function applyPlaceEdit(place: Annotation, changes: PlaceChanges, now: number): Annotation {
-  const next: Annotation = {
+export function applyPlaceEdit(place: Place, changes: PlaceChanges, now: number): Place {
+  const next: Place = {
     ...place,
     lat: changes.lat ?? place.lat,
     lng: changes.lng ?? place.lng,
@@ -76,7 +76,7 @@ export function applyPlaceEdit(place: Annotation, changes: PlaceChanges, now: nu
 }
 
 /** The deletion record: expired a second ago, held until the place would have gone by itself. */
-export function makeTombstone(place: Annotation, now: number): Annotation {
+export function makeTombstone(place: Place, now: number): Place {
   return {
     ...place,
     expire: now - 1000,

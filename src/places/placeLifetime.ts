@@ -1,11 +1,11 @@
-import { EXPIRING_SOON_MS, roundHalfUp, type Annotation } from "./annotation";
+import { EXPIRING_SOON_MS, roundHalfUp, type Place } from "./place";
 
-export function isExpiringSoon(place: Annotation, now: number): boolean {
+export function isExpiringSoon(place: Place, now: number): boolean {
   return place.expire - now <= EXPIRING_SOON_MS;
 }
 
 /** "expired", or "expires in {n}m/h/d", each step rounded from the one before. */
-export function expiresInText(place: Annotation, now: number): string {
+export function expiresInText(place: Place, now: number): string {
   const left = place.expire - now;
   if (left <= 0) return "expired";
   const minutes = roundHalfUp(left / 60_000);

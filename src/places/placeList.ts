@@ -1,7 +1,7 @@
-import { MAX_LIFETIME_MS, PLACE_LIST_CAP, isTombstone, type Annotation } from "./annotation";
+import { MAX_LIFETIME_MS, PLACE_LIST_CAP, isTombstone, type Place } from "./place";
 
 /** Replaces or appends the place at the end; the places changed longest ago fall off the front. */
-export function upsertPlace(list: readonly Annotation[], place: Annotation): readonly Annotation[] {
+export function upsertPlace(list: readonly Place[], place: Place): readonly Place[] {
   const next = list.filter((p) => p.id !== place.id);
   next.push(place);
   return next.length > PLACE_LIST_CAP ? next.slice(next.length - PLACE_LIST_CAP) : next;
@@ -12,10 +12,10 @@ export function upsertPlace(list: readonly Annotation[], place: Annotation): rea
  * changes a known place, and a deleted place is never revived.
  */
 export function mergeReceivedPlace(
-  list: readonly Annotation[],
-  received: Annotation,
+  list: readonly Place[],
+  received: Place,
   sender: number,
-): readonly Annotation[] {
+): readonly Place[] {
   const dead = received.expire <= received.receivedAt;
   const existing = list.find((p) => p.id === received.id);
   if (!existing) {
@@ -32,11 +32,11 @@ export function mergeReceivedPlace(
 }
 
 /** The places still shown, in list order. */
-export function livePlaces(list: readonly Annotation[], now: number): readonly Annotation[] {
+export function livePlaces(list: readonly Place[], now: number): readonly Place[] {
   return list.filter((p) => p.expire > now);
 }
 
 /** The places that are live or still hold their deletion. */
-export function prunePlaces(list: readonly Annotation[], now: number): readonly Annotation[] {
+export function prunePlaces(list: readonly Place[], now: number): readonly Place[] {
   return list.filter((p) => p.expire > now || (p.tombstoneUntil ?? 0) > now);
 }

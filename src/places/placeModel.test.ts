@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { clampLifetime, clampRadius, MAX_LIFETIME_MS, type Annotation } from "./annotation";
+import { clampLifetime, clampRadius, MAX_LIFETIME_MS, type Place } from "./place";
 import { applyPlaceEdit, makePin, makeTombstone, makeZone } from "./placeEdits";
 import { expiresInText, isExpiringSoon } from "./placeLifetime";
 import { livePlaces, mergeReceivedPlace, prunePlaces, upsertPlace } from "./placeList";
@@ -11,7 +11,7 @@ const AT = { lat: 53.3, lng: 12.7 };
 const ALICE = 0xa11ce;
 const BOB = 0xb0b;
 
-const pin = (id: number, patch: Partial<Annotation> = {}): Annotation => ({
+const pin = (id: number, patch: Partial<Place> = {}): Place => ({
   ...makePin(id, ALICE, NOW, AT, `pin ${id}`, "📍", 3 * HOUR),
   ...patch,
 });
@@ -67,7 +67,7 @@ describe("making and editing places", () => {
 
 describe("the place list", () => {
   it("moves a changed place to the end and drops the place changed longest ago past 200", () => {
-    let list: readonly Annotation[] = [];
+    let list: readonly Place[] = [];
     for (let id = 1; id <= 200; id++) list = upsertPlace(list, pin(id));
     list = upsertPlace(list, pin(1, { name: "renamed" }));
     expect(list.map((p) => p.id).slice(-2)).toEqual([200, 1]);
@@ -90,11 +90,11 @@ describe("the place list", () => {
 
 describe("mergeReceivedPlace", () => {
   const T = NOW + 1000;
-  const heard = (patch: Partial<Annotation> = {}): Annotation => ({ ...pin(5), receivedAt: T, ...patch });
-  const dead = (patch: Partial<Annotation> = {}) => heard({ expire: T - 1000, ...patch });
+  const heard = (patch: Partial<Place> = {}): Place => ({ ...pin(5), receivedAt: T, ...patch });
+  const dead = (patch: Partial<Place> = {}) => heard({ expire: T - 1000, ...patch });
   const known = [pin(5)];
 
-  it.each<[string, readonly Annotation[], Annotation, number, Partial<Annotation> | "unchanged"]>([
+  it.each<[string, readonly Place[], Place, number, Partial<Place> | "unchanged"]>([
     ["a new live place is appended", [], heard(), ALICE, { name: "pin 5" }],
     ["a new dead place is held for 7 days", [], dead(), ALICE, { tombstoneUntil: T + MAX_LIFETIME_MS }],
     ["the creator renames its own place", known, heard({ name: "new" }), ALICE, { name: "new", receivedAt: T }],

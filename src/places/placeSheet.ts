@@ -1,9 +1,9 @@
 import { createStore, type ReadableStore } from "../common/store";
-import type { Annotation } from "./annotation";
+import type { Place } from "./place";
 import type { NewPlaceAt } from "./newPlaceAt";
 
 /** The place editor's subject: a place being made at a spot, or an own place being edited. */
-export type PlaceEditing = { readonly mode: "create"; readonly at: NewPlaceAt } | { readonly mode: "edit"; readonly place: Annotation };
+export type PlaceEditing = { readonly mode: "create"; readonly at: NewPlaceAt } | { readonly mode: "edit"; readonly place: Place };
 
 /** What the place editor shows while its sheet is open; it stays as it was when another sheet replaces it. */
 export interface PlaceEditingStore extends ReadableStore<PlaceEditing | undefined> {

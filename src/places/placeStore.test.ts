@@ -5,7 +5,7 @@ import { createAir, createPeer, createSimRadio, encodeZoneRecord as simZone, PUB
 import { createMemorySettingsStore } from "../common/settingsStore";
 import { createRadioClient } from "../radio/radioClient";
 import type { RadioClient } from "../radio/radioTypes";
-import type { Annotation } from "./annotation";
+import type { Place } from "./place";
 import { makePin, makeTombstone, makeZone } from "./placeEdits";
 import { createPlaceStore, PLACES_KEY, SEEN_FRIENDS_KEY, type PlaceStore } from "./placeStore";
 import { decodeZoneRecord } from "./zoneRecord";
@@ -106,7 +106,7 @@ async function start(options: { stored?: unknown; holdRead?: boolean; crew?: boo
   return f;
 }
 
-const pinAt = (id: number, creator: number, patch: Partial<Annotation> = {}): Annotation => ({
+const pinAt = (id: number, creator: number, patch: Partial<Place> = {}): Place => ({
   ...makePin(id, creator, START, { lat: 53.3, lng: 12.7 }, `pin ${id}`, "📍", 6 * HOUR),
   ...patch,
 });
@@ -221,9 +221,9 @@ describe("own places", () => {
     expect(f.sent()[9]).toMatchObject({ kind: "zone", name: "zone" });
 
     const first = f.store.getSnapshot().find((p) => p.name === "p0")!;
-    f.store.deleteAnnotation(first.id);
+    f.store.deletePlace(first.id);
     expect(f.store.createPin({ ...spot, name: "eleventh" })).toBe(true);
-    f.store.editAnnotation(first.id + 1, { name: "renamed", lifetimeMs: 2 * HOUR });
+    f.store.editPlace(first.id + 1, { name: "renamed", lifetimeMs: 2 * HOUR });
     await vi.advanceTimersByTimeAsync(0);
     expect(f.sent().slice(10).map((s) => s.name)).toEqual(["p0", "eleventh", "renamed"]);
     expect(f.sent()[10].expire).toBeLessThan(Date.now());
@@ -233,9 +233,9 @@ describe("own places", () => {
     const f = await start({ stored: [pinAt(1, ALICE)] });
     await vi.advanceTimersByTimeAsync(0);
     const before = f.store.getSnapshot();
-    f.store.editAnnotation(1, { name: "mine now" });
-    f.store.deleteAnnotation(1);
-    f.store.editAnnotation(999, { name: "nobody's" });
+    f.store.editPlace(1, { name: "mine now" });
+    f.store.deletePlace(1);
+    f.store.editPlace(999, { name: "nobody's" });
     expect(f.store.getSnapshot()).toBe(before);
     expect(f.sent()).toEqual([]);
   });
@@ -321,9 +321,9 @@ describe("storage", () => {
     await vi.advanceTimersByTimeAsync(1_900);
     f.store.createPin({ lat: 53.3, lng: 12.7, name: "long", icon: "", lifetimeMs: HOUR });
     await vi.advanceTimersByTimeAsync(1_900);
-    expect((f.db.values.get(PLACES_KEY) as Annotation[]).map((p) => p.id)).toEqual([1, 2, 3]);
+    expect((f.db.values.get(PLACES_KEY) as Place[]).map((p) => p.id)).toEqual([1, 2, 3]);
     await vi.advanceTimersByTimeAsync(100);
-    expect((f.db.values.get(PLACES_KEY) as Annotation[]).map((p) => p.name)).toEqual(["pin 2", "pin 3", "short", "long"]);
+    expect((f.db.values.get(PLACES_KEY) as Place[]).map((p) => p.name)).toEqual(["pin 2", "pin 3", "short", "long"]);
   });
 
   it("writes a pending save at once when flushed, as the page is hidden", async () => {
@@ -331,7 +331,7 @@ describe("storage", () => {
     f.store.createPin({ lat: 53.3, lng: 12.7, name: "just made", icon: "", lifetimeMs: HOUR });
     f.store.flushSave();
     await vi.advanceTimersByTimeAsync(0);
-    expect((f.db.values.get(PLACES_KEY) as Annotation[]).map((p) => p.name)).toEqual(["just made"]);
+    expect((f.db.values.get(PLACES_KEY) as Place[]).map((p) => p.name)).toEqual(["just made"]);
   });
 
   it("keeps places heard before the stored list was read, for good", async () => {
@@ -342,7 +342,7 @@ describe("storage", () => {
     await f.store.loaded;
     expect(names(f.store)).toEqual(["heard"]);
     await vi.advanceTimersByTimeAsync(2_000);
-    expect((f.db.values.get(PLACES_KEY) as Annotation[]).map((p) => p.name)).toEqual(["heard"]);
+    expect((f.db.values.get(PLACES_KEY) as Place[]).map((p) => p.name)).toEqual(["heard"]);
   });
 
   it.each([

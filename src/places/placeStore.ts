@@ -6,7 +6,7 @@ import { createStore } from "../common/store";
 import type { ReadableStore } from "../common/store";
 import type { ConnectionManager } from "../radio/connectionManagerTypes";
 import type { PacketEvent, RadioClient } from "../radio/radioTypes";
-import type { Annotation } from "./annotation";
+import type { Place } from "./place";
 import { applyPlaceEdit, makePin, makeTombstone, makeZone, type PlaceChanges } from "./placeEdits";
 import { mergeReceivedPlace, prunePlaces, upsertPlace } from "./placeList";
 import { randomPlaceId } from "./randomPlaceId";
@@ -58,13 +58,13 @@ export interface PlaceStoreDeps {
 }
 
 /** The device's list of shared places, its storage and its traffic on the crew channel. */
-export interface PlaceStore extends ReadableStore<readonly Annotation[]> {
+export interface PlaceStore extends ReadableStore<readonly Place[]> {
   setInputs(inputs: PlaceInputs): void;
   /** False when refused: no own node, no crew channel, or already 10 own live places. */
   createPin(pin: NewPin): boolean;
   createZone(zone: NewZone): boolean;
-  editAnnotation(id: number, changes: PlaceChanges): void;
-  deleteAnnotation(id: number): void;
+  editPlace(id: number, changes: PlaceChanges): void;
+  deletePlace(id: number): void;
   /** Writes a pending save now: the page is being hidden and may not come back. */
   flushSave(): void;
   /** Settles once the stored list has been read (or failed to). */
@@ -86,7 +86,7 @@ export function createPlaceStore(deps: PlaceStoreDeps): PlaceStore {
   const newId = deps.newId ?? randomPlaceId;
   const timers = deps.timers ?? hostTimers;
   const { database, settings } = deps;
-  const store = createStore<readonly Annotation[]>([]);
+  const store = createStore<readonly Place[]>([]);
   const nextDue = new Map<number, number>();
   const seenFriends = new Set(readNumberList(settings.get(SEEN_FRIENDS_KEY)));
   let onJoinAt: number | undefined;
@@ -95,7 +95,7 @@ export function createPlaceStore(deps: PlaceStoreDeps): PlaceStore {
   let saveTimer: unknown;
   let disposed = false;
 
-  const setList = (change: (prev: readonly Annotation[]) => readonly Annotation[]) => {
+  const setList = (change: (prev: readonly Place[]) => readonly Place[]) => {
     const before = store.getSnapshot();
     store.update(change);
     const after = store.getSnapshot();
@@ -112,11 +112,11 @@ export function createPlaceStore(deps: PlaceStoreDeps): PlaceStore {
     saveTimer = timers.setTimeout(save, PLACE_SAVE_DELAY_MS);
   }
 
-  const isOwn = (place: Annotation) => inputs.myNum !== undefined && place.creator === inputs.myNum >>> 0;
+  const isOwn = (place: Place) => inputs.myNum !== undefined && place.creator === inputs.myNum >>> 0;
   const placeChannel = (): number | undefined =>
     inputs.placeChannels.size === 0 ? undefined : Math.min(...inputs.placeChannels);
 
-  function announce(place: Annotation): void {
+  function announce(place: Place): void {
     const at = now();
     nextDue.set(place.id, at + ANNOUNCE_BASE_MS + random() * ANNOUNCE_SPREAD_MS);
     const channel = placeChannel();
@@ -148,7 +148,7 @@ export function createPlaceStore(deps: PlaceStoreDeps): PlaceStore {
     }
   }
 
-  const merge = (place: Annotation, sender: number) => setList((list) => mergeReceivedPlace(list, place, sender));
+  const merge = (place: Place, sender: number) => setList((list) => mergeReceivedPlace(list, place, sender));
 
   const fromOwnNode = (sender: number) => inputs.myNum !== undefined && sender >>> 0 === inputs.myNum >>> 0;
 
@@ -200,7 +200,7 @@ export function createPlaceStore(deps: PlaceStoreDeps): PlaceStore {
     return store.getSnapshot().filter((p) => isOwn(p) && p.expire > at).length;
   }
 
-  function create(make: (id: number, creator: number, at: number) => Annotation): boolean {
+  function create(make: (id: number, creator: number, at: number) => Place): boolean {
     const myNum = inputs.myNum;
     const at = now();
     if (myNum === undefined || placeChannel() === undefined || ownLiveCount(at) >= OWN_LIVE_PLACE_CAP) return false;
@@ -210,7 +210,7 @@ export function createPlaceStore(deps: PlaceStoreDeps): PlaceStore {
     return true;
   }
 
-  function changeOwn(id: number, change: (place: Annotation, at: number) => Annotation): void {
+  function changeOwn(id: number, change: (place: Place, at: number) => Place): void {
     const place = store.getSnapshot().find((p) => p.id === id);
     if (!place || !isOwn(place)) return;
     const next = change(place, now());
@@ -243,8 +243,8 @@ export function createPlaceStore(deps: PlaceStoreDeps): PlaceStore {
     createPin: (pin) => create((id, creator, at) => makePin(id, creator, at, pin, pin.name, pin.icon, pin.lifetimeMs)),
     createZone: (zone) =>
       create((id, creator, at) => makeZone(id, creator, at, zone, zone.radius, zone.name, zone.icon, zone.lifetimeMs)),
-    editAnnotation: (id, changes) => changeOwn(id, (place, at) => applyPlaceEdit(place, changes, at)),
-    deleteAnnotation: (id) => changeOwn(id, makeTombstone),
+    editPlace: (id, changes) => changeOwn(id, (place, at) => applyPlaceEdit(place, changes, at)),
+    deletePlace: (id) => changeOwn(id, makeTombstone),
     flushSave() {
       if (saveTimer === undefined) return;
       timers.clearTimeout(saveTimer);

@@ -1,16 +1,19 @@
 import { useStore } from "../common/useStore";
 import type { AppView, FeatureModule } from "../map";
-import { createHiddenPinsStore, type HiddenPinsStore } from "./hiddenPinsStore";
+import { createHiddenPlacesStore, type HiddenPlacesStore } from "./hiddenPlacesStore";
 import { PlacesOnMap } from "./map/PlacesOnMap";
 import { createPlaceActions } from "./placeActions";
-import { createPlaceEditingStore } from "./placeSheet";
+import { createPlaceEditingStore, type PlaceEditingStore } from "./placeSheet";
 import { PlaceSheets } from "./PlaceSheets";
 import { createPlaceStore, type PlaceStore } from "./placeStore";
 
 /** What other features use of the places: the list (chat attaches them, find follows them) and the hidden set. */
 export interface PlacesApi {
   readonly places: PlaceStore;
-  readonly hidden: HiddenPinsStore;
+  readonly hidden: HiddenPlacesStore;
+  /** The place the editor is open on. */
+  readonly editing: PlaceEditingStore;
+  closeEditor(): void;
 }
 
 /** Pins and zones: their store on the mesh, their markers and shapes on the map, the editor and the hidden list. */
@@ -22,29 +25,29 @@ export const placesFeature: FeatureModule<PlacesApi> = {
     const places = createPlaceStore({ database: host.ownDatabase(), settings: host.settings, connection: host.connection });
     // A phone may discard a hidden page without warning: a place made just now must not wait for its timer.
     const stopLeave = host.onPageLeave(() => places.flushSave());
-    const hidden = createHiddenPinsStore(host.settings);
+    const hidden = createHiddenPlacesStore(host.settings);
     const editing = createPlaceEditingStore();
     const actions = createPlaceActions({ places, hidden, editing, ...host });
     const { clock, sheets } = host;
 
     function MapLayer({ connection, crew }: AppView) {
-      const pins = useStore(places);
-      const hiddenPins = useStore(hidden);
+      const list = useStore(places);
+      const hiddenPlaces = useStore(hidden);
       return (
         <PlacesOnMap
-          pins={pins}
-          hiddenPins={hiddenPins}
+          places={list}
+          hiddenPlaces={hiddenPlaces}
           nodes={connection.nodes}
           myNum={connection.myNum}
           canPin={crew.canPin}
           onDropPin={actions.createPlace}
           onPickPinSpot={actions.pickPinSpot}
           onOpenHidden={actions.openHidden}
-          onHidePin={actions.hidePin}
-          onEditPin={actions.editPlace}
-          onDeletePin={actions.deletePlace}
+          onHidePlace={actions.hidePlace}
+          onEditPlace={actions.startEditing}
+          onDeletePlace={actions.deletePlace}
           onMoveZone={actions.moveZone}
-          onFindPin={actions.findPlace}
+          onFindPlace={actions.findPlace}
           onMovePin={actions.movePin}
           confirm={actions.confirm}
           clock={clock}
@@ -53,7 +56,7 @@ export const placesFeature: FeatureModule<PlacesApi> = {
     }
 
     return {
-      api: { places, hidden },
+      api: { places, hidden, editing, closeEditor: actions.closeEditor },
       answers: { createPlace: actions.createPlace },
       MapLayer,
       Overlays: (view) => <PlaceSheets {...view} places={places} hidden={hidden} editing={editing} sheets={sheets} actions={actions} />,

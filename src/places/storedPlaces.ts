@@ -1,10 +1,10 @@
-import type { Annotation } from "./annotation";
+import type { Place } from "./place";
 
 const isNumber = (value: unknown): value is number => typeof value === "number" && Number.isFinite(value);
 const isUint32 = (value: unknown): value is number => isNumber(value) && Number.isInteger(value) && value >= 0 && value <= 0xffffffff;
 
 /** One stored record as a place, or none when its shape is wrong. */
-function storedPlace(value: unknown): Annotation | undefined {
+function storedPlace(value: unknown): Place | undefined {
   if (typeof value !== "object" || value === null) return undefined;
   const r = value as Record<string, unknown>;
   if (r.kind !== "pin" && r.kind !== "zone") return undefined;
@@ -13,7 +13,7 @@ function storedPlace(value: unknown): Annotation | undefined {
   if (!isNumber(r.expire) || !isNumber(r.receivedAt)) return undefined;
   if (r.kind === "zone" && !isNumber(r.radius)) return undefined;
   if (r.tombstoneUntil !== undefined && !isNumber(r.tombstoneUntil)) return undefined;
-  const place: Annotation = {
+  const place: Place = {
     kind: r.kind,
     id: r.id,
     creator: r.creator,
@@ -30,9 +30,9 @@ function storedPlace(value: unknown): Annotation | undefined {
 }
 
 /** The stored list as places: anything but an array gives none, and records of the wrong shape are dropped. */
-export function readStoredPlaces(value: unknown): readonly Annotation[] {
+export function readStoredPlaces(value: unknown): readonly Place[] {
   if (!Array.isArray(value)) return [];
-  const places: Annotation[] = [];
+  const places: Place[] = [];
   for (const item of value) {
     const place = storedPlace(item);
     if (place) places.push(place);

@@ -1,6 +1,6 @@
 import type { Mesh } from "@meshtastic/protobufs";
 import { cutToBytes } from "../common/textBudget";
-import { MAX_LIFETIME_MS, PLACE_NAME_BYTES, roundHalfUp, type Annotation } from "./annotation";
+import { MAX_LIFETIME_MS, PLACE_NAME_BYTES, roundHalfUp, type Place } from "./place";
 import { codePointToIcon, iconToCodePoint } from "./placeIcon";
 
 const E7 = 1e7;
@@ -13,7 +13,7 @@ export type PinWaypoint = Pick<Mesh.Waypoint, "id" | "latitudeI" | "longitudeI" 
  * expiry. Plain fields: the radio client builds the message, so the place code
  * loads no protocol code before a radio is connected.
  */
-export function waypointFromPin(pin: Annotation): Required<PinWaypoint> {
+export function waypointFromPin(pin: Place): Required<PinWaypoint> {
   return {
     id: pin.id >>> 0,
     latitudeI: roundHalfUp(pin.lat * E7),
@@ -32,7 +32,7 @@ export function placeFromWaypoint(
   channel: number,
   placeChannels: ReadonlySet<number>,
   now: number,
-): Annotation | undefined {
+): Place | undefined {
   if (!placeChannels.has(channel)) return undefined;
   const { latitudeI, longitudeI } = waypoint;
   if (latitudeI === undefined || longitudeI === undefined) return undefined;

@@ -3,7 +3,7 @@ import { Mesh } from "@meshtastic/protobufs";
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { encodeZoneRecord as simEncodeZoneRecord } from "../../sim";
-import { MAX_LIFETIME_MS, type Annotation } from "./annotation";
+import { MAX_LIFETIME_MS, type Place } from "./place";
 import { makePin, makeTombstone, makeZone } from "./placeEdits";
 import { codePointToIcon, iconToCodePoint } from "./placeIcon";
 import { placeFromWaypoint, waypointFromPin } from "./waypointCodec";
@@ -16,7 +16,7 @@ const hex = (b: Uint8Array) => Array.from(b, (x) => x.toString(16).padStart(2, "
 const fromHex = (text: string) => Uint8Array.from(text.split(" "), (h) => parseInt(h, 16));
 const EXAMPLE = "5A 01 07 00 00 00 40 DD 4A 1F 80 AD FC 07 FA 00 00 F1 53 65 25 F5 01 00 42 61 72";
 
-const exampleZone: Annotation = {
+const exampleZone: Place = {
   kind: "zone",
   id: 7,
   creator: SENDER,
@@ -72,7 +72,7 @@ describe("zone records", () => {
   });
 
   it("send a past expiry as 0 and a radius clamped to 10 to 5000", () => {
-    const view = (zone: Annotation) => new DataView(encodeZoneRecord(zone).buffer);
+    const view = (zone: Place) => new DataView(encodeZoneRecord(zone).buffer);
     expect(view({ ...exampleZone, expire: -5000 }).getUint32(16, true)).toBe(0);
     expect(view({ ...exampleZone, radius: 9000 }).getUint16(14, true)).toBe(5000);
   });
@@ -133,7 +133,7 @@ describe("waypoints", () => {
     expect(waypointFromPin(makeTombstone(pin, NOW)).expire).toBe(NOW / 1000 - 1);
   });
 
-  it.each<[string, Partial<Mesh.Waypoint>, number, Partial<Annotation> | undefined]>([
+  it.each<[string, Partial<Mesh.Waypoint>, number, Partial<Place> | undefined]>([
     ["another channel", {}, 0, undefined],
     ["no latitude", { latitudeI: undefined }, 1, undefined],
     ["0, 0", { latitudeI: 0, longitudeI: 0 }, 1, undefined],

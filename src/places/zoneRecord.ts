@@ -1,5 +1,5 @@
 import { cutToBytes } from "../common/textBudget";
-import { clampRadius, MAX_LIFETIME_MS, PLACE_NAME_BYTES, roundHalfUp, type Annotation } from "./annotation";
+import { clampRadius, MAX_LIFETIME_MS, PLACE_NAME_BYTES, roundHalfUp, type Place } from "./place";
 import { codePointToIcon, iconToCodePoint } from "./placeIcon";
 
 /** The private port zones travel on. */
@@ -15,7 +15,7 @@ const strictDecoder = new TextDecoder("utf-8", { fatal: true, ignoreBOM: true })
 const E7 = 1e7;
 
 /** The zone's record bytes: little-endian fields, then the name to the end. */
-export function encodeZoneRecord(zone: Annotation): Uint8Array {
+export function encodeZoneRecord(zone: Place): Uint8Array {
   const name = encoder.encode(cutToBytes(zone.name, PLACE_NAME_BYTES));
   const out = new Uint8Array(ZONE_HEADER_BYTES + name.length);
   const view = new DataView(out.buffer);
@@ -32,7 +32,7 @@ export function encodeZoneRecord(zone: Annotation): Uint8Array {
 }
 
 /** A received record as a zone made by its sender, or none when it is refused. */
-export function decodeZoneRecord(payload: Uint8Array, sender: number, now: number): Annotation | undefined {
+export function decodeZoneRecord(payload: Uint8Array, sender: number, now: number): Place | undefined {
   if (payload.length < ZONE_HEADER_BYTES || payload.length > ZONE_MAX_BYTES) return undefined;
   const view = new DataView(payload.buffer, payload.byteOffset, payload.byteLength);
   if (view.getUint8(0) !== ZONE_MAGIC || view.getUint8(1) !== ZONE_VERSION) return undefined;

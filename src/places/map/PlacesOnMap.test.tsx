@@ -2,7 +2,7 @@ import { act, cleanup, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { manualClock } from "../../../test/common/manualClock";
-import { type Annotation } from "../annotation";
+import { type Place } from "../place";
 import { STEP_TICK_LAG_MS } from "../../common/tickingClock";
 import { createFakeMapSurface, type FakeMapSurface } from "../../../test/map/fakeMapSurface";
 import { LiveMapSurfaceContext } from "../../map/liveMap/liveMapContext";
@@ -23,7 +23,7 @@ function stepClock() {
   return { clock: time.clock, advance: (ms: number) => act(() => time.advance(ms)), running: time.running, pending: time.pending };
 }
 
-const place = (id: number, patch: Partial<Annotation> = {}): Annotation => ({
+const place = (id: number, patch: Partial<Place> = {}): Place => ({
   kind: "pin",
   id,
   creator: ME,
@@ -36,23 +36,23 @@ const place = (id: number, patch: Partial<Annotation> = {}): Annotation => ({
   ...patch,
 });
 
-function renderPlaces(pins: readonly Annotation[], patch: Partial<PlacesOnMapProps> = {}) {
+function renderPlaces(places: readonly Place[], patch: Partial<PlacesOnMapProps> = {}) {
   const surface = createFakeMapSurface();
   const clock = stepClock();
   const props: PlacesOnMapProps = {
-    pins,
-    hiddenPins: new Set(),
+    places,
+    hiddenPlaces: new Set(),
     nodes: new Map([[OTHER, { num: OTHER, shortName: "ZOE" }]]),
     myNum: ME,
     canPin: true,
     onDropPin: vi.fn(),
     onPickPinSpot: vi.fn(),
     onOpenHidden: vi.fn(),
-    onHidePin: vi.fn(),
-    onEditPin: vi.fn(),
-    onDeletePin: vi.fn(),
+    onHidePlace: vi.fn(),
+    onEditPlace: vi.fn(),
+    onDeletePlace: vi.fn(),
     onMoveZone: vi.fn(),
-    onFindPin: vi.fn(),
+    onFindPlace: vi.fn(),
     onMovePin: vi.fn(),
     confirm: vi.fn(() => true),
     clock: clock.clock,
@@ -89,7 +89,7 @@ describe("places on the map", () => {
         place(3, { expire: T0 }),
         place(4),
       ],
-      { hiddenPins: new Set([4]) },
+      { hiddenPlaces: new Set([4]) },
     );
     expect(surface.liveMarkers().map((m) => [m.element.dataset.placeId, m.spec.anchor, m.spec.draggable])).toEqual([
       ["1", "bottom", true],
@@ -111,7 +111,7 @@ describe("places on the map", () => {
     const made = surface.markers.length;
     expect(zoneData(surface)).toHaveLength(1);
     clock.advance(1000);
-    rerender({ pins: [...props.pins, place(3)] });
+    rerender({ places: [...props.places, place(3)] });
     expect(zoneData(surface)).toHaveLength(1);
     clock.advance(60_000);
     expect(zoneData(surface).at(-1)!.features[0].properties.dim).toBe(true);
@@ -128,14 +128,14 @@ describe("places on the map", () => {
     const { surface, clock, rerender, props } = renderPlaces([place(1)]);
     const marker = markerOf(surface, 1);
     marker.spec.onDragStart!();
-    rerender({ pins: [place(1, { lat: 10, name: "renamed" })] });
+    rerender({ places: [place(1, { lat: 10, name: "renamed" })] });
     clock.advance(1000);
     expect(marker.setPositionCalls).toBe(0);
     expect(marker.element.textContent).toContain("renamed");
     marker.spec.onDragEnd!({ lat: 53.4, lng: 12.8 });
     expect(props.onMovePin).toHaveBeenCalledTimes(1);
     expect(props.onMovePin).toHaveBeenCalledWith(1, 53.4, 12.8);
-    rerender({ pins: [place(1, { lat: 53.4, lng: 12.8 })] });
+    rerender({ places: [place(1, { lat: 53.4, lng: 12.8 })] });
     expect(marker.position).toEqual({ lat: 53.4, lng: 12.8 });
   });
 
@@ -159,7 +159,7 @@ describe("places on the map", () => {
     open(4);
     expect(document.querySelector(".place-popup .node-popup__meta")!.textContent).toBe("by 1234 · expires in 2h");
     await userEvent.click(screen.getByRole("button", { name: "Hide" }));
-    expect(props.onHidePin).toHaveBeenCalledWith(4);
+    expect(props.onHidePlace).toHaveBeenCalledWith(4);
   });
 
   it("names the maker afresh in an open popup when the node table changes, touching no marker", () => {
@@ -178,10 +178,10 @@ describe("places on the map", () => {
     markerOf(surface, 1).tap();
     await userEvent.click(screen.getByRole("button", { name: "Delete" }));
     expect(confirm).toHaveBeenCalledWith('Delete "Tent" for everyone?');
-    expect(props.onDeletePin).not.toHaveBeenCalled();
+    expect(props.onDeletePlace).not.toHaveBeenCalled();
     confirm.mockReturnValue(true);
     await userEvent.click(screen.getByRole("button", { name: "Delete" }));
-    expect(props.onDeletePin).toHaveBeenCalledWith(1);
+    expect(props.onDeletePlace).toHaveBeenCalledWith(1);
   });
 
   it("opens the pin menu only while pins can be dropped; each entry closes it", async () => {
@@ -200,7 +200,7 @@ describe("places on the map", () => {
   });
 
   it("counts only live hidden places", () => {
-    const { clock } = renderPlaces([place(1), place(2, { expire: T0 + 1500 }), place(3)], { hiddenPins: new Set([1, 2]) });
+    const { clock } = renderPlaces([place(1), place(2, { expire: T0 + 1500 }), place(3)], { hiddenPlaces: new Set([1, 2]) });
     expect(screen.getByRole("button", { name: "2 hidden Pins" })).toBeTruthy();
     clock.advance(2000);
     expect(screen.getByRole("button", { name: "1 hidden Pin" })).toBeTruthy();
@@ -209,7 +209,7 @@ describe("places on the map", () => {
   it("wakes the clock only when a place dims or ends, and every second while a popup is open", () => {
     const { clock, rerender, surface } = renderPlaces([]);
     expect([clock.running(), clock.pending()]).toEqual([0, []]);
-    rerender({ pins: [place(1, { expire: T0 + 1500 }), place(2, { expire: T0 + 3500 })], hiddenPins: new Set([2]) });
+    rerender({ places: [place(1, { expire: T0 + 1500 }), place(2, { expire: T0 + 3500 })], hiddenPlaces: new Set([2]) });
     expect([clock.running(), clock.pending()]).toEqual([0, [T0 + 1500 + STEP_TICK_LAG_MS]]);
     clock.advance(2000);
     expect(screen.getByRole("button", { name: "1 hidden Pin" })).toBeTruthy();
@@ -219,7 +219,7 @@ describe("places on the map", () => {
     expect([clock.running(), clock.pending()]).toEqual([0, []]);
 
     const later = place(3, { expire: T0 + 20 * 60_000 });
-    rerender({ pins: [later] });
+    rerender({ places: [later] });
     const marker = markerOf(surface, 3);
     act(() => marker.tap());
     expect(clock.running()).toBe(1);

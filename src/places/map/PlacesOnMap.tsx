@@ -3,7 +3,7 @@ import { createSecondsPace } from "../../common/secondsPace";
 import type { StepClock } from "../../common/tickingClock";
 import type { NodeTable } from "../../radio/nodeRecord";
 import { livePlaces } from "../placeList";
-import { type Annotation } from "../annotation";
+import { type Place } from "../place";
 import { type NewPlaceAt } from "../newPlaceAt";
 import { useLiveMapSurface } from "../../map";
 import { clockChangeAfter, createPlaceMarkerLayer, type PlaceLayerActions, type PlaceMarkerLayer } from "./placeMarkerLayer";
@@ -11,19 +11,19 @@ import "./placesOnMap.css";
 
 export interface PlacesOnMapProps {
   /** Every place, live or not; only live places that are not hidden are drawn. */
-  readonly pins: readonly Annotation[];
-  readonly hiddenPins: ReadonlySet<number>;
+  readonly places: readonly Place[];
+  readonly hiddenPlaces: ReadonlySet<number>;
   readonly nodes: NodeTable;
   readonly myNum: number | undefined;
   readonly canPin: boolean;
   readonly onDropPin: (spot: NewPlaceAt) => void;
   readonly onPickPinSpot: () => void;
   readonly onOpenHidden: () => void;
-  readonly onHidePin: (id: number) => void;
-  readonly onEditPin: (place: Annotation) => void;
-  readonly onDeletePin: (id: number) => void;
+  readonly onHidePlace: (id: number) => void;
+  readonly onEditPlace: (place: Place) => void;
+  readonly onDeletePlace: (id: number) => void;
   readonly onMoveZone: (id: number) => void;
-  readonly onFindPin: (id: number) => void;
+  readonly onFindPlace: (id: number) => void;
   readonly onMovePin: (id: number, lat: number, lng: number) => void;
   /** The yes/no question before a delete; the host's own dialog by default. */
   readonly confirm?: (question: string) => boolean;
@@ -35,7 +35,7 @@ const hostConfirm = (question: string) => globalThis.confirm?.(question) ?? fals
 
 /** The shared places on the live map, with the pin button and the hidden-places button. */
 export function PlacesOnMap(props: PlacesOnMapProps) {
-  const { pins, hiddenPins, nodes, myNum } = props;
+  const { places, hiddenPlaces, nodes, myNum } = props;
   const surface = useLiveMapSurface();
   const { clock } = props;
   const [menuOpen, setMenuOpen] = useState(false);
@@ -59,7 +59,7 @@ export function PlacesOnMap(props: PlacesOnMapProps) {
   }, [surface]);
 
   // Read when drawn; the clock draws again only when a hidden place's end changes it.
-  const hiddenCount = livePlaces(pins, clock.getSnapshot()).filter((place) => hiddenPins.has(place.id)).length;
+  const hiddenCount = livePlaces(places, clock.getSnapshot()).filter((place) => hiddenPlaces.has(place.id)).length;
   const [, redraw] = useReducer((count: number) => count + 1, 0);
   const drawnCount = useRef(hiddenCount);
   useLayoutEffect(() => {
@@ -74,14 +74,14 @@ export function PlacesOnMap(props: PlacesOnMapProps) {
     const layer = layerRef.current;
     const draw = () => {
       const now = clock.getSnapshot();
-      layer?.update(pins, { now, hidden: hiddenPins, myNum, nodes });
-      if (livePlaces(pins, now).filter((place) => hiddenPins.has(place.id)).length !== drawnCount.current) redraw();
+      layer?.update(places, { now, hidden: hiddenPlaces, myNum, nodes });
+      if (livePlaces(places, now).filter((place) => hiddenPlaces.has(place.id)).length !== drawnCount.current) redraw();
       seconds.pace();
     };
     const seconds = createSecondsPace(clock, draw, () => layer?.popupOpen() ?? false);
     draw();
     const leaveAt = clock.subscribeAt(
-      (now) => clockChangeAfter(pins, now),
+      (now) => clockChangeAfter(places, now),
       () => {
         if (!seconds.ticking()) draw();
       },
@@ -92,7 +92,7 @@ export function PlacesOnMap(props: PlacesOnMapProps) {
       leaveAt();
       seconds.release();
     };
-  }, [surface, pins, hiddenPins, myNum, nodes, clock]);
+  }, [surface, places, hiddenPlaces, myNum, nodes, clock]);
   const choose = (run: () => void) => () => {
     setMenuOpen(false);
     run();

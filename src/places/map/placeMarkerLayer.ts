@@ -1,6 +1,6 @@
 import type { LatLng } from "../../common/fix";
 import type { NodeTable } from "../../radio/nodeRecord";
-import { EXPIRING_SOON_MS, type Annotation } from "../annotation";
+import { EXPIRING_SOON_MS, type Place } from "../place";
 import type { LiveMapSurface, SurfaceMarker } from "../../map";
 import { diffMarkers } from "../../map";
 import { createPlaceMarkerElement, type PlaceMarkerElement } from "./placeMarkerElement";
@@ -28,7 +28,7 @@ interface Entry {
 
 /** The place markers and zone shapes on one map, held by place id and changed in place. */
 export interface PlaceMarkerLayer {
-  update(pins: readonly Annotation[], context: PlaceLayerContext): void;
+  update(list: readonly Place[], context: PlaceLayerContext): void;
   /** The place ids that have a marker, in drawing order. */
   drawn(): readonly number[];
   /** Whether a popup is open: it counts the place's lifetime down to the second. */
@@ -41,9 +41,9 @@ export interface PlaceMarkerLayer {
 const positionOf = (state: PlaceMarkerState): LatLng => ({ lat: state.lat, lng: state.lng });
 
 /** The first moment after `now` at which a place starts expiring soon or expires. */
-export function clockChangeAfter(pins: readonly Annotation[], now: number): number {
+export function clockChangeAfter(list: readonly Place[], now: number): number {
   let next = Number.POSITIVE_INFINITY;
-  for (const place of pins) {
+  for (const place of list) {
     const dims = place.expire - EXPIRING_SOON_MS;
     if (dims > now && dims < next) next = dims;
     if (place.expire > now && place.expire < next) next = place.expire;
@@ -59,7 +59,7 @@ export function createPlaceMarkerLayer(
   const entries = new Map<number, Entry>();
   let states: ReadonlyMap<number, PlaceMarkerState> = new Map();
   let context: PlaceLayerContext | undefined;
-  let shownPins: readonly Annotation[] | undefined;
+  let shownPlaces: readonly Place[] | undefined;
   // The next moment at which the clock alone changes a drawn place (dims it or ends it).
   let nextClockChange = Number.NEGATIVE_INFINITY;
   let shownZones: string | undefined;
@@ -118,7 +118,7 @@ export function createPlaceMarkerLayer(
   };
 
   return {
-    update(pins, next) {
+    update(list, next) {
       const before = context;
       context = next;
       const refreshOpen = () => {
@@ -127,13 +127,13 @@ export function createPlaceMarkerLayer(
       // The node table changes many times a second; it only names the makers in open popups.
       // The node table changes many times a second and the clock every second; between
       // the moments a place dims or ends, they only change what open popups say.
-      if (pins === shownPins && before && before.hidden === next.hidden && before.myNum === next.myNum && next.now < nextClockChange) {
+      if (list === shownPlaces && before && before.hidden === next.hidden && before.myNum === next.myNum && next.now < nextClockChange) {
         refreshOpen();
         return;
       }
-      shownPins = pins;
-      const places = drawnPlaces(pins, next);
-      nextClockChange = clockChangeAfter(pins, next.now);
+      shownPlaces = list;
+      const places = drawnPlaces(list, next);
+      nextClockChange = clockChangeAfter(list, next.now);
       const key = zonesKey(places, next.now);
       if (key !== shownZones) {
         shownZones = key;
@@ -181,7 +181,7 @@ export function createPlaceMarkerLayer(
       for (const entry of entries.values()) entry.marker.remove();
       entries.clear();
       states = new Map();
-      shownPins = undefined;
+      shownPlaces = undefined;
       shownZones = undefined;
     },
   };

@@ -1,11 +1,11 @@
 import { isExpiringSoon } from "../placeLifetime";
 import { livePlaces } from "../placeList";
-import { type Annotation } from "../annotation";
+import { type Place } from "../place";
 import type { MarkerLook } from "../../map";
 
 /** What a place marker shows; the parts that cost a DOM write are those of `MarkerLook`. */
 export interface PlaceMarkerState extends MarkerLook {
-  readonly place: Annotation;
+  readonly place: Place;
   readonly glyph: string;
   /** Own pins only; zones move through their popup. */
   readonly draggable: boolean;
@@ -17,14 +17,14 @@ export interface PlaceFilter {
   readonly myNum: number | undefined;
 }
 
-const isOwn = (place: Annotation, myNum: number | undefined) => myNum !== undefined && place.creator === myNum >>> 0;
+const isOwn = (place: Place, myNum: number | undefined) => myNum !== undefined && place.creator === myNum >>> 0;
 
 /** The live places not hidden here, by id, in list order. */
-export function drawnPlaces(pins: readonly Annotation[], { now, hidden }: PlaceFilter): readonly Annotation[] {
-  return livePlaces(pins, now).filter((place) => !hidden.has(place.id));
+export function drawnPlaces(list: readonly Place[], { now, hidden }: PlaceFilter): readonly Place[] {
+  return livePlaces(list, now).filter((place) => !hidden.has(place.id));
 }
 
-export function drawnPlaceStates(places: readonly Annotation[], filter: PlaceFilter): ReadonlyMap<number, PlaceMarkerState> {
+export function drawnPlaceStates(places: readonly Place[], filter: PlaceFilter): ReadonlyMap<number, PlaceMarkerState> {
   const states = new Map<number, PlaceMarkerState>();
   for (const place of places) {
     states.set(place.id, {

@@ -1,14 +1,14 @@
 import type { NodeTable } from "../../radio/nodeRecord";
 import { senderLabel } from "../../radio/nodePresentation";
 import { expiresInText } from "../placeLifetime";
-import { type Annotation } from "../annotation";
+import { type Place } from "../place";
 
 export interface PlacePopupActions {
-  readonly onFindPin: (id: number) => void;
-  readonly onEditPin: (place: Annotation) => void;
+  readonly onFindPlace: (id: number) => void;
+  readonly onEditPlace: (place: Place) => void;
   readonly onMoveZone: (id: number) => void;
-  readonly onDeletePin: (id: number) => void;
-  readonly onHidePin: (id: number) => void;
+  readonly onDeletePlace: (id: number) => void;
+  readonly onHidePlace: (id: number) => void;
   /** A modal yes/no question; true when confirmed. */
   readonly confirm: (question: string) => boolean;
 }
@@ -21,11 +21,11 @@ export interface PlacePopupContext {
 
 export interface PlacePopupContent {
   readonly element: HTMLElement;
-  update(place: Annotation, context: PlacePopupContext): void;
+  update(place: Place, context: PlacePopupContext): void;
 }
 
 /** "by {who} · {expiry}": "you", the maker's short name, or the last 4 hex digits of its id. */
-export function placePopupMeta(place: Annotation, { myNum, nodes, now }: PlacePopupContext): string {
+export function placePopupMeta(place: Place, { myNum, nodes, now }: PlacePopupContext): string {
   const who = myNum !== undefined && place.creator === myNum >>> 0 ? "you" : senderLabel(place.creator, nodes);
   return `by ${who} · ${expiresInText(place, now)}`;
 }
@@ -54,22 +54,22 @@ export function createPlacePopupContent(doc: Document, actions: () => PlacePopup
   row.className = "node-popup__actions place-popup__actions";
   element.append(head, meta, row);
 
-  let place: Annotation | undefined;
-  const withPlace = (run: (p: Annotation) => void) => () => {
+  let place: Place | undefined;
+  const withPlace = (run: (p: Place) => void) => () => {
     if (place) run(place);
   };
-  const find = button(doc, "Find", withPlace((p) => actions().onFindPin(p.id)));
-  const edit = button(doc, "Edit", withPlace((p) => actions().onEditPin(p)));
+  const find = button(doc, "Find", withPlace((p) => actions().onFindPlace(p.id)));
+  const edit = button(doc, "Edit", withPlace((p) => actions().onEditPlace(p)));
   const move = button(doc, "Move", withPlace((p) => actions().onMoveZone(p.id)));
   const remove = button(
     doc,
     "Delete",
     withPlace((p) => {
-      const { confirm, onDeletePin } = actions();
-      if (confirm(`Delete "${p.name}" for everyone?`)) onDeletePin(p.id);
+      const { confirm, onDeletePlace } = actions();
+      if (confirm(`Delete "${p.name}" for everyone?`)) onDeletePlace(p.id);
     }),
   );
-  const hide = button(doc, "Hide", withPlace((p) => actions().onHidePin(p.id)));
+  const hide = button(doc, "Hide", withPlace((p) => actions().onHidePlace(p.id)));
 
   let shownHead: string | undefined;
   let shownMeta: string | undefined;

@@ -1,6 +1,6 @@
 import { circlePolygon } from "../../common/geometry";
 import { isExpiringSoon } from "../placeLifetime";
-import { type Annotation } from "../annotation";
+import { type Place } from "../place";
 
 export interface ZoneFeature {
   readonly type: "Feature";
@@ -19,7 +19,7 @@ export const EMPTY_ZONES: ZoneCollection = { type: "FeatureCollection", features
  * What the zone shapes depend on, as one text: the source is replaced only
  * when it differs, so the clock alone never re-uploads the shapes.
  */
-export function zonesKey(places: readonly Annotation[], now: number): string {
+export function zonesKey(places: readonly Place[], now: number): string {
   let key = "";
   for (const place of places) {
     if (place.kind !== "zone") continue;
@@ -28,7 +28,7 @@ export function zonesKey(places: readonly Annotation[], now: number): string {
   return key;
 }
 
-export function zoneCollection(places: readonly Annotation[], now: number): ZoneCollection {
+export function zoneCollection(places: readonly Place[], now: number): ZoneCollection {
   const features: ZoneFeature[] = [];
   for (const place of places) {
     if (place.kind !== "zone") continue;

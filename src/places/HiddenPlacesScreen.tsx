@@ -1,13 +1,13 @@
 import { useId } from "react";
 import type { NodeTable } from "../radio/nodeRecord";
 import { senderLabel } from "../radio/nodePresentation";
-import type { Annotation } from "./annotation";
+import type { Place } from "./place";
 import { livePlaces } from "./placeList";
 import { expiresInText } from "./placeLifetime";
 import "./placeSheets.css";
 
-export interface HiddenPinsScreenProps {
-  readonly pins: readonly Annotation[];
+export interface HiddenPlacesScreenProps {
+  readonly places: readonly Place[];
   readonly hidden: ReadonlySet<number>;
   readonly nodes: NodeTable;
   readonly myNum: number | undefined;
@@ -18,9 +18,9 @@ export interface HiddenPinsScreenProps {
 }
 
 /** The hidden places that are still live, each with a way back onto the map. */
-export function HiddenPinsScreen({ pins, hidden, nodes, myNum, onUnhide, onClose, now = Date.now() }: HiddenPinsScreenProps) {
+export function HiddenPlacesScreen({ places, hidden, nodes, myNum, onUnhide, onClose, now = Date.now() }: HiddenPlacesScreenProps) {
   const titleId = useId();
-  const rows = livePlaces(pins, now).filter((place) => hidden.has(place.id));
+  const rows = livePlaces(places, now).filter((place) => hidden.has(place.id));
   return (
     <div
       className="place-sheet-backdrop"

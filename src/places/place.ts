@@ -2,7 +2,7 @@
 export type PlaceKind = "pin" | "zone";
 
 /** A shared place: a pin or a zone, made by one node, gone by itself at `expire`. */
-export interface Annotation {
+export interface Place {
   readonly kind: PlaceKind;
   /** Unsigned 32-bit, drawn at random by the creator. */
   readonly id: number;
@@ -47,4 +47,4 @@ export function clampLifetime(ms: number): number {
   return Math.min(MAX_LIFETIME_MS, Math.max(MIN_LIFETIME_MS, ms));
 }
 
-export const isTombstone = (place: Annotation): boolean => place.tombstoneUntil !== undefined;
+export const isTombstone = (place: Place): boolean => place.tombstoneUntil !== undefined;

@@ -1,14 +1,14 @@
 import { cleanup, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, expect, it, vi } from "vitest";
-import type { Annotation } from "./annotation";
-import { HiddenPinsScreen } from "./HiddenPinsScreen";
+import type { Place } from "./place";
+import { HiddenPlacesScreen } from "./HiddenPlacesScreen";
 
 afterEach(cleanup);
 
 const NOW = 1_700_000_000_000;
 const ME = 0xa1;
-const place = (id: number, creator: number, patch: Partial<Annotation> = {}): Annotation => ({
+const place = (id: number, creator: number, patch: Partial<Place> = {}): Place => ({
   kind: "pin",
   id,
   creator,
@@ -31,8 +31,8 @@ it("lists the live hidden places with their maker and lifetime, and unhides one"
     place(5, 0xdeadbeef, { kind: "zone", radius: 50 }),
   ];
   render(
-    <HiddenPinsScreen
-      pins={pins}
+    <HiddenPlacesScreen
+      places={pins}
       hidden={new Set([1, 2, 3, 5, 99])}
       nodes={new Map([[0xb2, { num: 0xb2, shortName: "ZOE" }]])}
       myNum={ME}
@@ -52,6 +52,6 @@ it("lists the live hidden places with their maker and lifetime, and unhides one"
 });
 
 it("says so when nothing live is hidden", () => {
-  render(<HiddenPinsScreen pins={[place(3, ME, { expire: NOW - 1 })]} hidden={new Set([3])} nodes={new Map()} myNum={ME} onUnhide={vi.fn()} onClose={vi.fn()} now={NOW} />);
+  render(<HiddenPlacesScreen places={[place(3, ME, { expire: NOW - 1 })]} hidden={new Set([3])} nodes={new Map()} myNum={ME} onUnhide={vi.fn()} onClose={vi.fn()} now={NOW} />);
   expect(screen.getByText("Nothing hidden.")).toBeTruthy();
 });

@@ -6,12 +6,12 @@ import { readNumberList } from "./storedPlaces";
 export const HIDDEN_PINS_KEY = "gravlin.hiddenPins";
 
 /** The ids of places taken off this device's map, in the order they were hidden; never pruned. */
-export interface HiddenPinsStore extends ReadableStore<ReadonlySet<number>> {
-  hidePin(id: number): void;
-  unhidePin(id: number): void;
+export interface HiddenPlacesStore extends ReadableStore<ReadonlySet<number>> {
+  hidePlace(id: number): void;
+  unhidePlace(id: number): void;
 }
 
-export function createHiddenPinsStore(settings: SettingsStore): HiddenPinsStore {
+export function createHiddenPlacesStore(settings: SettingsStore): HiddenPlacesStore {
   const store = createStore<ReadonlySet<number>>(new Set(readNumberList(settings.get(HIDDEN_PINS_KEY))));
   const change = (edit: (set: Set<number>) => boolean) => {
     store.update((prev) => {
@@ -23,12 +23,12 @@ export function createHiddenPinsStore(settings: SettingsStore): HiddenPinsStore 
   return {
     getSnapshot: store.getSnapshot,
     subscribe: store.subscribe,
-    hidePin: (id) =>
+    hidePlace: (id) =>
       change((set) => {
         if (set.has(id >>> 0)) return false;
         set.add(id >>> 0);
         return true;
       }),
-    unhidePin: (id) => change((set) => set.delete(id >>> 0)),
+    unhidePlace: (id) => change((set) => set.delete(id >>> 0)),
   };
 }
