@@ -15,7 +15,6 @@ import { PROFILE_KEY, readStoredProfile, windowChangeSignal, type ChangeSignal, 
 import { createSignalFollowers } from "./signalFollowers";
 
 export {
-  CHANNEL_CHANGED,
   PROFILE_KEY,
   readStoredProfile,
   windowChangeSignal,

@@ -2,6 +2,7 @@ import type { Mesh } from "@meshtastic/protobufs";
 import type { LatLng } from "../common/fix";
 import type { LocalDatabase } from "../common/localDatabase";
 import type { SettingsStore } from "../common/settingsStore";
+import { SETTINGS_KEYS } from "../common/storageNames";
 import { createStore } from "../common/store";
 import type { ReadableStore } from "../common/store";
 import type { PacketEvent, RadioClient } from "../radio/radioTypes";
@@ -14,7 +15,7 @@ import { placeFromWaypoint, waypointFromPin } from "./waypointCodec";
 import { decodeZoneRecord, encodeZoneRecord, ZONE_PORT } from "./zoneRecord";
 
 export const PLACES_KEY = "annotations";
-export const SEEN_FRIENDS_KEY = "gravlin.seenFriends";
+export const SEEN_FRIENDS_KEY = SETTINGS_KEYS.seenFriends;
 export const PLACE_TICK_MS = 30_000;
 export const PLACE_SAVE_DELAY_MS = 2_000;
 export const OWN_LIVE_PLACE_CAP = 10;

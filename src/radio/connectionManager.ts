@@ -1,3 +1,4 @@
+import { SETTINGS_KEYS } from "../common/storageNames";
 import { createStore } from "../common/store";
 import { ConnectCancelled, ConnectTimeout, failureMessage, failureName } from "./connectionErrors";
 import type {
@@ -26,7 +27,7 @@ import { withTimeout } from "./withTimeout";
 
 export { HEARTBEAT_INTERVAL_MS } from "./linkSession";
 export { RETRY_DELAYS_MS } from "./reconnectPolicy";
-export const LAST_TRANSPORT_KEY = "gravlin.lastTransport";
+export const LAST_TRANSPORT_KEY = SETTINGS_KEYS.lastTransport;
 export const OPEN_LIMIT_MS = 20_000;
 export const REOPEN_DELAYS_MS: readonly number[] = [0, 500, 1200, 2500];
 

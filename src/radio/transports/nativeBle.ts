@@ -1,4 +1,5 @@
 import type { SettingsStore } from "../../common/settingsStore";
+import { SETTINGS_KEYS } from "../../common/storageNames";
 import { type BleCentral, MESHTASTIC_SERVICE } from "./bleCentral";
 import { BleLink } from "./bleLink";
 
@@ -20,7 +21,7 @@ export interface NativeBleDeps {
   readonly settings: Pick<SettingsStore, "get" | "set">;
 }
 
-export const NATIVE_BLE_DEVICE_KEY = "gravlin.nativeBleDeviceId";
+export const NATIVE_BLE_DEVICE_KEY = SETTINGS_KEYS.nativeBleDeviceId;
 export const BOND_TIMEOUT_MS = 60_000;
 export const PAIRING_FAILED_TEXT =
   "Pairing was cancelled or failed. Tap Connect and accept the Bluetooth pairing request on your phone.";
