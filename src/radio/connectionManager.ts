@@ -420,8 +420,6 @@ export function createConnectionManager(deps: ConnectionManagerDeps): Connection
         if (isImpossibleReopen(failure)) throw failure;
         if (failure instanceof ConnectTimeout) lastFailure = new Error("the radio did not answer");
         else lastFailure = failure;
-        continue;
-        lastFailure = failure;
       }
     }
     throw lastFailure ?? new Error("reconnect failed");

@@ -124,13 +124,3 @@ export class FrameDecoder {
     this.length = needed;
   }
 }
-
-/** The decoder as a stream stage: bytes in, one payload per frame out. */
-export function createFrameDecoderStream(): TransformStream<Uint8Array, Uint8Array> {
-  const decoder = new FrameDecoder();
-  return new TransformStream({
-    transform(chunk, controller) {
-      for (const frame of decoder.push(chunk)) controller.enqueue(frame);
-    },
-  });
-}
