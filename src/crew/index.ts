@@ -5,7 +5,6 @@ export type { ProfileSnapshot, ProfileStore } from "./profileStore";
 export const loadProfileCode = () => import("./profileCode");
 export { createProfileRecordStore, type ProfileRecordSnapshot, type ProfileRecordStore } from "./profileRecordStore";
 export { profileFromRadio, type RadioConfigs } from "./profileFromRadio";
-export { importPromptLine } from "./importPromptLine";
 export type { RadioChannelEntry } from "./settingsInputs";
 export { ImportPrompt, type ImportPromptProps } from "./ImportPrompt";
 export { LazySettingsScreen, type SettingsScreenProps } from "./LazySettingsScreen";

@@ -1,11 +1,10 @@
 // The find folder's public face: other features import find only from here.
-export { createPhoneFixWatch, type PhoneFixWatch } from "./phoneFixWatch";
+export type { PhoneFixWatch } from "./phoneFixWatch";
 export { usePhoneFix } from "./usePhoneFix";
-export { FIND_TARGET_KEY, parseFindTarget, type FindTarget } from "./findTarget";
+export type { FindTarget } from "./findTarget";
 export { createFindStore, type FindState, type FindStore } from "./findStore";
 export { findSubjectOf, type FindSubject } from "./findSubject";
-export { computeFind, type FindInputs, type FindMode, type FindReadout, type PositionSource } from "./computeFind";
-export { formatDistance } from "./formatDistance";
-export { createHeadingSource, type HeadingSource } from "./headingSource";
+export type { FindInputs, FindMode, FindReadout, PositionSource } from "./computeFind";
+export type { HeadingSource } from "./headingSource";
 export { FindScreen, type FindScreenProps } from "./FindScreen";
 export { FindBar, type FindBarProps } from "./FindBar";

@@ -1,7 +1,7 @@
 // The places folder's public face: other features import places only from here.
 export type { NewPlaceAt } from "./newPlaceAt";
 export type { Annotation, PlaceKind } from "./annotation";
-export { clampLifetime, clampRadius, EXPIRING_SOON_MS } from "./annotation";
+export { EXPIRING_SOON_MS } from "./annotation";
 export type { PlaceChanges } from "./placeEdits";
 export { livePlaces } from "./placeList";
 export { expiresInText, isExpiringSoon } from "./placeLifetime";

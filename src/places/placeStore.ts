@@ -16,8 +16,8 @@ import { decodeZoneRecord, encodeZoneRecord, ZONE_PORT } from "./zoneRecord";
 
 export const PLACES_KEY = "annotations";
 export const SEEN_FRIENDS_KEY = SETTINGS_KEYS.seenFriends;
-export const PLACE_TICK_MS = 30_000;
-export const PLACE_SAVE_DELAY_MS = 2_000;
+const PLACE_TICK_MS = 30_000;
+const PLACE_SAVE_DELAY_MS = 2_000;
 export const OWN_LIVE_PLACE_CAP = 10;
 const ANNOUNCE_BASE_MS = 3_600_000 - 600_000;
 const ANNOUNCE_SPREAD_MS = 1_200_000;

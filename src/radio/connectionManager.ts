@@ -25,11 +25,9 @@ import type { RadioTransport, TransportKind } from "./radioTypes";
 import { reconnectStep, type ReconnectEvent, type ReconnectStep } from "./reconnectPolicy";
 import { withTimeout } from "./withTimeout";
 
-export { HEARTBEAT_INTERVAL_MS } from "./linkSession";
-export { RETRY_DELAYS_MS } from "./reconnectPolicy";
 export const LAST_TRANSPORT_KEY = SETTINGS_KEYS.lastTransport;
-export const OPEN_LIMIT_MS = 20_000;
-export const REOPEN_DELAYS_MS: readonly number[] = [0, 500, 1200, 2500];
+const OPEN_LIMIT_MS = 20_000;
+const REOPEN_DELAYS_MS: readonly number[] = [0, 500, 1200, 2500];
 
 /**
  * One connect or reopen: the user's Connect, a silent reopen (at launch or

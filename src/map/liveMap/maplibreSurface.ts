@@ -6,7 +6,7 @@ import { holdStillFixes } from "./stillFixes";
 import { addZoneLayers, ZONES_SOURCE } from "./zoneLayers";
 import { EMPTY_ZONES, type ZoneCollection } from "./zoneFeatures";
 
-export const POPUP_OFFSET_PX = 16;
+const POPUP_OFFSET_PX = 16;
 const LOCATE_SETUP_RETRY_MS = 50;
 const LOCATE_SETUP_TRIES = 100;
 

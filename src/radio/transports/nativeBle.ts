@@ -22,7 +22,7 @@ export interface NativeBleDeps {
 }
 
 export const NATIVE_BLE_DEVICE_KEY = SETTINGS_KEYS.nativeBleDeviceId;
-export const BOND_TIMEOUT_MS = 60_000;
+const BOND_TIMEOUT_MS = 60_000;
 export const PAIRING_FAILED_TEXT =
   "Pairing was cancelled or failed. Tap Connect and accept the Bluetooth pairing request on your phone.";
 

@@ -52,7 +52,7 @@ function copyBytes(view: DataView): Uint8Array {
 }
 
 /** A `BleCentral` over one Web Bluetooth device. */
-export function createWebBluetoothCentral(device: WebBluetoothDevice): BleCentral {
+function createWebBluetoothCentral(device: WebBluetoothDevice): BleCentral {
   let characteristics: Map<string, WebBluetoothCharacteristic> | undefined;
   let onGone: (() => void) | undefined;
   const notificationListeners = new Map<string, () => void>();
