@@ -38,7 +38,7 @@ function median(values: number[]): number {
 }
 
 export function chatBench(): BenchResult {
-  const values = new Map([[CHAT_KEY, fullRecord()]]);
+  const values = new Map<string, string>([[CHAT_KEY, fullRecord()]]);
   const settings = { get: (k: string) => values.get(k), set: (k: string, v: string) => void values.set(k, v), remove: () => {} };
   let listener: ((event: PacketEvent<string>) => void) | undefined;
   const client = { on: (_: string, l: typeof listener) => ((listener = l), () => {}) } as unknown as RadioClient;

@@ -83,7 +83,7 @@ describe("the production build", () => {
   it("leaves the radio code and the protocol schemas out of the first load, and ships them for Connect", () => {
     const radioCode = (path: string) =>
       /^src\/radio\/(radioClient|serialFraming|ackTracker|adminEditSession)/.test(path) ||
-      /^src\/radio\/transports\/(transportOpener|serialTransport|nativeBle|webBluetoothCentral|webSerialTransport|usbTransport)\.ts$/.test(path) ||
+      /^src\/radio\/transports\/(transportOpener|serialTransport|nativeBle|bleLink|webBluetoothCentral|webSerialTransport|usbTransport)\.ts$/.test(path) ||
       /^src\/crew\/profileLink\.ts$/.test(path) ||
       /^node_modules\/(@meshtastic\/protobufs|@bufbuild\/protobuf)\//.test(path);
     const all = modules.map((id) => relative(root, id.replace(/\?.*$/, "")).split(sep).join("/"));

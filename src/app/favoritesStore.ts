@@ -1,8 +1,9 @@
 import type { SettingsStore } from "../common/settingsStore";
 import { createStore } from "../common/store";
+import { SETTINGS_KEYS } from "../common/storageNames";
 import type { ReadableStore } from "../common/store";
 
-export const FAVORITES_KEY = "gravlin.favorites";
+export const FAVORITES_KEY = SETTINGS_KEYS.favorites;
 
 /** The starred node numbers, shared by the map, the node list, the friends rule and the status panel. */
 export interface FavoritesStore extends ReadableStore<ReadonlySet<number>> {

@@ -29,7 +29,7 @@ export interface ChatState {
 
 export const EMPTY_CHAT_STATE: ChatState = { messages: new Map(), unread: new Map(), muted: [] };
 
-export const CONVERSATION_LIMIT = 100;
+const CONVERSATION_LIMIT = 100;
 
 /** The conversation with the message added at the end, unless one with its id is there; at most 100 kept. */
 export function appendMessage(list: readonly ChatMessage[] | undefined, message: ChatMessage): readonly ChatMessage[] {

@@ -1,7 +1,8 @@
+import { SETTINGS_KEYS } from "../common/storageNames";
 import { appendMessage, EMPTY_CHAT_STATE, withStatus, type ChatMessage, type ChatState, type DeliveryStatus } from "./chatMessage";
 import { isConversationKey, type ConversationKey } from "./conversationKey";
 
-export const CHAT_KEY = "gravlin.chat";
+export const CHAT_KEY = SETTINGS_KEYS.chat;
 
 class BadRecord extends Error {}
 

@@ -10,9 +10,6 @@ export function conversationNumber(key: ConversationKey): number {
   return Number(key.slice(3));
 }
 
-export const channelKey = (index: number): ConversationKey => `ch:${index}`;
-export const dmKey = (num: number): ConversationKey => `dm:${num >>> 0}`;
-
 /** Whether a stored text is a key this app writes: "ch:" or "dm:" and a plain decimal number. */
 export function isConversationKey(text: string): text is ConversationKey {
   const match = /^(ch|dm):(0|[1-9]\d{0,9})$/.exec(text);

@@ -13,7 +13,7 @@ export type MessageSegment =
   | { readonly kind: "mention"; readonly text: string; readonly mention: PlaceMention };
 
 export const MESSAGE_BYTE_LIMIT = 200;
-export const MENTION_NAME_BYTE_LIMIT = 30;
+const MENTION_NAME_BYTE_LIMIT = 30;
 export const PIN_SIGN = "\u{1F4CD}";
 
 const NUMBER = String.raw`(-?\d{1,3}\.\d{1,7})`;

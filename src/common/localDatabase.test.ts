@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it } from "vitest";
 import "fake-indexeddb/auto";
 import { IDBFactory } from "fake-indexeddb";
 import { openDB } from "idb";
-import { createLocalDatabase, DATABASE_NAME } from "./localDatabase";
+import { createLocalDatabase } from "./localDatabase";
+import { DATABASE_NAME } from "./storageNames";
 
 beforeEach(() => {
   globalThis.indexedDB = new IDBFactory();

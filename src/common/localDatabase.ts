@@ -1,8 +1,6 @@
 import { openDB, type DBSchema, type IDBPDatabase } from "idb";
 import type { Fix } from "./fix";
-
-export const DATABASE_NAME = "gravlin";
-export const DATABASE_VERSION = 3;
+import { DATABASE_NAME, DATABASE_VERSION } from "./storageNames";
 
 /** An imported trail as stored; its fields belong to the trail screen. */
 export interface StoredTrailImport {
@@ -15,8 +13,6 @@ interface GravlinSchema extends DBSchema {
   trail: { key: number; value: Fix };
   trailImports: { key: string; value: StoredTrailImport };
 }
-
-export type StoreName = "kv" | "trail" | "trailImports";
 
 /** The app's object database, opened once per run. */
 export interface LocalDatabase {

@@ -1,8 +1,8 @@
 import type { Fix } from "./fix";
 import type { PageVisibility, VisibilitySource } from "./pageVisibility";
 
-export const VISIBLE_MAX_AGE_MS = 5_000;
-export const HIDDEN_MAX_AGE_MS = 60_000;
+const VISIBLE_MAX_AGE_MS = 5_000;
+const HIDDEN_MAX_AGE_MS = 60_000;
 
 type GeolocationLike = Pick<Geolocation, "watchPosition" | "clearWatch">;
 

@@ -2,8 +2,9 @@ import "fake-indexeddb/auto";
 import { IDBFactory } from "fake-indexeddb";
 import { openDB } from "idb";
 import { beforeEach, describe, expect, it } from "vitest";
-import { createLocalDatabase, DATABASE_NAME } from "./localDatabase";
+import { createLocalDatabase } from "./localDatabase";
 import { resetStoredData } from "./resetStoredData";
+import { DATABASE_NAME } from "./storageNames";
 
 beforeEach(() => {
   globalThis.indexedDB = new IDBFactory();

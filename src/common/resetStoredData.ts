@@ -1,4 +1,4 @@
-import { DATABASE_NAME } from "./localDatabase";
+import { DATABASE_NAME, SETTINGS_KEY_PREFIX } from "./storageNames";
 
 /** What "Reset stored data" clears, as the confirmation names it. */
 export const STORED_DATA_TEXT =
@@ -8,8 +8,6 @@ export interface ResetHosts {
   readonly indexedDB?: Pick<IDBFactory, "deleteDatabase">;
   readonly storage?: Pick<Storage, "length" | "key" | "removeItem">;
 }
-
-const SETTINGS_PREFIX = "gravlin.";
 
 /**
  * Deletes the local database and every settings key of the app. Open
@@ -24,7 +22,7 @@ export async function resetStoredData({
     const keys: string[] = [];
     for (let i = 0; i < storage.length; i++) {
       const key = storage.key(i);
-      if (key?.startsWith(SETTINGS_PREFIX)) keys.push(key);
+      if (key?.startsWith(SETTINGS_KEY_PREFIX)) keys.push(key);
     }
     for (const key of keys) storage.removeItem(key);
   }

@@ -4,11 +4,11 @@ import { clampDeviceMetricsSecs, clampNodeInfoBroadcastSecs, clampPositionBroadc
 import { regionLabel } from "./radioNames";
 
 /** Typical sizes on air (16-byte mesh header plus the encrypted payload), in bytes. */
-export const PACKET_BYTES = { position: 50, nodeInfo: 90, telemetry: 45 } as const;
+const PACKET_BYTES = { position: 50, nodeInfo: 90, telemetry: 45 } as const;
 /** A crew on foot: smart position sends as often as its minimums allow at this pace. */
-export const WALKING_SPEED_MPS = 1.4;
+const WALKING_SPEED_MPS = 1.4;
 /** Above this share of the channel, packets start to collide often. */
-export const BUSY_CHANNEL_SHARE = 0.1;
+const BUSY_CHANNEL_SHARE = 0.1;
 /** Transmit duty-cycle limits of one radio, by region. */
 const DUTY_CYCLE_LIMIT: Readonly<Record<number, number>> = { 3: 0.1, 2: 0.1 };
 

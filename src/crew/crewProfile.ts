@@ -52,7 +52,7 @@ export const DEFAULT_EXTRAS: ProfileExtras = {
 
 export const DEFAULT_REGION = 3; // EU_868
 export const DEFAULT_MODEM_PRESET = 4; // MEDIUM_FAST
-export const DEFAULT_HOP_LIMIT = 3;
+const DEFAULT_HOP_LIMIT = 3;
 export const CREW_POSITION_PRECISION = 32;
 /** Channel slots on one radio: the public channel (when kept), the crew and the side channels. */
 export const CHANNEL_SLOTS = 8;

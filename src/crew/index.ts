@@ -3,7 +3,6 @@ export { defaultProfile, type ChannelSpec, type CrewProfile, type ProfileExtras 
 export type { ProfileSnapshot, ProfileStore } from "./profileStore";
 /** The full profile store and the link codec; their protocol code loads only when asked for. */
 export const loadProfileCode = () => import("./profileCode");
-export { createProfileRecordStore, type ProfileRecordSnapshot, type ProfileRecordStore } from "./profileRecordStore";
-export { profileFromRadio, type RadioConfigs } from "./profileFromRadio";
+export type { ProfileRecordSnapshot, ProfileRecordStore } from "./profileRecordStore";
 export type { RadioChannelEntry } from "./settingsInputs";
 export { createCrewFeature, type AddressHost, type CrewFeatureOptions } from "./crewFeature";

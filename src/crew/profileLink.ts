@@ -4,9 +4,9 @@ import { decodeBase64Url, encodeBase64Url } from "./base64Url";
 import { CHANNEL_LINK_HOST, PLACEHOLDER_BASE } from "./channelLinkHost";
 import { CREW_POSITION_PRECISION, DEFAULT_EXTRAS, EXTRAS_KEYS, type ChannelSpec, type CrewProfile, type ProfileExtras } from "./crewProfile";
 
-export const LINK_NO_DATA = "Profile URL has no data";
-export const LINK_NO_CHANNEL = "Profile URL contains no channel";
-export const EXTRAS_MALFORMED = "Skarnel extras malformed";
+const LINK_NO_DATA = "Profile URL has no data";
+const LINK_NO_CHANNEL = "Profile URL contains no channel";
+const EXTRAS_MALFORMED = "Skarnel extras malformed";
 
 export function toChannelSettings(spec: ChannelSpec): Channel.ChannelSettings {
   return create(Channel.ChannelSettingsSchema, {
@@ -16,7 +16,7 @@ export function toChannelSettings(spec: ChannelSpec): Channel.ChannelSettings {
   });
 }
 
-export function fromChannelSettings(settings: Channel.ChannelSettings): ChannelSpec {
+function fromChannelSettings(settings: Channel.ChannelSettings): ChannelSpec {
   return { name: settings.name, psk: settings.psk.slice(), positionPrecision: settings.moduleSettings?.positionPrecision ?? 0 };
 }
 

@@ -2,8 +2,9 @@
 // link codec: the shell needs only whether a record exists, and the codec's
 // protocol code loads with the settings screen or the first join or import.
 
-export const PROFILE_KEY = "gravlin.channel";
-export const CHANNEL_CHANGED = "gravlin:channel-changed";
+import { CHANNEL_CHANGED_SIGNAL, SETTINGS_KEYS } from "../common/storageNames";
+
+export const PROFILE_KEY = SETTINGS_KEYS.channel;
 
 export type ProfileOrigin = "organizer" | "joiner";
 
@@ -22,14 +23,14 @@ export function windowChangeSignal(target: EventTarget | undefined = globalThis.
   return {
     raise() {
       try {
-        target?.dispatchEvent(new Event(CHANNEL_CHANGED));
+        target?.dispatchEvent(new Event(CHANNEL_CHANGED_SIGNAL));
       } catch {
         // A signal that cannot be raised leaves the other holders on their last read.
       }
     },
     listen(listener) {
-      target?.addEventListener(CHANNEL_CHANGED, listener);
-      return () => target?.removeEventListener(CHANNEL_CHANGED, listener);
+      target?.addEventListener(CHANNEL_CHANGED_SIGNAL, listener);
+      return () => target?.removeEventListener(CHANNEL_CHANGED_SIGNAL, listener);
     },
   };
 }

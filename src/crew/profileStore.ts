@@ -15,10 +15,7 @@ import { PROFILE_KEY, readStoredProfile, windowChangeSignal, type ChangeSignal, 
 import { createSignalFollowers } from "./signalFollowers";
 
 export {
-  CHANNEL_CHANGED,
   PROFILE_KEY,
-  readStoredProfile,
-  windowChangeSignal,
   type ChangeSignal,
   type ProfileOrigin,
   type StoredProfile,
@@ -76,7 +73,7 @@ function snapshotOf(record: StoredProfile | undefined): ProfileSnapshot {
 }
 
 /** A link without LoRa settings gets the defaults around its crew, whatever its extras said. */
-export function withRegionFallback(profile: CrewProfile): CrewProfile {
+function withRegionFallback(profile: CrewProfile): CrewProfile {
   if (profile.region !== 0) return profile;
   return { ...defaultProfile(profile.crew, DEFAULT_REGION), sideChannels: profile.sideChannels };
 }

@@ -21,8 +21,8 @@ export const SHORT_NAME_BYTES = 4;
 export const LONG_NAME_BYTES = 39;
 /** Meshtastic device roles the plan writes. */
 export const ROLE_CLIENT = 0;
-export const ROLE_CLIENT_MUTE = 1;
-export const NEIGHBOR_INFO_INTERVAL_SECS = 28800;
+const ROLE_CLIENT_MUTE = 1;
+const NEIGHBOR_INFO_INTERVAL_SECS = 28800;
 
 export type SetupStep =
   | {

@@ -3,11 +3,11 @@ import { bearingBetween, distanceBetween } from "../common/geometry";
 import { freshness, type Freshness } from "../radio/nodePresentation";
 
 /** A phone fix older than this gives way to the radio's fix. */
-export const PHONE_FIX_FRESH_MS = 30_000;
+const PHONE_FIX_FRESH_MS = 30_000;
 /** GPS cannot point any closer: the compass gives way to "nearby". */
-export const PROXIMITY_ENTER_M = 25;
+const PROXIMITY_ENTER_M = 25;
 /** Once nearby, jitter of a few metres must not flip the screen back to the arrow. */
-export const PROXIMITY_LEAVE_M = 35;
+const PROXIMITY_LEAVE_M = 35;
 
 export type FindMode = "waiting" | "proximity" | "arrow" | "rose";
 export type PositionSource = "phone" | "radio";
@@ -34,7 +34,7 @@ export interface FindReadout {
   readonly positionSource: PositionSource | undefined;
 }
 
-export function normalizeDegrees(a: number): number {
+function normalizeDegrees(a: number): number {
   return ((a % 360) + 360) % 360;
 }
 

@@ -1,9 +1,10 @@
 import type { SettingsStore } from "../common/settingsStore";
+import { SETTINGS_KEYS } from "../common/storageNames";
 
 /** What find points at: a node of the mesh or a shared pin. */
 export type FindTarget = { readonly kind: "node"; readonly num: number } | { readonly kind: "pin"; readonly id: number };
 
-export const FIND_TARGET_KEY = "gravlin.find";
+export const FIND_TARGET_KEY = SETTINGS_KEYS.find;
 
 const isNumber = (value: unknown): value is number => typeof value === "number" && Number.isFinite(value);
 

@@ -29,13 +29,13 @@ import { ViewToggle } from "./liveMap/ViewToggle";
 import { FIRST_CONNECT_FONTS, FIRST_CONNECT_SAMPLE } from "./firstConnectFonts";
 import "./LiveMapView.css";
 
-export const POINT_FOCUS_MIN_ZOOM = 17;
+const POINT_FOCUS_MIN_ZOOM = 17;
 /** The first fit on the crew comes no closer than this. */
-export const CREW_FIT_MAX_ZOOM = 16;
+const CREW_FIT_MAX_ZOOM = 16;
 /** The first fit waits this long after the last friend turned up… */
-export const CREW_FIT_QUIET_MS = 1500;
+const CREW_FIT_QUIET_MS = 1500;
 /** …and no longer than this after the first handshake. */
-export const CREW_FIT_LATEST_MS = 5000;
+const CREW_FIT_LATEST_MS = 5000;
 
 export interface LiveMapViewProps {
   readonly nodes: NodeTable;

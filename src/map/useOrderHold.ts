@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 
 /** How long the order stays after the pointer leaves: the finger is often lifted and put back. */
-export const ORDER_HOLD_AFTER_MS = 1000;
+const ORDER_HOLD_AFTER_MS = 1000;
 
 export interface OrderHold {
   readonly held: boolean;

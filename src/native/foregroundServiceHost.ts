@@ -2,7 +2,7 @@ import type { ForegroundServicePlugin } from "@capawesome-team/capacitor-android
 import type { KeepAliveHost } from "../radio/keepAlive";
 import { retryableLoad } from "./retryableLoad";
 
-export const TRACKING_CHANNEL = {
+const TRACKING_CHANNEL = {
   id: "skarnel.tracking",
   name: "Radio tracking",
   description: "Holds the link to your Meshtastic radio while Skarnel is in the background.",
@@ -10,7 +10,7 @@ export const TRACKING_CHANNEL = {
   importance: 2,
 } as const;
 
-export const TRACKING_NOTIFICATION = {
+const TRACKING_NOTIFICATION = {
   id: 7341,
   title: "Skarnel is tracking",
   body: "Holding the radio link while you walk. Tap to return.",

@@ -2,7 +2,7 @@ import type { AlertHost, ConversationKey } from "../chat";
 import { createLocalNotificationFacility, type LocalNotificationFacility } from "./localNotifications";
 import { isNativePlatform } from "./nativePlatform";
 
-export const DM_CHANNEL = {
+const DM_CHANNEL = {
   id: "skarnel.dm",
   name: "Direct messages",
   description: "Someone writing to you by name. Always alerts.",
@@ -10,7 +10,7 @@ export const DM_CHANNEL = {
   visibility: 1,
 } as const;
 
-export const CHAT_CHANNEL = {
+const CHAT_CHANNEL = {
   id: "skarnel.channel",
   name: "Channel messages",
   description: "Chat on a channel you have not muted.",
@@ -18,7 +18,7 @@ export const CHAT_CHANNEL = {
   visibility: 1,
 } as const;
 
-export const NOTIFICATION_ICON = "ic_stat_skarnel";
+const NOTIFICATION_ICON = "ic_stat_skarnel";
 
 export interface AlertHostPlatform {
   readonly isNative: () => boolean;

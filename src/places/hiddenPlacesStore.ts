@@ -1,9 +1,10 @@
 import type { SettingsStore } from "../common/settingsStore";
+import { SETTINGS_KEYS } from "../common/storageNames";
 import { createStore } from "../common/store";
 import type { ReadableStore } from "../common/store";
 import { readNumberList } from "./storedPlaces";
 
-export const HIDDEN_PINS_KEY = "gravlin.hiddenPins";
+export const HIDDEN_PINS_KEY = SETTINGS_KEYS.hiddenPins;
 
 /** The ids of places taken off this device's map, in the order they were hidden; never pruned. */
 export interface HiddenPlacesStore extends ReadableStore<ReadonlySet<number>> {

@@ -25,9 +25,9 @@ export interface Place {
 }
 
 export const PLACE_NAME_BYTES = 30;
-export const MIN_RADIUS_M = 10;
-export const MAX_RADIUS_M = 5000;
-export const MIN_LIFETIME_MS = 5 * 60_000;
+const MIN_RADIUS_M = 10;
+const MAX_RADIUS_M = 5000;
+const MIN_LIFETIME_MS = 5 * 60_000;
 export const MAX_LIFETIME_MS = 7 * 24 * 3_600_000;
 export const EXPIRING_SOON_MS = 30 * 60_000;
 export const PLACE_LIST_CAP = 200;

@@ -4,11 +4,11 @@ import { codePointToIcon, iconToCodePoint } from "./placeIcon";
 
 /** The private port zones travel on. */
 export const ZONE_PORT = 256;
-export const ZONE_MAGIC = 0x5a;
-export const ZONE_VERSION = 1;
-export const ZONE_HEADER_BYTES = 24;
+const ZONE_MAGIC = 0x5a;
+const ZONE_VERSION = 1;
+const ZONE_HEADER_BYTES = 24;
 /** Longer than any record we send, so that a later sender's extra name bytes still fit. */
-export const ZONE_MAX_BYTES = 64;
+const ZONE_MAX_BYTES = 64;
 
 const encoder = new TextEncoder();
 const strictDecoder = new TextDecoder("utf-8", { fatal: true, ignoreBOM: true });

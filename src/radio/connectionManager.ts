@@ -1,3 +1,4 @@
+import { SETTINGS_KEYS } from "../common/storageNames";
 import { createStore } from "../common/store";
 import { ConnectCancelled, ConnectTimeout, failureMessage, failureName } from "./connectionErrors";
 import type {
@@ -24,11 +25,9 @@ import type { RadioTransport, TransportKind } from "./radioTypes";
 import { reconnectStep, type ReconnectEvent, type ReconnectStep } from "./reconnectPolicy";
 import { withTimeout } from "./withTimeout";
 
-export { HEARTBEAT_INTERVAL_MS } from "./linkSession";
-export { RETRY_DELAYS_MS } from "./reconnectPolicy";
-export const LAST_TRANSPORT_KEY = "gravlin.lastTransport";
-export const OPEN_LIMIT_MS = 20_000;
-export const REOPEN_DELAYS_MS: readonly number[] = [0, 500, 1200, 2500];
+export const LAST_TRANSPORT_KEY = SETTINGS_KEYS.lastTransport;
+const OPEN_LIMIT_MS = 20_000;
+const REOPEN_DELAYS_MS: readonly number[] = [0, 500, 1200, 2500];
 
 /**
  * One connect or reopen: the user's Connect, a silent reopen (at launch or
@@ -419,8 +418,6 @@ export function createConnectionManager(deps: ConnectionManagerDeps): Connection
         if (isImpossibleReopen(failure)) throw failure;
         if (failure instanceof ConnectTimeout) lastFailure = new Error("the radio did not answer");
         else lastFailure = failure;
-        continue;
-        lastFailure = failure;
       }
     }
     throw lastFailure ?? new Error("reconnect failed");

@@ -4,7 +4,8 @@ import "fake-indexeddb/auto";
 import { IDBFactory } from "fake-indexeddb";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { openDB } from "idb";
-import { createLocalDatabase, DATABASE_NAME } from "../common/localDatabase";
+import { createLocalDatabase } from "../common/localDatabase";
+import { DATABASE_NAME } from "../common/storageNames";
 import { createStorageHealth, reportingDatabase } from "../common/storageHealth";
 import {
   advance,

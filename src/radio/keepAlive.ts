@@ -14,8 +14,6 @@ export interface KeepAliveRunner {
   isRunning(): boolean;
 }
 
-export type KeepAliveFactory = () => KeepAliveRunner;
-
 /**
  * Holds the host up from the first `connected` until the link rests or fails;
  * `connecting` and `configuring` leave it alone so a reconnect keeps it up.

@@ -24,7 +24,7 @@ export function prefetchRadioStack(load: LoadRadioStack = loadRadioStack): void 
 }
 
 /** The radio code did not arrive (offline before it was ever stored, a build replaced under the page). */
-export class RadioCodeUnavailable extends Error {
+class RadioCodeUnavailable extends Error {
   override readonly name = "RadioCodeUnavailable";
   constructor(cause: unknown) {
     const detail = cause instanceof Error && cause.message ? `: ${cause.message}` : "";

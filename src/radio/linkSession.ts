@@ -5,8 +5,8 @@ import { SILENT_RADIO_TEXT, rejectedText } from "./connectionTexts";
 import type { RadioClient, RadioEventName, RadioEvents, RadioTransport } from "./radioTypes";
 
 /** A handshake that brings none of the radio's records for this long (the first one included) has failed. */
-export const HANDSHAKE_STALL_MS = 15_000;
-export const HEARTBEAT_INTERVAL_MS = 120_000;
+const HANDSHAKE_STALL_MS = 15_000;
+const HEARTBEAT_INTERVAL_MS = 120_000;
 const PACKET_TIME_STEP_MS = 1000;
 // Only the radio's own records move a handshake on; mesh packets and log lines flow without one.
 const HANDSHAKE_RECORDS: ReadonlySet<string | undefined> = new Set([

@@ -10,7 +10,7 @@ export type Freshness = "fresh" | "dim" | "ghost";
 
 export const FRESH_LIMIT_MS = 120_000;
 export const DIM_LIMIT_MS = 600_000;
-export const LOW_BATTERY_PERCENT = 20;
+const LOW_BATTERY_PERCENT = 20;
 
 /** "!" and the node number as 8 lower-case hex digits, read as unsigned 32-bit. */
 export function nodeIdText(num: number): string {

@@ -10,7 +10,7 @@ export interface NodeMerge {
 }
 
 /** A radio time in whole seconds as ms; zero and below mean the radio had no time. */
-export function radioTimeMs(seconds: number | undefined): number | undefined {
+function radioTimeMs(seconds: number | undefined): number | undefined {
   return seconds !== undefined && seconds > 0 ? seconds * 1000 : undefined;
 }
 
@@ -19,7 +19,7 @@ export function radioTimeMs(seconds: number | undefined): number | undefined {
  * missing coordinate, exactly (0, 0) (a radio without a fix), or a value off
  * the globe.
  */
-export function validCoordinates(position: Mesh.Position): { lat: number; lng: number } | undefined {
+function validCoordinates(position: Mesh.Position): { lat: number; lng: number } | undefined {
   const { latitudeI, longitudeI } = position;
   if (latitudeI === undefined || longitudeI === undefined) return undefined;
   if (latitudeI === 0 && longitudeI === 0) return undefined;

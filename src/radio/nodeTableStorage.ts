@@ -5,13 +5,13 @@ import { nodeTableOf } from "./nodeTable";
 import { isNodeNumber } from "./nodeTableMerges";
 
 export const NODES_KEY = "nodes";
-export const NODES_SAVE_DELAY_MS = 2000;
+const NODES_SAVE_DELAY_MS = 2000;
 /**
  * A busy mesh can change the table more often than every 2 s for hours; the
  * table is then still written this long after its first unsaved change, so a
  * reload never loses it.
  */
-export const NODES_SAVE_MAX_WAIT_MS = 30_000;
+const NODES_SAVE_MAX_WAIT_MS = 30_000;
 
 type FieldCheck = (value: unknown) => boolean;
 

@@ -16,13 +16,13 @@ import {
 } from "./radioTypes";
 
 export { SEND_TIMEOUT_MS };
-export const DEFAULT_HEARTBEAT_INTERVAL_MS = 120_000;
+const DEFAULT_HEARTBEAT_INTERVAL_MS = 120_000;
 /** Largest encoded ToRadio the radio's API takes in one message. */
 export const MAX_TO_RADIO_BYTES = 512;
 
 const PortNum = Portnums.PortNum;
 // Config ids the firmware reads as "send only the config" / "only the nodes".
-export const RESERVED_CONFIG_IDS: ReadonlySet<number> = new Set([0, 69420, 69421]);
+const RESERVED_CONFIG_IDS: ReadonlySet<number> = new Set([0, 69420, 69421]);
 const utf8 = new TextEncoder();
 
 export interface RadioClientOptions {
@@ -59,7 +59,7 @@ interface PreparedPacket {
 }
 
 /** A random want-config id that the firmware reads as a plain handshake, never as a reserved one. */
-export function newConfigId(randomUint32: () => number): number {
+function newConfigId(randomUint32: () => number): number {
   for (;;) {
     const id = randomUint32() >>> 0;
     if (!RESERVED_CONFIG_IDS.has(id)) return id;

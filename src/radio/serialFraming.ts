@@ -3,9 +3,9 @@
  * then that many bytes of one protobuf message. Anything between frames is the
  * radio's debug console output.
  */
-export const FRAME_START1 = 0x94;
-export const FRAME_START2 = 0xc3;
-export const FRAME_HEADER_LENGTH = 4;
+const FRAME_START1 = 0x94;
+const FRAME_START2 = 0xc3;
+const FRAME_HEADER_LENGTH = 4;
 /** Largest payload the radio accepts or sends; longer lengths mean we lost sync. */
 export const MAX_FRAME_PAYLOAD = 512;
 
@@ -123,14 +123,4 @@ export class FrameDecoder {
     this.buffer.set(chunk, this.length);
     this.length = needed;
   }
-}
-
-/** The decoder as a stream stage: bytes in, one payload per frame out. */
-export function createFrameDecoderStream(): TransformStream<Uint8Array, Uint8Array> {
-  const decoder = new FrameDecoder();
-  return new TransformStream({
-    transform(chunk, controller) {
-      for (const frame of decoder.push(chunk)) controller.enqueue(frame);
-    },
-  });
 }

@@ -65,7 +65,7 @@ export function packetLine(state: ConnState, lastPacketAt: number | undefined, n
 }
 
 /** The one line that says storage does not work, or none. */
-export function storageLine(notKept: ReadonlySet<KeptData> | undefined): string | undefined {
+function storageLine(notKept: ReadonlySet<KeptData> | undefined): string | undefined {
   const nodes = notKept?.has("nodes") ?? false;
   const favorites = notKept?.has("favorites") ?? false;
   if (nodes && favorites) return "Nodes and favourites are not being kept on this device.";

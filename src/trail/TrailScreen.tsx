@@ -15,12 +15,12 @@ import { trailSummary } from "./trailSummary";
 import { spanWindow, windowBounds, windowFixes } from "./trailWindow";
 import "./TrailScreen.css";
 
-export const PRIVACY_NOTE =
+const PRIVACY_NOTE =
   "Skarnel records your own positions on this phone so you can retrace your nights. Never shared, never leaves this device.";
-export const WEB_NOTE =
+const WEB_NOTE =
   "On the web, the Trail records only while this tab is open — a backgrounded browser tab stops processing fixes. The native app keeps recording in your pocket.";
-export const NO_POINTS_ERROR = "No track points found in that GPX file.";
-export const UNREADABLE_ERROR = "Could not read that file as GPX.";
+const NO_POINTS_ERROR = "No track points found in that GPX file.";
+const UNREADABLE_ERROR = "Could not read that file as GPX.";
 const GPX_TYPES = ".gpx,application/gpx+xml,application/xml,text/xml";
 
 export interface TrailScreenProps {

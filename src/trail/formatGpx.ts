@@ -1,6 +1,6 @@
 import type { Fix } from "../common/fix";
 
-export const GPX_NAMESPACE = "http://www.topografix.com/GPX/1/1";
+const GPX_NAMESPACE = "http://www.topografix.com/GPX/1/1";
 export const GPX_MEDIA_TYPE = "application/gpx+xml";
 
 /** "1.5e-7" → "0.00000015", "1e+21" → "1000000000000000000000"; plain forms pass unchanged. */

@@ -3,7 +3,7 @@ import type { Fix } from "../common/fix";
 /** A segment longer than this in time is a gap in the recording, not a walk. */
 export const GAP_MS = 1_800_000;
 /** The last fix's dwell runs to now, at most this long. */
-export const MAX_LAST_DWELL_MS = 7_200_000;
+const MAX_LAST_DWELL_MS = 7_200_000;
 
 export interface LineFeature {
   readonly type: "Feature";

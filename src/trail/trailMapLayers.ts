@@ -4,8 +4,8 @@ export type TrailView = "heatmap" | "path";
 
 export const LINE_SOURCE = "trail";
 export const HEAT_SOURCE = "trail-heat";
-export const LINE_LAYER = "trail-line";
-export const HEAT_LAYER = "trail-heat";
+const LINE_LAYER = "trail-line";
+const HEAT_LAYER = "trail-heat";
 
 export const trailLineLayer: LineLayerSpecification = {
   id: LINE_LAYER,

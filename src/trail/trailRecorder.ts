@@ -5,7 +5,7 @@ import { nodeFix } from "../radio/nodePresentation";
 import type { TrailStore } from "./trailStore";
 
 /** A new fix must lie further than this from the last recorded one. */
-export const MIN_STEP_M = 15;
+const MIN_STEP_M = 15;
 
 export interface TrailRecorderInput {
   readonly recording: boolean;

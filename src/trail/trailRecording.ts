@@ -1,8 +1,9 @@
 import type { SettingsStore } from "../common/settingsStore";
+import { SETTINGS_KEYS } from "../common/storageNames";
 import { createStore } from "../common/store";
 import type { ReadableStore } from "../common/store";
 
-export const TRAIL_RECORDING_KEY = "gravlin.trail.recording";
+export const TRAIL_RECORDING_KEY = SETTINGS_KEYS.trailRecording;
 
 /** The recording switch: read once at start, written through on every change. */
 export interface TrailRecordingFlag extends ReadableStore<boolean> {

@@ -6,7 +6,7 @@ const MINUTE_MS = 60_000;
 const pad = (n: number, width = 2) => String(n).padStart(width, "0");
 
 /** A time as the local date-time text of a minute field, e.g. 2026-07-02T22:15. */
-export function localMinuteText(time: number): string {
+function localMinuteText(time: number): string {
   const d = new Date(time);
   return `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T${pad(d.getHours())}:${pad(d.getMinutes())}`;
 }

@@ -4,10 +4,10 @@ import { basemapLayers } from "./basemapLayers";
 import { ONLINE_TILES_MAX_ZOOM, onlineTileService, type OnlineTileService } from "./onlineTileService";
 import { OVERLAY_SOURCE, overlayLayers } from "./overlayLayers";
 
-export const ONLINE_SOURCE = "online";
-export const OVERLAY_MAX_ZOOM = 14;
-export const BACKGROUND_COLOR = "#0e1116";
-export const ARCHIVE_ATTRIBUTION =
+const ONLINE_SOURCE = "online";
+const OVERLAY_MAX_ZOOM = 14;
+const BACKGROUND_COLOR = "#0e1116";
+const ARCHIVE_ATTRIBUTION =
   '<a href="https://www.openstreetmap.org/copyright" target="_blank">© OpenStreetMap contributors</a>';
 
 /**

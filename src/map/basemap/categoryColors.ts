@@ -1,7 +1,7 @@
 import type { ExpressionSpecification } from "maplibre-gl";
 
 /** Event overlay colours by the feature's `cat` property. */
-export const CATEGORY_COLORS: Readonly<Record<string, string>> = {
+const CATEGORY_COLORS: Readonly<Record<string, string>> = {
   stage: "#e0589a",
   food: "#e8923a",
   wc: "#46a6c9",
@@ -14,7 +14,7 @@ export const CATEGORY_COLORS: Readonly<Record<string, string>> = {
 };
 
 /** Colour of any other category, or of none. */
-export const FALLBACK_CATEGORY_COLOR = "#aab2bb";
+const FALLBACK_CATEGORY_COLOR = "#aab2bb";
 
 /** A style expression picking the category colour of a feature. */
 export function categoryColorExpression(): ExpressionSpecification {

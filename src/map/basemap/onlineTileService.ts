@@ -8,7 +8,7 @@ export interface OnlineTileService {
 /** The service has own tiles up to this zoom; the renderer over-zooms above it. */
 export const ONLINE_TILES_MAX_ZOOM = 14;
 
-export const ONLINE_TILES_ATTRIBUTION =
+const ONLINE_TILES_ATTRIBUTION =
   '<a href="https://www.maptiler.com/copyright/" target="_blank">© MapTiler</a> ' +
   '<a href="https://www.openstreetmap.org/copyright" target="_blank">© OpenStreetMap contributors</a>';
 

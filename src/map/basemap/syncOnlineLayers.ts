@@ -13,7 +13,7 @@ export interface OnlineHost {
   removeEventListener(type: "online" | "offline", listener: () => void): void;
 }
 
-export const ONLINE_LAYER_PREFIX = "online-";
+const ONLINE_LAYER_PREFIX = "online-";
 
 function browserHost(): OnlineHost {
   return {

@@ -1,5 +1,5 @@
 /** The deployment's command that builds the offline archive. */
-export const TILE_BUILD_COMMAND = "npm run tiles";
+const TILE_BUILD_COMMAND = "npm run tiles";
 
 export function MissingTilesHint() {
   return (

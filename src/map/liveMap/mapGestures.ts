@@ -1,8 +1,8 @@
 import type { LatLng } from "../../common/fix";
 
-export const LONG_PRESS_MS = 600;
-export const LONG_PRESS_TOLERANCE_PX = 10;
-export const LONG_PRESS_VIBRATION_MS = 30;
+const LONG_PRESS_MS = 600;
+const LONG_PRESS_TOLERANCE_PX = 10;
+const LONG_PRESS_VIBRATION_MS = 30;
 
 export interface ScreenPoint {
   readonly x: number;

@@ -5,7 +5,7 @@ import { createSpriteCanvas, type SpriteCanvas } from "./spriteCanvas";
 import { holdStillFixes } from "./stillFixes";
 import { addShapeOverlay, type ShapeCollection, type ShapeOverlay } from "./shapeOverlay";
 
-export const POPUP_OFFSET_PX = 16;
+const POPUP_OFFSET_PX = 16;
 const LOCATE_SETUP_RETRY_MS = 50;
 const LOCATE_SETUP_TRIES = 100;
 

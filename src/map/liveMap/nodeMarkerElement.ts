@@ -18,7 +18,7 @@ export interface NodeMarkerElement {
 }
 
 /** Set on a marker whose label gives way to another's. */
-export const LABEL_HIDDEN_CLASS = "node-marker--label-hidden";
+const LABEL_HIDDEN_CLASS = "node-marker--label-hidden";
 
 const flagList = (flags: string): string[] => (flags ? flags.split(" ") : []);
 

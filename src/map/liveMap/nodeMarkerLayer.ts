@@ -9,7 +9,7 @@ import { dotRadius, labelRank, type NodeFilter, type NodeMarkerState } from "./n
 import { placeLabels, type LabelCandidate } from "./labelPlacement";
 import { createNodePopupContent, type NodePopupActions, type NodePopupContent } from "./nodePopupContent";
 
-export const NODE_FOCUS_MIN_ZOOM = 16;
+const NODE_FOCUS_MIN_ZOOM = 16;
 
 /** Markers this far off screen keep their labels as they are until they come into view. */
 const OFF_SCREEN_MARGIN_PX = 160;

@@ -19,7 +19,7 @@ import {
  * `is-stranger` marks a node outside the crew while a crew channel is known,
  * so that the everyone view tells crew from passers-by.
  */
-export const NODE_FLAGS = ["is-self", "is-favorite", "is-low-batt", "is-fresh", "is-dim", "is-ghost", "is-stranger"] as const;
+const NODE_FLAGS = ["is-self", "is-favorite", "is-low-batt", "is-fresh", "is-dim", "is-ghost", "is-stranger"] as const;
 export type NodeFlag = (typeof NODE_FLAGS)[number];
 
 /** Everything a node marker shows; two equal states draw the same marker. */

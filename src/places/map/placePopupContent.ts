@@ -25,7 +25,7 @@ export interface PlacePopupContent {
 }
 
 /** "by {who} · {expiry}": "you", the maker's short name, or the last 4 hex digits of its id. */
-export function placePopupMeta(place: Place, { myNum, nodes, now }: PlacePopupContext): string {
+function placePopupMeta(place: Place, { myNum, nodes, now }: PlacePopupContext): string {
   const who = myNum !== undefined && place.creator === myNum >>> 0 ? "you" : senderLabel(place.creator, nodes);
   return `by ${who} · ${expiresInText(place, now)}`;
 }

@@ -20,7 +20,7 @@ export interface HostEnvironment {
 }
 
 /** The order in which screens list the kinds; the first offered one is the default. */
-export const TRANSPORT_KIND_ORDER: readonly TransportKind[] = ["native-ble", "ble", "serial", "usb"];
+const TRANSPORT_KIND_ORDER: readonly TransportKind[] = ["native-ble", "ble", "serial", "usb"];
 
 /** This page's navigator; whether it runs in the packaged app is the caller's to say. */
 export function browserEnvironment(isNativePlatform: () => boolean): HostEnvironment {

@@ -1,6 +1,7 @@
 import type { SettingsStore } from "../../common/settingsStore";
+import { SETTINGS_KEYS } from "../../common/storageNames";
 import { type BleCentral, MESHTASTIC_SERVICE } from "./bleCentral";
-import { NativeBleLink } from "./nativeBleLink";
+import { BleLink } from "./bleLink";
 
 /**
  * The phone's Bluetooth LE plugin as the native BLE path uses it: the central
@@ -20,8 +21,8 @@ export interface NativeBleDeps {
   readonly settings: Pick<SettingsStore, "get" | "set">;
 }
 
-export const NATIVE_BLE_DEVICE_KEY = "gravlin.nativeBleDeviceId";
-export const BOND_TIMEOUT_MS = 60_000;
+export const NATIVE_BLE_DEVICE_KEY = SETTINGS_KEYS.nativeBleDeviceId;
+const BOND_TIMEOUT_MS = 60_000;
 export const PAIRING_FAILED_TEXT =
   "Pairing was cancelled or failed. Tap Connect and accept the Bluetooth pairing request on your phone.";
 
@@ -49,8 +50,8 @@ async function loadInitialised(deps: NativeBleDeps): Promise<NativeBlePlugin> {
   return plugin;
 }
 
-async function link(plugin: NativeBlePlugin, deviceId: string): Promise<NativeBleLink> {
-  const created = new NativeBleLink(plugin.central, deviceId);
+async function link(plugin: NativeBlePlugin, deviceId: string): Promise<BleLink> {
+  const created = new BleLink(plugin.central, deviceId);
   await created.ready;
   return created;
 }
@@ -66,7 +67,7 @@ export function storedNativeBleDeviceId(settings: Pick<SettingsStore, "get">): s
 }
 
 /** Chooser, bond, link; remembers the radio for silent reopening. */
-export async function openNativeBle(deps: NativeBleDeps): Promise<NativeBleLink> {
+export async function openNativeBle(deps: NativeBleDeps): Promise<BleLink> {
   const plugin = await loadInitialised(deps);
   const deviceId = await plugin.requestDevice(MESHTASTIC_SERVICE);
   if (!(await bonded(plugin, deviceId))) {
@@ -86,7 +87,7 @@ export async function openNativeBle(deps: NativeBleDeps): Promise<NativeBleLink>
 }
 
 /** Links to a radio chosen before, without any dialog. */
-export async function reopenNativeBle(deviceId: string, deps: NativeBleDeps): Promise<NativeBleLink> {
+export async function reopenNativeBle(deviceId: string, deps: NativeBleDeps): Promise<BleLink> {
   const plugin = await loadInitialised(deps);
   if (!(await plugin.isBonded(deviceId))) throw new RadioNotBonded();
   return link(plugin, deviceId);

@@ -1,14 +1,14 @@
 import type { LinkStatus, RadioTransport, TransportChunk } from "../radioTypes";
 import { encodeFrame, FrameDecoder } from "../serialFraming";
 
-export const SERIAL_BAUD_RATE = 115200;
+const SERIAL_BAUD_RATE = 115200;
 /**
  * The port's read buffer. Chromium's default (255 bytes) fills in about 20 ms
  * at the radio's speed, so a busy page leaves the rest of a handshake to the
  * system's buffer and reads it back in many small chunks; 16 KiB holds over a
  * second of the link and hands a backlog over in a few reads.
  */
-export const SERIAL_BUFFER_BYTES = 16 * 1024;
+const SERIAL_BUFFER_BYTES = 16 * 1024;
 
 /** What the serial transport needs of a Web Serial port (or the USB polyfill's port). */
 export interface SerialPortLike {
@@ -36,7 +36,7 @@ export async function openSerialTransport(port: SerialPortLike): Promise<RadioTr
  * text between frames is dropped); the frames of one port read come as one
  * chunk. The link reports connected at once and disconnected once when it ends.
  */
-export function createSerialTransport(port: SerialPortLike): RadioTransport {
+function createSerialTransport(port: SerialPortLike): RadioTransport {
   let readable = port.readable;
   const writable = port.writable;
   if (readable === null || writable === null) throw new Error("The serial port is not open");

@@ -1,7 +1,7 @@
 import { createFakeBleCentral, createFakeBlePlugin, createFakeWebBluetooth, createSimSerialPort } from "../../../sim";
 import { createMemorySettingsStore } from "../../common/settingsStore";
 import { openNativeBle } from "./nativeBle";
-import { NativeBleLink } from "./nativeBleLink";
+import { BleLink } from "./bleLink";
 import { openSerialTransport } from "./serialTransport";
 import { describeTransportContract } from "../../../test/radio/transportContract";
 import { openWebBluetooth } from "./webBluetoothCentral";
@@ -10,7 +10,7 @@ describeTransportContract("simulated radio (direct)", async (radio) => radio.tra
 
 describeTransportContract("BLE link over a central", async (radio) => {
   const central = createFakeBleCentral(radio);
-  const link = new NativeBleLink(central, central.deviceId);
+  const link = new BleLink(central, central.deviceId);
   await link.ready;
   return link;
 });

@@ -2,8 +2,6 @@ import type { RadioTransport } from "../radioTypes";
 import { openSerialTransport, type SerialPortLike } from "./serialTransport";
 import { USB_CDC_CONTROL_CLASS, USB_CDC_DATA_CLASS, USB_CHOOSER_FILTERS } from "./usbCdcClasses";
 
-export { USB_CDC_CONTROL_CLASS, USB_CDC_DATA_CLASS };
-
 /** An opaque WebUSB device; only the USB serial adapter looks inside. */
 export type UsbDeviceLike = object;
 

@@ -6,7 +6,7 @@ import {
   MESHTASTIC_SERVICE,
   TORADIO_CHARACTERISTIC,
 } from "./bleCentral";
-import { NativeBleLink } from "./nativeBleLink";
+import { BleLink } from "./bleLink";
 import { ReopenImpossible } from "./reopenImpossible";
 
 /** The parts of Web Bluetooth the central uses, so tests can stand in for the browser. */
@@ -52,7 +52,7 @@ function copyBytes(view: DataView): Uint8Array {
 }
 
 /** A `BleCentral` over one Web Bluetooth device. */
-export function createWebBluetoothCentral(device: WebBluetoothDevice): BleCentral {
+function createWebBluetoothCentral(device: WebBluetoothDevice): BleCentral {
   let characteristics: Map<string, WebBluetoothCharacteristic> | undefined;
   let onGone: (() => void) | undefined;
   const notificationListeners = new Map<string, () => void>();
@@ -119,14 +119,14 @@ export function createWebBluetoothCentral(device: WebBluetoothDevice): BleCentra
   };
 }
 
-async function linkDevice(device: WebBluetoothDevice): Promise<NativeBleLink> {
-  const link = new NativeBleLink(createWebBluetoothCentral(device), device.id);
+async function linkDevice(device: WebBluetoothDevice): Promise<BleLink> {
+  const link = new BleLink(createWebBluetoothCentral(device), device.id);
   await link.ready;
   return link;
 }
 
 /** Asks the user to choose a radio offering the Meshtastic service and links to it. */
-export async function openWebBluetooth(bluetooth: WebBluetoothHost): Promise<NativeBleLink> {
+export async function openWebBluetooth(bluetooth: WebBluetoothHost): Promise<BleLink> {
   return linkDevice(await bluetooth.requestDevice(BLE_CHOOSER_FILTERS));
 }
 
@@ -135,7 +135,7 @@ export async function openWebBluetooth(bluetooth: WebBluetoothHost): Promise<Nat
  * listed out of range, so an empty list, like a host that cannot list devices
  * at all, means only the chooser can bring the radio back.
  */
-export async function reopenWebBluetooth(bluetooth: WebBluetoothHost): Promise<NativeBleLink> {
+export async function reopenWebBluetooth(bluetooth: WebBluetoothHost): Promise<BleLink> {
   if (bluetooth.getDevices === undefined) throw new ReopenImpossible("This browser cannot reopen a Bluetooth device");
   const [device] = await bluetooth.getDevices();
   if (device === undefined) throw new ReopenImpossible("No Bluetooth device is granted to this page");

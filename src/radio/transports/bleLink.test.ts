@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { createAir, createFakeBleCentral, createSimRadio, type SimAir } from "../../../sim";
 import type { TransportChunk } from "../radioTypes";
 import type { BleCentral } from "./bleCentral";
-import { NativeBleLink } from "./nativeBleLink";
+import { BleLink } from "./bleLink";
 
 const ID = "radio-1";
 const bytes = (...values: number[]) => new Uint8Array(values);
@@ -60,7 +60,7 @@ function scriptedCentral() {
 const tick = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /** Collects every chunk the link has put out so far. */
-function collect(link: NativeBleLink) {
+function collect(link: BleLink) {
   const chunks: TransportChunk[] = [];
   const reader = link.fromDevice.getReader();
   void (async () => {
@@ -77,10 +77,10 @@ function collect(link: NativeBleLink) {
   };
 }
 
-describe("NativeBleLink drain", () => {
+describe("BleLink drain", () => {
   it("runs one more pass when a notification arrives during a drain", async () => {
     const s = scriptedCentral();
-    const link = new NativeBleLink(s.central, ID);
+    const link = new BleLink(s.central, ID);
     const out = collect(link);
     await link.ready;
     s.answer(bytes(0xa));
@@ -101,7 +101,7 @@ describe("NativeBleLink drain", () => {
 
   it("completes a write at once when a drain is running, and after its own drain otherwise", async () => {
     const s = scriptedCentral();
-    const link = new NativeBleLink(s.central, ID);
+    const link = new BleLink(s.central, ID);
     await link.ready;
     // The setup drain is still waiting for its read.
     await expect(link.write(bytes(1))).resolves.toBeUndefined();
@@ -122,7 +122,7 @@ describe("NativeBleLink drain", () => {
 
   it("does not report a read that fails after the user closed the link", async () => {
     const s = scriptedCentral();
-    const link = new NativeBleLink(s.central, ID);
+    const link = new BleLink(s.central, ID);
     const out = collect(link);
     await link.ready;
     const closed = link.close();
@@ -135,7 +135,7 @@ describe("NativeBleLink drain", () => {
 
   it("reports the radio's own disconnect once and then ignores close", async () => {
     const s = scriptedCentral();
-    const link = new NativeBleLink(s.central, ID);
+    const link = new BleLink(s.central, ID);
     const out = collect(link);
     await link.ready;
     s.drop();
@@ -147,7 +147,7 @@ describe("NativeBleLink drain", () => {
   });
 });
 
-describe("NativeBleLink against the simulated radio", () => {
+describe("BleLink against the simulated radio", () => {
   let air: SimAir;
   afterEach(() => air.close());
 
@@ -160,17 +160,17 @@ describe("NativeBleLink against the simulated radio", () => {
 
   it("asks for balanced priority, and links without the optional operation", async () => {
     const { central } = setup();
-    const link = new NativeBleLink(central, central.deviceId);
+    const link = new BleLink(central, central.deviceId);
     await link.ready;
     expect(central.priorities).toEqual(["balanced"]);
     const other = setup({ connectionPriority: false });
-    await expect(new NativeBleLink(other.central, other.central.deviceId).ready).resolves.toBeUndefined();
+    await expect(new BleLink(other.central, other.central.deviceId).ready).resolves.toBeUndefined();
   });
 
   it("fails ready with the central's failure when it cannot connect", async () => {
     const r = setup();
     r.radio.faults.failConnect("no radio");
-    const link = new NativeBleLink(r.central, r.central.deviceId);
+    const link = new BleLink(r.central, r.central.deviceId);
     const out = collect(link);
     await expect(link.ready).rejects.toThrow("no radio");
     await tick();
@@ -180,7 +180,7 @@ describe("NativeBleLink against the simulated radio", () => {
   it("fails ready and lets go of the radio when notifications cannot start", async () => {
     const { central } = setup();
     const broken: BleCentral = { ...central, startNotifications: () => Promise.reject(new Error("cccd write failed")) };
-    const link = new NativeBleLink(broken, central.deviceId);
+    const link = new BleLink(broken, central.deviceId);
     const out = collect(link);
     await expect(link.ready).rejects.toThrow("cccd write failed");
     await tick();
@@ -193,7 +193,7 @@ describe("NativeBleLink against the simulated radio", () => {
     ["write", "write-error"],
   ] as const)("reports a failed %s on a live link as a lost link", async (kind, reason) => {
     const { radio, central } = setup();
-    const link = new NativeBleLink(central, central.deviceId);
+    const link = new BleLink(central, central.deviceId);
     const out = collect(link);
     await link.ready;
     await tick();

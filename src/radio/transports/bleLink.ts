@@ -11,9 +11,10 @@ import {
  * The Meshtastic link over a Bluetooth LE central: writes go to ToRadio, and
  * every FromNum notification (and every write) drains FromRadio until it reads
  * empty. Both the browser's Web Bluetooth and the phone's native central drive
- * this one implementation.
+ * this one implementation. Construction starts the setup; await `ready` before
+ * handing the link to a radio client.
  */
-export class NativeBleLink implements RadioTransport {
+export class BleLink implements RadioTransport {
   readonly client: BleCentral;
   readonly deviceId: string;
   lastStatus: LinkStatus = "disconnected";
@@ -177,9 +178,4 @@ export class NativeBleLink implements RadioTransport {
     this.report("disconnected", "gatt-disconnected");
     this.endStream();
   }
-}
-
-/** Creates a link and starts its setup; await `ready` before handing it to a radio client. */
-export function createNativeBleLink(client: BleCentral, deviceId: string): NativeBleLink {
-  return new NativeBleLink(client, deviceId);
 }
