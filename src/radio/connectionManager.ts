@@ -96,8 +96,8 @@ function isImpossibleReopen(failure: unknown): boolean {
  * captured settings, and brings a lost link back on its own.
  */
 export function createConnectionManager(deps: ConnectionManagerDeps): ConnectionManager {
-  const now = deps.now ?? Date.now;
   const { timers, page } = deps;
+  const now = () => timers.now();
   const offered = new Set<TransportKind>(deps.offeredKinds);
   const resting: ConnState = offered.size > 0 ? "disconnected" : "unsupported";
   const store = createStore<ConnectionState>({
@@ -119,11 +119,9 @@ export function createConnectionManager(deps: ConnectionManagerDeps): Connection
   let disposed = false;
   const records = createConnectionRecords({
     database: deps.database,
-    now,
     getSnapshot: store.getSnapshot,
     publish: (change) => publish(change),
     timers,
-    monotonicNow: deps.monotonicNow ?? (() => performance.now()),
     pageLeave: deps.pageLeave ?? browserPageLeave(),
   });
 
@@ -303,9 +301,8 @@ export function createConnectionManager(deps: ConnectionManagerDeps): Connection
       session = createLinkSession(
         {
           transport,
-          createClient: deps.createClient,
+          createClient: (link) => deps.createClient(link, timers),
           timers,
-          now,
           subscribeSettings: records.subscribeSettings,
           subscribeNodes: records.subscribeNodes,
         },

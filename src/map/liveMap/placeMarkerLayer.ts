@@ -1,4 +1,5 @@
 import type { LatLng } from "../../common/fix";
+import { notifyAll } from "../../common/notifyAll";
 import type { NodeTable } from "../../radio/nodeRecord";
 import { EXPIRING_SOON_MS, type Annotation } from "../../places";
 import type { LiveMapSurface, SurfaceMarker } from "./liveMapSurface";
@@ -64,7 +65,7 @@ export function createPlaceMarkerLayer(
   let shownZones: string | undefined;
   const popupListeners = new Set<() => void>();
   const popupChanged = () => {
-    for (const listener of [...popupListeners]) listener();
+    notifyAll([...popupListeners]);
   };
 
   const refreshPopup = (id: number, popup: PlacePopupContent | undefined) => {

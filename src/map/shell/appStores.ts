@@ -1,7 +1,8 @@
 import { createLocalDatabase } from "../../common/localDatabase";
 import { documentVisibility } from "../../common/pageVisibility";
 import { createSettingsStore, type SettingsStore } from "../../common/settingsStore";
-import { browserClockHost, CLOCK_INTERVAL_MS, createTickingClock, type TickingClock } from "../../common/tickingClock";
+import { CLOCK_INTERVAL_MS, createTickingClock, type TickingClock } from "../../common/tickingClock";
+import { hostTimers } from "../../common/timers";
 import { createStorageHealth, reportingDatabase, type StorageHealth } from "../../common/storageHealth";
 import { createForegroundServiceHost } from "../../native/foregroundServiceHost";
 import { loadNativeBlePlugin } from "../../native/nativeBlePlugin";
@@ -9,7 +10,6 @@ import { isNativePlatform } from "../../native/nativePlatform";
 import { createNativeTrailFiles } from "../../native/nativeTrailFiles";
 import { createConnectionManager } from "../../radio/connectionManager";
 import type { ConnectionManager } from "../../radio/connectionManagerTypes";
-import { hostTimers } from "../../radio/hostTimers";
 import { createKeepAliveRunner } from "../../radio/keepAlive";
 import { browserPageLeave } from "../../radio/pageLeave";
 import { browserPageLifecycle } from "../../radio/pageLifecycle";
@@ -92,7 +92,7 @@ export function createAppStores(
   });
   // A connection of its own: on a shared one, a place save made as the page goes away queued the node
   // table's last write behind it, and a reload then lost nodes (the ten-reloads browser test).
-  const places = createPlaceStore({ database: createLocalDatabase(), settings });
+  const places = createPlaceStore({ database: createLocalDatabase(), settings, timers: hostTimers });
   // Lives as long as the run, like the stores themselves.
   followConnection(connection, places);
   // A phone may discard a hidden page without warning: a place made just now must not wait for its timer.
@@ -101,7 +101,7 @@ export function createAppStores(
   return {
     alertHost,
     // Its own view of the settings store: a full chat record is not a failing favourites write.
-    chat: createChatStore({ settings: createSettingsStore(), alertHost }),
+    chat: createChatStore({ settings: createSettingsStore(), alertHost, now: hostTimers.now }),
     connection,
     favorites: createFavoritesStore(settings),
     // Its own view of the settings store: a failing profile write is not a failing favourites write.
@@ -119,8 +119,9 @@ export function createAppStores(
       connection,
       // The phone app is the host that offers the native Bluetooth transport.
       nativeFiles: transports.includes("native-ble") ? createNativeTrailFiles() : undefined,
+      timers: hostTimers,
     }),
-    clock: createTickingClock(CLOCK_INTERVAL_MS, browserClockHost(visibility)),
+    clock: createTickingClock(CLOCK_INTERVAL_MS, hostTimers, visibility),
     deferConnection: afterThisTask,
     wakeLock: createScreenWakeLock({ visibility }),
     prepareConnect: () => prefetchRadioStack(),
