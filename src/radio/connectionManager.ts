@@ -97,7 +97,6 @@ function isImpossibleReopen(failure: unknown): boolean {
  */
 export function createConnectionManager(deps: ConnectionManagerDeps): ConnectionManager {
   const { timers, page } = deps;
-  const now = () => timers.now();
   const offered = new Set<TransportKind>(deps.offeredKinds);
   const resting: ConnState = offered.size > 0 ? "disconnected" : "unsupported";
   const store = createStore<ConnectionState>({
