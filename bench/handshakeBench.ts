@@ -5,7 +5,7 @@ import { Mesh } from "@meshtastic/protobufs";
 import { createAir, createRawClient, createSimRadio } from "../sim";
 import { createMemorySettingsStore } from "../src/common/settingsStore";
 import { createConnectionManager } from "../src/radio/connectionManager";
-import { hostTimers } from "../src/radio/hostTimers";
+import { hostTimers } from "../src/common/timers";
 import { createRadioClient } from "../src/radio/radioClient";
 import { openSerialTransport } from "../src/radio/transports/serialTransport";
 import { encodeFrame, FrameDecoder } from "../src/radio/serialFraming";
@@ -84,7 +84,7 @@ async function throughTheApp(body: Uint8Array, countWrites: boolean): Promise<{ 
     offeredKinds: ["serial"],
     openTransport: () => openSerialTransport(replayPort(body)),
     reopenTransport: async () => undefined,
-    createClient: (transport) => createRadioClient(transport),
+    createClient: (transport, timers) => createRadioClient(transport, { timers }),
     createKeepAlive: () => ({ onState() {}, shutdown() {}, isRunning: () => false }),
     page: staticPage,
     timers: hostTimers,

@@ -1,14 +1,14 @@
 import { vi } from "vitest";
 import { createAir, createSimRadio, type SimAir, type SimRadio, type SimRadioOptions } from "../sim";
 import type { LocalDatabase } from "../src/common/localDatabase";
+import { hostTimers, type Timers } from "../src/common/timers";
 import { createMemorySettingsStore } from "../src/common/settingsStore";
 import { createConnectionManager } from "../src/radio/connectionManager";
-import type { ConnectionManager, ConnectionManagerDeps, ManagerTimers } from "../src/radio/connectionManagerTypes";
+import type { ConnectionManager, ConnectionManagerDeps } from "../src/radio/connectionManagerTypes";
 import type { ConnState } from "../src/radio/nodeRecord";
 import type { PageEvent, PageLifecycle } from "../src/radio/pageLifecycle";
 import { createRadioClient } from "../src/radio/radioClient";
 import type { RadioTransport, TransportKind } from "../src/radio/radioTypes";
-import { hostTimers } from "../src/radio/hostTimers";
 
 /** Fake timers for everything the manager, client and simulator schedule; setImmediate stays real for `flush`. */
 export function useManagerTimers(): void {
@@ -106,8 +106,8 @@ export interface HarnessOptions {
   /** Replaces the chooser; the default hands out a transport onto the radio. */
   readonly openTransport?: ConnectionManagerDeps["openTransport"];
   readonly reopenTransport?: ConnectionManagerDeps["reopenTransport"];
-  /** Replaces the host's timers (faked by `useManagerTimers`) for the manager alone. */
-  readonly timers?: ManagerTimers;
+  /** Replaces the host's timers (faked by `useManagerTimers`) for the manager and its clients. */
+  readonly timers?: Timers;
   /** Shares a radio between harnesses (a relaunch of the app). */
   readonly sim?: { air: SimAir; radio: SimRadio };
 }
@@ -150,8 +150,8 @@ export function createHarness(options: HarnessOptions = {}): Harness {
   const reopenTransport = vi.fn<ConnectionManagerDeps["reopenTransport"]>(
     options.reopenTransport ?? (async () => handOut()),
   );
-  const createClient = vi.fn<ConnectionManagerDeps["createClient"]>((transport) =>
-    createRadioClient(transport, { log: () => {} }),
+  const createClient = vi.fn<ConnectionManagerDeps["createClient"]>((transport, timers) =>
+    createRadioClient(transport, { log: () => {}, timers }),
   );
   const keepAlive = { created: 0, states: [] as ConnState[], shutdowns: 0, running: false };
   const settings = options.settingsStore ?? createMemorySettingsStore(options.settings);

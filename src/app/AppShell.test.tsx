@@ -214,7 +214,10 @@ describe("AppShell and the chat", () => {
 
   async function withRadio() {
     const listeners: ((event: ReturnType<typeof incoming>) => void)[] = [];
-    const device = { on: (_: string, l: (typeof listeners)[number]) => (listeners.push(l), () => {}) } as unknown as ConnectionState["device"];
+    // Text events only: the other stores' listeners (places hear every packet) are not for these tests.
+    const device = {
+      on: (name: string, l: (typeof listeners)[number]) => (name === "text-message" && listeners.push(l), () => {}),
+    } as unknown as ConnectionState["device"];
     const rig = await renderShell({ state: "connected", channels: crewChannels, device });
     const hear = (event: ReturnType<typeof incoming>) => act(() => listeners.forEach((l) => l(event)));
     return { ...rig, hear };

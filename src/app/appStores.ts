@@ -4,7 +4,8 @@ import { documentVisibility } from "../common/pageVisibility";
 import { createSettingsStore, type SettingsStore } from "../common/settingsStore";
 import { createStore, type Store } from "../common/store";
 import { createStorageHealth, reportingDatabase, type StorageHealth } from "../common/storageHealth";
-import { browserClockHost, CLOCK_INTERVAL_MS, createTickingClock, type TickingClock } from "../common/tickingClock";
+import { CLOCK_INTERVAL_MS, createTickingClock, type TickingClock } from "../common/tickingClock";
+import { hostTimers, type Timers } from "../common/timers";
 import type { AppRequests, BarEntry, Dialogs, FeatureModule, MapRequests, RunningFeature, SheetNavigation } from "../map";
 import { createMapRequests } from "../map/mapRequests";
 import { createForegroundServiceHost } from "../native/foregroundServiceHost";
@@ -15,7 +16,6 @@ import { createNativeTrailFiles } from "../native/nativeTrailFiles";
 import { createConnectionManager } from "../radio/connectionManager";
 import type { ConnectionManager } from "../radio/connectionManagerTypes";
 import { followConnection } from "../radio/followConnection";
-import { hostTimers } from "../radio/hostTimers";
 import { createKeepAliveRunner } from "../radio/keepAlive";
 import { lazyRadioLink, prefetchRadioStack } from "../radio/lazyRadioLink";
 import { browserPageLeave } from "../radio/pageLeave";
@@ -41,6 +41,8 @@ export interface AppParts {
   readonly database: LocalDatabase;
   readonly ownDatabase?: () => LocalDatabase;
   readonly clock: TickingClock;
+  /** The one seam for time; the host's when absent. */
+  readonly timers?: Timers;
   readonly storage?: StorageHealth;
   /** The offered transports in menu order; the first is the Connect default. */
   readonly transports: readonly TransportKind[];
@@ -98,6 +100,7 @@ export function composeApp(parts: AppParts, modules: readonly FeatureModule[]): 
       database: parts.database,
       ownDatabase: parts.ownDatabase ?? (() => parts.database),
       clock: parts.clock,
+      timers: parts.timers ?? hostTimers,
       storage,
       favorites,
       sheets,
@@ -164,7 +167,8 @@ export function createAppStores(): AppStores {
       ownSettings: () => createSettingsStore(),
       database,
       ownDatabase: () => createLocalDatabase(),
-      clock: createTickingClock(CLOCK_INTERVAL_MS, browserClockHost(visibility)),
+      clock: createTickingClock(CLOCK_INTERVAL_MS, hostTimers, visibility),
+      timers: hostTimers,
       storage,
       transports,
       wakeLock: createScreenWakeLock({ visibility }),

@@ -21,7 +21,7 @@ export function createChatFeature({ alertHost = SILENT_ALERT_HOST }: ChatFeature
     name: "chat",
     start(host) {
       // Its own view of the settings store: a full chat record is not a failing favourites write.
-      const chat = createChatStore({ settings: host.ownSettings(), alertHost, connection: host.connection });
+      const chat = createChatStore({ settings: host.ownSettings(), alertHost, connection: host.connection, now: host.timers.now });
       const { places } = host.use(placesFeature);
       const view = createChatViewStore();
       const actions = createChatActions({ view, ...host });

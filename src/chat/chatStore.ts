@@ -3,6 +3,7 @@ import type { SettingsStore } from "../common/settingsStore";
 import { createStore, type ReadableStore } from "../common/store";
 import type { ConnectionManager, ConnectionState } from "../radio/connectionManagerTypes";
 import { followConnection } from "../radio/followConnection";
+import { hostTimers } from "../common/timers";
 import type { ChannelTable, NodeTable } from "../radio/nodeRecord";
 import { BROADCAST_NUM, type PacketEvent, type RadioClient } from "../radio/radioTypes";
 import { SILENT_ALERT_HOST, type AlertHost } from "./alertHost";
@@ -57,7 +58,7 @@ const defaultVisibility = (): PageVisibility =>
   typeof document !== "undefined" && document.visibilityState === "hidden" ? "hidden" : "visible";
 
 export function createChatStore(options: ChatStoreOptions): ChatStore {
-  const { settings, alertHost = SILENT_ALERT_HOST, now = Date.now, randomId = () => crypto.randomUUID() } = options;
+  const { settings, alertHost = SILENT_ALERT_HOST, now = hostTimers.now, randomId = () => crypto.randomUUID() } = options;
   const visibility = options.visibility ?? defaultVisibility;
   const store = createStore<ChatState>(parseChatRecord(settings.get(CHAT_KEY)));
   let inputs = NO_INPUTS;

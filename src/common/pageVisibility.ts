@@ -1,3 +1,5 @@
+import { notifyAll } from "./notifyAll";
+
 export type PageVisibility = "visible" | "hidden";
 
 /** The page's visibility as the timers and locks that depend on it see it. */
@@ -43,7 +45,7 @@ export function manualVisibility(initial: PageVisibility = "visible"): Visibilit
     set(next) {
       if (next === visibility) return;
       visibility = next;
-      for (const listener of [...listeners]) listener(next);
+      notifyAll([...listeners], next);
     },
   };
 }

@@ -1,5 +1,6 @@
 import type { Fix } from "./fix";
 import type { PageVisibility, VisibilitySource } from "./pageVisibility";
+import { notifyAll } from "./notifyAll";
 
 const VISIBLE_MAX_AGE_MS = 5_000;
 const HIDDEN_MAX_AGE_MS = 60_000;
@@ -31,7 +32,7 @@ export function createPhoneFixWatch(geolocation: GeolocationLike | undefined, vi
   const set = (next: Fix | undefined) => {
     if (next === fix) return;
     fix = next;
-    for (const listener of [...listeners]) listener();
+    notifyAll([...listeners]);
   };
 
   const start = (state: PageVisibility) => {

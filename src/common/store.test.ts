@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { captureReportedErrors } from "../../test/common/reportedErrors";
 import { createStore } from "./store";
 
 describe("createStore", () => {
@@ -33,7 +34,8 @@ describe("createStore", () => {
     expect(calls).toEqual(["first", "second", "first", "late"]);
   });
 
-  it("tells every listener even when one throws, then rethrows the first error with the new value in place", () => {
+  it("tells every listener even when one throws, with the new value in place, and hands each error to the host", () => {
+    const reported = captureReportedErrors();
     const store = createStore(0);
     const seen: string[] = [];
     store.subscribe(() => seen.push("before"));
@@ -44,8 +46,9 @@ describe("createStore", () => {
       throw new Error("second");
     });
     store.subscribe(() => seen.push(`after ${store.getSnapshot()}`));
-    expect(() => store.update((n) => n + 1)).toThrow("first");
+    expect(() => store.update((n) => n + 1)).not.toThrow();
     expect(seen).toEqual(["before", "after 1"]);
     expect(store.getSnapshot()).toBe(1);
+    expect(reported.map((error) => (error as Error).message)).toEqual(["first", "second"]);
   });
 });

@@ -1,3 +1,5 @@
+import { notifyAll } from "./notifyAll";
+
 /** What every framework-free store exposes; `useStore` binds one to React. */
 export interface ReadableStore<T> {
   getSnapshot(): T;
@@ -7,8 +9,7 @@ export interface ReadableStore<T> {
 export interface Store<T> extends ReadableStore<T> {
   /**
    * Replaces the snapshot with a value computed from the current one; listeners
-   * run once. A listener that throws does not keep the others from running:
-   * the first error is rethrown once all have run.
+   * run once, each even when an earlier one throws (`notifyAll`).
    */
   update(change: (prev: T) => T): void;
 }
@@ -30,15 +31,7 @@ export function createStore<T>(initial: T): Store<T> {
       const next = change(snapshot);
       if (Object.is(next, snapshot)) return;
       snapshot = next;
-      let failure: { error: unknown } | undefined;
-      for (const listener of listeners) {
-        try {
-          listener();
-        } catch (error) {
-          failure ??= { error };
-        }
-      }
-      if (failure) throw failure.error;
+      notifyAll(listeners);
     },
   };
 }

@@ -1,3 +1,5 @@
+import { hostTimers, type Timers } from "./timers";
+
 /** The part of a 2D canvas context a warm-up needs. */
 export interface MeasuringContext {
   font: string;
@@ -19,7 +21,7 @@ export interface WarmupHost {
 const SLICE_RESERVE_MS = 3;
 const NO_IDLE_CALLBACK_DELAY_MS = 200;
 
-function browserWarmupHost(): WarmupHost {
+function browserWarmupHost(timers: Pick<Timers, "setTimeout"> = hostTimers): WarmupHost {
   return {
     context() {
       try {
@@ -31,7 +33,7 @@ function browserWarmupHost(): WarmupHost {
     },
     whenIdle(work) {
       if (typeof requestIdleCallback === "function") requestIdleCallback(work, { timeout: 5_000 });
-      else setTimeout(() => work({ timeRemaining: () => 50 }), NO_IDLE_CALLBACK_DELAY_MS);
+      else timers.setTimeout(() => work({ timeRemaining: () => 50 }), NO_IDLE_CALLBACK_DELAY_MS);
     },
   };
 }

@@ -1,20 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { manualClock } from "../../test/common/manualClock";
-import { manualVisibility, type PageVisibility } from "./pageVisibility";
-import { createTickingClock, STEP_TICK_LAG_MS, type ClockHost } from "./tickingClock";
-
-function fakeHost(initial: PageVisibility) {
-  const visibility = manualVisibility(initial);
-  const host: ClockHost = {
-    now: () => Date.now(),
-    visibility,
-    setInterval: (tick, ms) => setInterval(tick, ms),
-    clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
-    setTimeout: (fire, ms) => setTimeout(fire, ms),
-    clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-  };
-  return { host, visibility };
-}
+import { captureReportedErrors } from "../../test/common/reportedErrors";
+import { manualVisibility } from "./pageVisibility";
+import { createTickingClock, STEP_TICK_LAG_MS } from "./tickingClock";
+import { hostTimers } from "./timers";
 
 describe("createTickingClock", () => {
   beforeEach(() => {
@@ -24,8 +13,7 @@ describe("createTickingClock", () => {
   afterEach(() => vi.useRealTimers());
 
   it("ticks every interval while visible", () => {
-    const { host } = fakeHost("visible");
-    const clock = createTickingClock(1000, host);
+    const clock = createTickingClock(1000, hostTimers, manualVisibility("visible"));
     const seen: number[] = [];
     clock.subscribe(() => seen.push(clock.getSnapshot()));
     expect(clock.getSnapshot()).toBe(1_000_000);
@@ -35,8 +23,8 @@ describe("createTickingClock", () => {
   });
 
   it("does not tick on a hidden page and catches up at once when it becomes visible", () => {
-    const { host, visibility } = fakeHost("hidden");
-    const clock = createTickingClock(1000, host);
+    const visibility = manualVisibility("hidden");
+    const clock = createTickingClock(1000, hostTimers, visibility);
     const listener = vi.fn();
     clock.subscribe(listener);
     vi.advanceTimersByTime(10_000);
@@ -58,8 +46,8 @@ describe("createTickingClock", () => {
   });
 
   it("runs one timer however often the page flips, and releases everything on stop", () => {
-    const { host, visibility } = fakeHost("visible");
-    const clock = createTickingClock(1000, host);
+    const visibility = manualVisibility("visible");
+    const clock = createTickingClock(1000, hostTimers, visibility);
     clock.subscribe(() => {});
     clock.subscribeStep(20_000, () => {});
     visibility.set("hidden");
@@ -183,12 +171,14 @@ describe("what the clock's subscribers ask of its timer", () => {
   });
 
   it("keeps ticking when a listener throws", () => {
+    const reported = captureReportedErrors();
     const time = manualClock(T0);
     const { clock } = time;
     clock.subscribeStep(STEP, () => {
       throw new Error("drawn badly");
     });
-    expect(() => time.advance(20_000)).toThrow("drawn badly");
+    time.advance(20_000);
+    expect(reported).toEqual([new Error("drawn badly")]);
     expect(time.pending()).toEqual([1_040_000 + STEP_TICK_LAG_MS]);
   });
 });

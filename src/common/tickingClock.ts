@@ -1,21 +1,12 @@
 import { documentVisibility, type VisibilitySource } from "./pageVisibility";
 import { createStore, type ReadableStore } from "./store";
+import { hostTimers, type Timers } from "./timers";
 import { createVisibilityScheduler } from "./visibilityScheduler";
 
 export const CLOCK_INTERVAL_MS = 1000;
 
 /** How long after a step boundary the step tick fires, so that the time read is past it. */
 export const STEP_TICK_LAG_MS = 5;
-
-/** What a clock needs of its host; tests pass fakes. */
-export interface ClockHost {
-  readonly now: () => number;
-  readonly visibility: VisibilitySource;
-  readonly setInterval: (tick: () => void, ms: number) => unknown;
-  readonly clearInterval: (handle: unknown) => void;
-  readonly setTimeout: (fire: () => void, ms: number) => unknown;
-  readonly clearTimeout: (handle: unknown) => void;
-}
 
 /**
  * The current time in ms, refreshed while the page is visible. The app makes
@@ -44,17 +35,6 @@ export interface TickingClock extends ReadableStore<number> {
 /** The clock as its readers see it. */
 export type StepClock = Pick<TickingClock, "getSnapshot" | "subscribe" | "subscribeStep" | "subscribeAt">;
 
-export function browserClockHost(visibility: VisibilitySource = documentVisibility()): ClockHost {
-  return {
-    now: () => Date.now(),
-    visibility,
-    setInterval: (tick, ms) => globalThis.setInterval(tick, ms),
-    clearInterval: (handle) => globalThis.clearInterval(handle as ReturnType<typeof setInterval>),
-    setTimeout: (fire, ms) => globalThis.setTimeout(fire, ms),
-    clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
-  };
-}
-
 /** The timer the clock runs, as one value. */
 type Ticking =
   | { readonly kind: "none" }
@@ -63,9 +43,10 @@ type Ticking =
 
 export function createTickingClock(
   intervalMs: number = CLOCK_INTERVAL_MS,
-  host: ClockHost = browserClockHost(),
+  timers: Timers = hostTimers,
+  visibility: VisibilitySource = documentVisibility(),
 ): TickingClock {
-  const store = createStore(host.now());
+  const store = createStore(timers.now());
   const plain = new Set<() => void>();
   // One entry per step subscription; the same listener may hold several.
   const steps = new Set<{ readonly nextAt: (now: number) => number }>();
@@ -73,11 +54,11 @@ export function createTickingClock(
   let visible = false;
   let stopped = false;
 
-  const refresh = () => store.update(() => host.now());
+  const refresh = () => store.update(() => timers.now());
 
   const cancel = () => {
-    if (ticking.kind === "every") host.clearInterval(ticking.handle);
-    else if (ticking.kind === "at") host.clearTimeout(ticking.handle);
+    if (ticking.kind === "every") timers.clearInterval(ticking.handle);
+    else if (ticking.kind === "at") timers.clearTimeout(ticking.handle);
     ticking = { kind: "none" };
   };
 
@@ -88,13 +69,10 @@ export function createTickingClock(
   };
 
   const armAt = (at: number, now: number) => {
-    const handle = host.setTimeout(() => {
+    const handle = timers.setTimeout(() => {
       ticking = { kind: "none" };
-      try {
-        refresh();
-      } finally {
-        schedule();
-      }
+      refresh();
+      schedule();
     }, Math.max(0, at - now) + STEP_TICK_LAG_MS);
     ticking = { kind: "at", at, handle };
   };
@@ -108,14 +86,14 @@ export function createTickingClock(
     if (plain.size > 0) {
       if (ticking.kind === "every") return;
       cancel();
-      ticking = { kind: "every", handle: host.setInterval(refresh, intervalMs) };
+      ticking = { kind: "every", handle: timers.setInterval(refresh, intervalMs) };
       // A screen that shows seconds must not start from a time a step old.
-      if (host.now() - store.getSnapshot() >= intervalMs) refresh();
+      if (timers.now() - store.getSnapshot() >= intervalMs) refresh();
       return;
     }
     // Reckoned from the time last told: a change it has already passed is due at once.
     const at = soonest(store.getSnapshot());
-    const now = host.now();
+    const now = timers.now();
     if (ticking.kind === "at" && ticking.at === at) return;
     cancel();
     if (Number.isFinite(at)) armAt(at, now);
@@ -133,9 +111,9 @@ export function createTickingClock(
       },
       fire: refresh,
     },
-    host.visibility.current(),
+    visibility.current(),
   );
-  const unsubscribe = host.visibility.subscribe((visibility) => scheduler.setVisibility(visibility));
+  const unsubscribe = visibility.subscribe((visibility) => scheduler.setVisibility(visibility));
 
   const subscribeAt = (nextAt: (now: number) => number, listener: () => void) => {
     const entry = { nextAt };

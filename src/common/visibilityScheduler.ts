@@ -30,8 +30,12 @@ export function createVisibilityScheduler(
       if (stopped || next === visibility) return;
       visibility = next;
       if (next === "visible") {
-        actions.fire();
-        actions.schedule();
+        // A catch-up that throws still leaves the work scheduled.
+        try {
+          actions.fire();
+        } finally {
+          actions.schedule();
+        }
       } else {
         actions.cancel();
       }

@@ -1,3 +1,4 @@
+import { notifyAll } from "../common/notifyAll";
 import type { ChangeSignal } from "./profileRecord";
 
 /**
@@ -12,7 +13,7 @@ export function createSignalFollowers(signal: ChangeSignal, onSignal: () => void
     /** Whether the signal is followed now: the holder's snapshot is kept current by it. */
     following: () => stopListening !== undefined,
     notify(): void {
-      for (const listener of listeners) listener();
+      notifyAll(listeners);
     },
     subscribe(listener: () => void): () => void {
       if (listeners.length === 0) {

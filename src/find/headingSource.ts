@@ -1,3 +1,5 @@
+import { notifyAll } from "../common/notifyAll";
+
 /** The phone's compass heading in degrees clockwise from north, or none. */
 export interface HeadingSource {
   current(): number | undefined;
@@ -27,7 +29,7 @@ export function createHeadingSource(host: OrientationHost | undefined = globalTh
     const next = (((360 - alpha) % 360) + 360) % 360;
     if (next === heading) return;
     heading = next;
-    for (const listener of [...listeners]) listener();
+    notifyAll([...listeners]);
   };
   host?.addEventListener(eventName, onOrientation);
   return {

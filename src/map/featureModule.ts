@@ -5,6 +5,7 @@ import type { SettingsStore } from "../common/settingsStore";
 import type { StorageHealth } from "../common/storageHealth";
 import type { ReadableStore } from "../common/store";
 import type { TickingClock } from "../common/tickingClock";
+import type { Timers } from "../common/timers";
 import type { ConnectionManager, ConnectionState } from "../radio/connectionManagerTypes";
 import type { CrewView } from "./crewView";
 import type { MapRequests } from "./mapRequests";
@@ -57,6 +58,8 @@ export interface FeatureHost {
   /** A connection of the feature's own to the same database. */
   ownDatabase(): LocalDatabase;
   readonly clock: TickingClock;
+  /** The one seam for time: every store's timers and clock reads. */
+  readonly timers: Timers;
   readonly storage: StorageHealth;
   readonly favorites: ReadableStore<ReadonlySet<number>>;
   readonly sheets: SheetNavigation;

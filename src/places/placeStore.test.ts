@@ -2,7 +2,9 @@ import { fromBinary } from "@bufbuild/protobuf";
 import { Mesh, Portnums } from "@meshtastic/protobufs";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createAir, createPeer, createSimRadio, encodeZoneRecord as simZone, PUBLIC_CHANNEL, type SimAir, type SimPeer, type SimRadio } from "../../sim";
+import { fakeTimers } from "../../test/common/fakeTimers";
 import { createMemorySettingsStore } from "../common/settingsStore";
+import type { Timers } from "../common/timers";
 import { createRadioClient } from "../radio/radioClient";
 import type { RadioClient } from "../radio/radioTypes";
 import type { Place } from "./place";
@@ -59,7 +61,9 @@ function memoryDatabase(stored?: unknown) {
 
 let fixtures: Fixture[] = [];
 
-async function start(options: { stored?: unknown; holdRead?: boolean; crew?: boolean; seen?: number[] } = {}): Promise<Fixture> {
+async function start(
+  options: { stored?: unknown; holdRead?: boolean; crew?: boolean; seen?: number[]; timers?: Timers } = {},
+): Promise<Fixture> {
   const air = createAir({ seed: 5 });
   const withCrew = options.crew ?? true;
   const radio = createSimRadio(air, { num: OWN, channels: withCrew ? [PUBLIC_CHANNEL, crewChannel] : [PUBLIC_CHANNEL] });
@@ -73,7 +77,13 @@ async function start(options: { stored?: unknown; holdRead?: boolean; crew?: boo
   db.gate.held = options.holdRead ?? false;
   const settings = createMemorySettingsStore(options.seen ? { [SEEN_FRIENDS_KEY]: JSON.stringify(options.seen) } : {});
   const draws: number[] = [];
-  const store = createPlaceStore({ database: db, settings, random: () => draws.shift() ?? 0.5, newId: (() => { let n = 100; return () => n++; })() });
+  const store = createPlaceStore({
+    database: db,
+    settings,
+    timers: options.timers,
+    random: () => draws.shift() ?? 0.5,
+    newId: (() => { let n = 100; return () => n++; })(),
+  });
   store.setInputs({ client, myNum: OWN, placeChannels: withCrew ? new Set([CREW_SLOT]) : new Set() });
   const sentPackets = () =>
     radio.received.flatMap((m) => (m.payloadVariant.case === "packet" ? [m.payloadVariant.value] : []));
@@ -353,6 +363,31 @@ describe("storage", () => {
     const f = await start({ stored });
     await f.store.loaded;
     expect(f.store.getSnapshot()).toEqual([]);
+  });
+
+  it("ticks, re-announces and saves on the timers it is given, and releases them when disposed", async () => {
+    const timers = fakeTimers(START);
+    const f = await start({ stored: [pinAt(1, OWN)], timers });
+    f.draws.push(0); // the next regular announcement 50 min after the first
+    // The host's clock moving on runs none of the store's work.
+    await vi.advanceTimersByTimeAsync(10 * MIN);
+    expect(f.sent()).toEqual([]);
+    const run = async (ms: number) => {
+      timers.advance(ms);
+      await vi.advanceTimersByTimeAsync(0);
+    };
+    const saved = () => (f.db.values.get(PLACES_KEY) as Place[]).map((p) => p.name);
+    await run(30_000);
+    expect(f.sent().map((s) => s.id)).toEqual([1]);
+    await run(50 * MIN);
+    expect(f.sent().map((s) => s.id)).toEqual([1, 1]);
+    f.store.createPin({ lat: 53.3, lng: 12.7, name: "new", icon: "", lifetimeMs: HOUR });
+    await run(1_999);
+    expect(saved()).toEqual(["pin 1"]);
+    await run(1);
+    expect(saved()).toEqual(["pin 1", "new"]);
+    f.store.dispose();
+    expect(timers.live()).toBe(0);
   });
 
   it("releases its timers and radio subscriptions when disposed", async () => {

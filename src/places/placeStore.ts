@@ -6,6 +6,7 @@ import { SETTINGS_KEYS } from "../common/storageNames";
 import { createStore } from "../common/store";
 import type { ReadableStore } from "../common/store";
 import type { ConnectionManager } from "../radio/connectionManagerTypes";
+import { hostTimers, type Timers } from "../common/timers";
 import type { PacketEvent, RadioClient } from "../radio/radioTypes";
 import type { Place } from "./place";
 import { applyPlaceEdit, makePin, makeTombstone, makeZone, type PlaceChanges } from "./placeEdits";
@@ -39,21 +40,14 @@ export interface NewZone extends NewPin {
   readonly radius: number;
 }
 
-export interface PlaceTimers {
-  setInterval(run: () => void, ms: number): unknown;
-  clearInterval(handle: unknown): void;
-  setTimeout(run: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
-
 export interface PlaceStoreDeps {
   readonly database: Pick<LocalDatabase, "kvGet" | "kvPut">;
   readonly settings: SettingsStore;
-  readonly now?: () => number;
+  /** The tick, the save delay and the time places are stamped with; the host's when absent. */
+  readonly timers?: Timers;
   /** Uniform in [0, 1). */
   readonly random?: () => number;
   readonly newId?: () => number;
-  readonly timers?: PlaceTimers;
   /** The radio the store follows: its client, own node and crew channel. */
   readonly connection?: Pick<ConnectionManager, "getSnapshot" | "subscribe">;
 }
@@ -73,19 +67,11 @@ export interface PlaceStore extends ReadableStore<readonly Place[]> {
   dispose(): void;
 }
 
-// Looked up on every call, so fake timers installed after creation still apply.
-const hostTimers: PlaceTimers = {
-  setInterval: (run, ms) => globalThis.setInterval(run, ms),
-  clearInterval: (handle) => globalThis.clearInterval(handle as ReturnType<typeof setInterval>),
-  setTimeout: (run, ms) => globalThis.setTimeout(run, ms),
-  clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
-
 export function createPlaceStore(deps: PlaceStoreDeps): PlaceStore {
-  const now = deps.now ?? (() => Date.now());
+  const timers = deps.timers ?? hostTimers;
+  const now = () => timers.now();
   const random = deps.random ?? Math.random;
   const newId = deps.newId ?? randomPlaceId;
-  const timers = deps.timers ?? hostTimers;
   const { database, settings } = deps;
   const store = createStore<readonly Place[]>([]);
   const nextDue = new Map<number, number>();
@@ -179,18 +165,8 @@ export function createPlaceStore(deps: PlaceStoreDeps): PlaceStore {
     unsubscribe?.();
     unsubscribe = undefined;
     if (!client) return;
-    // A listener that throws must not break the radio client's other listeners.
-    const guard =
-      <T>(handle: (event: T) => void) =>
-      (event: T) => {
-        try {
-          handle(event);
-        } catch {
-          // Malformed input is dropped without a trace.
-        }
-      };
-    const offWaypoint = client.on("waypoint", guard(onWaypoint));
-    const offPacket = client.on("mesh-packet", guard(onPacket));
+    const offWaypoint = client.on("waypoint", onWaypoint);
+    const offPacket = client.on("mesh-packet", onPacket);
     unsubscribe = () => {
       offWaypoint();
       offPacket();

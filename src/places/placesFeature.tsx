@@ -22,7 +22,12 @@ export const placesFeature: FeatureModule<PlacesApi> = {
   start(host) {
     // A connection of its own: on a shared one, a place save made as the page goes away queued the node
     // table's last write behind it, and a reload then lost nodes (the ten-reloads browser test).
-    const places = createPlaceStore({ database: host.ownDatabase(), settings: host.settings, connection: host.connection });
+    const places = createPlaceStore({
+      database: host.ownDatabase(),
+      settings: host.settings,
+      connection: host.connection,
+      timers: host.timers,
+    });
     // A phone may discard a hidden page without warning: a place made just now must not wait for its timer.
     const stopLeave = host.onPageLeave(() => places.flushSave());
     const hidden = createHiddenPlacesStore(host.settings);

@@ -2,7 +2,7 @@ import { create, toBinary } from "@bufbuild/protobuf";
 import { Mesh, Portnums } from "@meshtastic/protobufs";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createAckTracker, SEND_TIMEOUT_MS } from "./ackTracker";
-import { hostTimers } from "./hostTimers";
+import { hostTimers } from "../common/timers";
 
 function routing(requestId: number, reason: Mesh.Routing_Error | "garbage"): Mesh.Data {
   const payload =

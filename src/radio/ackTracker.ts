@@ -1,5 +1,6 @@
 import { fromBinary } from "@bufbuild/protobuf";
 import { Mesh } from "@meshtastic/protobufs";
+import type { Timers } from "../common/timers";
 import { RadioSendError } from "./radioClientErrors";
 
 export const SEND_TIMEOUT_MS = 60_000;
@@ -7,10 +8,7 @@ export const SEND_TIMEOUT_MS = 60_000;
 export interface AckTrackerDeps {
   /** A uniformly random unsigned 32-bit integer. */
   readonly randomUint32: () => number;
-  readonly timers: {
-    setTimeout(fn: () => void, ms: number): unknown;
-    clearTimeout(handle: unknown): void;
-  };
+  readonly timers: Pick<Timers, "setTimeout" | "clearTimeout">;
   readonly timeoutMs?: number;
 }
 

@@ -10,6 +10,7 @@ import {
   type SpyTransport,
 } from "../../test/connectionManagerFixture";
 import { createMemorySettingsStore } from "../common/settingsStore";
+import { hostTimers } from "../common/timers";
 import type { RadioTransport } from "./radioTypes";
 
 const SILENT_TEXT =
@@ -467,6 +468,7 @@ describe("published state", () => {
   it("waits only on the timers it was given", async () => {
     const due: { fn: () => void; ms: number }[] = [];
     const timers = {
+      ...hostTimers,
       setTimeout: (fn: () => void, ms: number) => {
         const entry = { fn, ms };
         due.push(entry);

@@ -95,7 +95,6 @@ function isImpossibleReopen(failure: unknown): boolean {
  * captured settings, and brings a lost link back on its own.
  */
 export function createConnectionManager(deps: ConnectionManagerDeps): ConnectionManager {
-  const now = deps.now ?? Date.now;
   const { timers, page } = deps;
   const offered = new Set<TransportKind>(deps.offeredKinds);
   const resting: ConnState = offered.size > 0 ? "disconnected" : "unsupported";
@@ -118,11 +117,9 @@ export function createConnectionManager(deps: ConnectionManagerDeps): Connection
   let disposed = false;
   const records = createConnectionRecords({
     database: deps.database,
-    now,
     getSnapshot: store.getSnapshot,
     publish: (change) => publish(change),
     timers,
-    monotonicNow: deps.monotonicNow ?? (() => performance.now()),
     pageLeave: deps.pageLeave ?? browserPageLeave(),
   });
 
@@ -302,9 +299,8 @@ export function createConnectionManager(deps: ConnectionManagerDeps): Connection
       session = createLinkSession(
         {
           transport,
-          createClient: deps.createClient,
+          createClient: (link) => deps.createClient(link, timers),
           timers,
-          now,
           subscribeSettings: records.subscribeSettings,
           subscribeNodes: records.subscribeNodes,
         },

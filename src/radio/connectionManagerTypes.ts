@@ -1,6 +1,7 @@
 import type { LocalDatabase } from "../common/localDatabase";
 import type { SettingsStore } from "../common/settingsStore";
 import type { ReadableStore } from "../common/store";
+import type { Timers } from "../common/timers";
 import type { ChannelTable, ConnState, NodeTable } from "./nodeRecord";
 import type { PageLeave } from "./pageLeave";
 import type { PageLifecycle } from "./pageLifecycle";
@@ -33,12 +34,6 @@ export interface KeepAliveHook {
   isRunning(): boolean;
 }
 
-/** The timer functions the manager and its links schedule with. */
-export interface ManagerTimers {
-  setTimeout(fn: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
-
 export interface ConnectionManagerDeps {
   readonly settings: SettingsStore;
   readonly database: Pick<LocalDatabase, "kvGet" | "kvPut">;
@@ -52,15 +47,13 @@ export interface ConnectionManagerDeps {
    * the host can never hand it back without the chooser.
    */
   reopenTransport(kind: TransportKind): Promise<RadioTransport | undefined | null>;
-  createClient(transport: RadioTransport): RadioClient;
+  /** The client of a new link, on the manager's timers. */
+  createClient(transport: RadioTransport, timers: Timers): RadioClient;
   /** Called on the first native BLE connect of the run. */
   createKeepAlive(): KeepAliveHook;
   readonly page: PageLifecycle;
-  readonly timers: ManagerTimers;
-  /** Current time in ms; `Date.now` when absent. */
-  now?(): number;
-  /** A monotonic clock in ms for the table's save delays; `performance.now` when absent. */
-  monotonicNow?(): number;
+  /** What the manager, its links and their clients schedule with and read the time from. */
+  readonly timers: Timers;
   /** When a pending table save is written at once; the host page's hide, freeze and unload when absent. */
   readonly pageLeave?: PageLeave;
 }

@@ -1,4 +1,5 @@
 import type { LocalDatabase } from "../common/localDatabase";
+import type { Timers } from "../common/timers";
 import type { ConnectionState } from "./connectionManagerTypes";
 import type { ChannelInfo, ChannelTable } from "./nodeRecord";
 import { mergeNodes } from "./nodeTable";
@@ -18,15 +19,10 @@ export type Subscribe = <K extends RadioEventName>(name: K, handler: (event: Rad
 
 export interface RecordsDeps {
   readonly database: Pick<LocalDatabase, "kvGet" | "kvPut">;
-  readonly now: () => number;
   getSnapshot(): ConnectionState;
   publish(change: (prev: ConnectionState) => Partial<ConnectionState>): void;
-  readonly timers: {
-    setTimeout(fn: () => void, ms: number): unknown;
-    clearTimeout(handle: unknown): void;
-  };
-  /** A monotonic clock in ms for the save delays. */
-  readonly monotonicNow: () => number;
+  /** Wall time stamps the merges; the save delays run on the monotonic clock. */
+  readonly timers: Timers;
   /** A pending save is written whenever the page may be going away. */
   readonly pageLeave: PageLeave;
 }
@@ -56,8 +52,9 @@ export interface ConnectionRecords {
 }
 
 export function createConnectionRecords(deps: RecordsDeps): ConnectionRecords {
-  const { publish, getSnapshot, now } = deps;
-  const saver = createNodeTableSaver(deps.database, { ...deps.timers, now: deps.monotonicNow });
+  const { publish, getSnapshot, timers } = deps;
+  const now = () => timers.now();
+  const saver = createNodeTableSaver(deps.database, timers);
   let closed = false;
   let queued: NodeMerge[] = [];
   const unsubscribeLeave = deps.pageLeave.subscribe(() => {

@@ -4,7 +4,7 @@ import { createFakeDatabase, createFakePage, deferred, flush } from "../../test/
 import { createMemorySettingsStore } from "../common/settingsStore";
 import { createConnectionManager, LAST_TRANSPORT_KEY } from "./connectionManager";
 import type { ConnectionManager } from "./connectionManagerTypes";
-import { hostTimers } from "./hostTimers";
+import { hostTimers } from "../common/timers";
 import { lazyRadioLink, loadRadioStack, prefetchRadioStack, type LoadRadioStack } from "./lazyRadioLink";
 
 const FETCH_FAILED = "Failed to fetch dynamically imported module: http://127.0.0.1/assets/radioStack-x.js";

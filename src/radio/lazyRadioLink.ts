@@ -1,4 +1,5 @@
 import type { ConnectionManagerDeps } from "./connectionManagerTypes";
+import type { RadioClientOptions } from "./radioClient";
 import type { RadioClient, RadioTransport } from "./radioTypes";
 import type { TransportOpener } from "./transports/transportOpener";
 import { withChooserOpened } from "./transports/chooserOpenedHost";
@@ -6,7 +7,7 @@ import type { TransportHost } from "./transports/transportHost";
 
 /** The radio code that arrives on first use (`radioStack.ts`). */
 export interface RadioStack {
-  createRadioClient(transport: RadioTransport): RadioClient;
+  createRadioClient(transport: RadioTransport, options?: RadioClientOptions): RadioClient;
   createTransportOpener(host: TransportHost): TransportOpener;
 }
 
@@ -63,10 +64,10 @@ export function lazyRadioLink(host: TransportHost, load: LoadRadioStack = loadRa
     async reopenTransport(kind) {
       return (await loaded()).createTransportOpener(host).reopenTransport(kind);
     },
-    createClient(transport) {
+    createClient(transport, timers) {
       // Every transport comes from the loaded code, so the client's code is here too.
       if (stack === undefined) throw new Error("The radio code is not loaded yet");
-      return stack.createRadioClient(transport);
+      return stack.createRadioClient(transport, { timers });
     },
   };
 }

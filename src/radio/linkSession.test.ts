@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createAir, createSimRadio, type SimRadio } from "../../sim";
 import { advance, useManagerTimers } from "../../test/connectionManagerFixture";
-import { hostTimers } from "./hostTimers";
+import { hostTimers } from "../common/timers";
 import { createLinkSession } from "./linkSession";
 import { createRadioClient } from "./radioClient";
 
@@ -16,7 +16,6 @@ function session(radio: SimRadio) {
       transport: radio.transport(),
       createClient: (transport) => createRadioClient(transport, { log: () => {} }),
       timers: hostTimers,
-      now: Date.now,
       subscribeSettings: (on) => on("channel", () => void order.push("channel")),
       subscribeNodes: (on) => on("my-node", () => void order.push("my-node")),
     },

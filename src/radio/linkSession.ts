@@ -1,5 +1,5 @@
+import type { Timers } from "../common/timers";
 import { LinkFailure, failureName } from "./connectionErrors";
-import type { ManagerTimers } from "./connectionManagerTypes";
 import type { Subscribe } from "./connectionRecords";
 import { SILENT_RADIO_TEXT, rejectedText } from "./connectionTexts";
 import type { RadioClient, RadioEventName, RadioEvents, RadioTransport } from "./radioTypes";
@@ -22,8 +22,7 @@ const HANDSHAKE_RECORDS: ReadonlySet<string | undefined> = new Set([
 export interface LinkSessionDeps {
   readonly transport: RadioTransport;
   createClient(transport: RadioTransport): RadioClient;
-  readonly timers: ManagerTimers;
-  readonly now: () => number;
+  readonly timers: Pick<Timers, "setTimeout" | "clearTimeout" | "now">;
   /** Subscribes the handlers of channels and captured settings; `on` passes only this session's events. */
   subscribeSettings(on: Subscribe): void;
   /** Subscribes the handlers of `myNum` and the node table. */
@@ -63,7 +62,8 @@ function closeQuietly(closable: { close(): Promise<void> }): Promise<void> {
  * the last-packet stamp and the end of the link. A link is never reused.
  */
 export function createLinkSession(deps: LinkSessionDeps, events: LinkSessionEvents): LinkSession {
-  const { timers, now } = deps;
+  const { timers } = deps;
+  const now = () => timers.now();
   let client: RadioClient;
   try {
     client = deps.createClient(deps.transport);

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { hostTimers } from "../common/timers";
 import { emptyNodeTable, mergeNode } from "./nodeTable";
 import { createNodeTableSaver, parseStoredNodes, withStoredUnder, type NodeTableSaver } from "./nodeTableStorage";
 
@@ -68,11 +69,7 @@ describe("createNodeTableSaver", () => {
   beforeEach(() => void vi.useFakeTimers());
   afterEach(() => void vi.useRealTimers());
 
-  const timers = {
-    setTimeout: (fn: () => void, ms: number): unknown => setTimeout(fn, ms),
-    clearTimeout: (h: unknown) => clearTimeout(h as ReturnType<typeof setTimeout>),
-    now: () => performance.now(),
-  };
+  const timers = hostTimers;
   const started = (saver: NodeTableSaver) => {
     saver.begin();
     return saver;

@@ -1,5 +1,6 @@
 import type { LocalDatabase } from "../common/localDatabase";
 import { isOnGlobe } from "../common/coordinates";
+import type { Timers } from "../common/timers";
 import type { NodeRecord, NodeTable } from "./nodeRecord";
 import { nodeTableOf } from "./nodeTable";
 import { isNodeNumber } from "./nodeTableMerges";
@@ -128,13 +129,6 @@ export interface NodeTableSaver {
   stop(): void;
 }
 
-export interface SaverTimers {
-  setTimeout(fn: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-  /** A monotonic clock in ms, so a wall-clock step neither delays nor hurries a save. */
-  now(): number;
-}
-
 export interface SaverOptions {
   readonly delayMs?: number;
   readonly maxWaitMs?: number;
@@ -149,7 +143,8 @@ export interface SaverOptions {
  */
 export function createNodeTableSaver(
   database: Pick<LocalDatabase, "kvPut">,
-  timers: SaverTimers,
+  // Delays are reckoned on the monotonic clock, so a wall-clock step neither delays nor hurries a save.
+  timers: Pick<Timers, "setTimeout" | "clearTimeout" | "monotonic">,
   { delayMs = NODES_SAVE_DELAY_MS, maxWaitMs = NODES_SAVE_MAX_WAIT_MS, onFailure }: SaverOptions = {},
 ): NodeTableSaver {
   let phase: "waiting" | "saving" | "stopped" = "waiting";
@@ -170,7 +165,7 @@ export function createNodeTableSaver(
   };
   const fireWhenQuiet = () => {
     timer = undefined;
-    const now = timers.now();
+    const now = timers.monotonic();
     const wait = Math.min(delayMs - (now - lastChange), maxWaitMs - (now - firstUnsaved));
     if (wait > 0) arm(wait);
     else write();
@@ -202,7 +197,7 @@ export function createNodeTableSaver(
   return {
     changed(table) {
       if (table.size === 0 || phase === "stopped") return;
-      lastChange = timers.now();
+      lastChange = timers.monotonic();
       if (pending === undefined) firstUnsaved = lastChange;
       pending = table;
       if (!held && table.size > writtenSize) {

@@ -2,7 +2,8 @@ import { create, equals, fromBinary, toBinary } from "@bufbuild/protobuf";
 import { Admin, Config, Mesh, Portnums } from "@meshtastic/protobufs";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createAir, createSimRadio, PUBLIC_CHANNEL, type SimAir, type SimRadio, type SimRadioOptions } from "../../sim";
-import { createRadioClient, MAX_TO_RADIO_BYTES, SEND_TIMEOUT_MS } from "./radioClient";
+import { fakeTimers } from "../../test/common/fakeTimers";
+import { createRadioClient, DEFAULT_HEARTBEAT_INTERVAL_MS, MAX_TO_RADIO_BYTES, SEND_TIMEOUT_MS } from "./radioClient";
 import {
   BROADCAST_NUM,
   type RadioClient,
@@ -481,6 +482,31 @@ describe("heartbeat", () => {
     await f.client.close();
     await flush(10_000);
     expect(f.radio.heartbeats).toBe(5);
+  });
+
+  it("runs the heartbeat and the send time-out on the timers it is given, and leaves none behind when closed", async () => {
+    const timers = fakeTimers(Date.now());
+    const air = createAir({ seed: 3 });
+    const radio = createSimRadio(air, { num: OWN });
+    const client = createRadioClient(radio.transport(), { log: () => undefined, timers });
+    fixtures.push({ air, radio, client } as Fixture);
+    radio.faults.neverAckNextSend();
+    const sent = outcome(client.sendText("x"));
+    // The host's own clock stays where it is: only the given timers move.
+    timers.advance(SEND_TIMEOUT_MS);
+    await flush();
+    expect(sent.error?.message).toMatch(/TIMEOUT/);
+    timers.advance(DEFAULT_HEARTBEAT_INTERVAL_MS - SEND_TIMEOUT_MS - 1);
+    await flush();
+    expect(radio.heartbeats).toBe(0);
+    timers.advance(1);
+    await flush();
+    expect(radio.heartbeats).toBe(1);
+    await client.close();
+    expect(timers.live()).toBe(0);
+    timers.advance(10 * DEFAULT_HEARTBEAT_INTERVAL_MS);
+    await flush();
+    expect(radio.heartbeats).toBe(1);
   });
 });
 

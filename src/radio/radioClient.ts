@@ -1,5 +1,6 @@
 import { create, fromBinary, toBinary } from "@bufbuild/protobuf";
 import { Admin, type Channel, Mesh, type ModuleConfig, Portnums } from "@meshtastic/protobufs";
+import { hostTimers, type Timers } from "../common/timers";
 import { createAckTracker, SEND_TIMEOUT_MS } from "./ackTracker";
 import { createAdminEditSession } from "./adminEditSession";
 import { createEmitter } from "./radioClientEmitter";
@@ -16,7 +17,7 @@ import {
 } from "./radioTypes";
 
 export { SEND_TIMEOUT_MS };
-const DEFAULT_HEARTBEAT_INTERVAL_MS = 120_000;
+export const DEFAULT_HEARTBEAT_INTERVAL_MS = 120_000;
 /** Largest encoded ToRadio the radio's API takes in one message. */
 export const MAX_TO_RADIO_BYTES = 512;
 
@@ -26,23 +27,16 @@ const RESERVED_CONFIG_IDS: ReadonlySet<number> = new Set([0, 69420, 69421]);
 const utf8 = new TextEncoder();
 
 export interface RadioClientOptions {
-  /** Current time in ms; packets without a radio receive time are stamped with it. */
-  readonly now?: () => number;
   /** A uniformly random unsigned 32-bit integer, for packet and config ids. */
   readonly randomUint32?: () => number;
   /** Diagnostics sink; the default writes to the console at debug level. */
   readonly log?: (message: string) => void;
-  /** Timers of the send time-outs; the host's when absent. */
-  readonly timers?: {
-    setTimeout(fn: () => void, ms: number): unknown;
-    clearTimeout(handle: unknown): void;
-  };
+  /**
+   * The send time-outs, the heartbeat and the time packets without a radio
+   * receive time are stamped with; the host's when absent.
+   */
+  readonly timers?: Timers;
 }
-
-const hostTimers = {
-  setTimeout: (fn: () => void, ms: number): unknown => globalThis.setTimeout(fn, ms),
-  clearTimeout: (handle: unknown) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
 
 interface PacketRequest {
   readonly port: Portnums.PortNum;
@@ -83,13 +77,13 @@ function describeStatus(chunk: Extract<TransportChunk, { type: "status" }>): str
  * the client reads it until it ends, and a link that ends is never reused.
  */
 export function createRadioClient(transport: RadioTransport, options: RadioClientOptions = {}): RadioClient {
-  const now = options.now ?? Date.now;
+  const timers = options.timers ?? hostTimers;
   const randomUint32 = options.randomUint32 ?? cryptoUint32;
   const log = options.log ?? ((message: string) => console.debug(`[radio] ${message}`));
   const events = createEmitter<RadioEvents>();
   const writer = transport.toDevice.getWriter();
   const reader = transport.fromDevice.getReader();
-  const acks = createAckTracker({ randomUint32, timers: options.timers ?? hostTimers });
+  const acks = createAckTracker({ randomUint32, timers });
 
   let status: LinkStatus = "connected";
   let finished = false;
@@ -97,7 +91,7 @@ export function createRadioClient(transport: RadioTransport, options: RadioClien
   let configId: number | undefined;
   let handshakeWaiters: { resolve: () => void; reject: (error: Error) => void }[] = [];
   let heartbeatMs = DEFAULT_HEARTBEAT_INTERVAL_MS;
-  let heartbeatTimer: ReturnType<typeof setInterval> | undefined;
+  let heartbeatTimer: unknown;
   let writeChain: Promise<unknown> = Promise.resolve();
   let closing: Promise<void> | undefined;
 
@@ -222,7 +216,7 @@ export function createRadioClient(transport: RadioTransport, options: RadioClien
       handleRouting(data);
       return;
     }
-    if (!emitPortEvent(events, packet, data, now(), isOwnNode)) {
+    if (!emitPortEvent(events, packet, data, timers.now(), isOwnNode)) {
       log(`dropped an undecodable payload on port ${data.portnum}`);
     }
   }
@@ -266,7 +260,7 @@ export function createRadioClient(transport: RadioTransport, options: RadioClien
         events.emit("my-node", v.value);
         break;
       case "nodeInfo":
-        emitNodeInfo(events, v.value, now());
+        emitNodeInfo(events, v.value, timers.now());
         break;
       case "channel":
         events.emit("channel", v.value);
@@ -325,10 +319,10 @@ export function createRadioClient(transport: RadioTransport, options: RadioClien
   // --- lifecycle -----------------------------------------------------------
 
   function startHeartbeat(): void {
-    if (heartbeatTimer !== undefined) clearInterval(heartbeatTimer);
+    if (heartbeatTimer !== undefined) timers.clearInterval(heartbeatTimer);
     heartbeatTimer = undefined;
     if (finished || !(heartbeatMs > 0)) return;
-    heartbeatTimer = setInterval(() => {
+    heartbeatTimer = timers.setInterval(() => {
       writeOrLoseLink(encodeToRadio({ case: "heartbeat", value: create(Mesh.HeartbeatSchema) }));
     }, heartbeatMs);
   }
@@ -337,7 +331,7 @@ export function createRadioClient(transport: RadioTransport, options: RadioClien
   function finish(cause?: Error): Promise<void> {
     if (finished) return closing ?? Promise.resolve();
     finished = true;
-    if (heartbeatTimer !== undefined) clearInterval(heartbeatTimer);
+    if (heartbeatTimer !== undefined) timers.clearInterval(heartbeatTimer);
     heartbeatTimer = undefined;
     edit.reset();
     configId = undefined;
@@ -390,7 +384,7 @@ export function createRadioClient(transport: RadioTransport, options: RadioClien
           wantResponse: false,
         });
         events.emit("mesh-packet", prepared.packet);
-        events.emit("text-message", packetEvent(prepared.packet, now(), text));
+        events.emit("text-message", packetEvent(prepared.packet, timers.now(), text));
         return dispatch(prepared);
       });
     },

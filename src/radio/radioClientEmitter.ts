@@ -1,3 +1,5 @@
+import { notifyAll } from "../common/notifyAll";
+
 /**
  * A typed event hub. Listener lists are replaced on change, so emitting walks
  * a stable snapshot with no copying, and a listener that throws is reported
@@ -7,12 +9,6 @@ export interface Emitter<Events> {
   on<K extends keyof Events>(event: K, listener: (value: Events[K]) => void): () => void;
   emit<K extends keyof Events>(event: K, value: Events[K]): void;
   has(event: keyof Events): boolean;
-}
-
-function reportListenerError(error: unknown): void {
-  queueMicrotask(() => {
-    throw error;
-  });
 }
 
 export function createEmitter<Events>(): Emitter<Events> {
@@ -32,13 +28,7 @@ export function createEmitter<Events>(): Emitter<Events> {
     emit(event, value) {
       const current = listeners.get(event);
       if (current === undefined) return;
-      for (const listener of current) {
-        try {
-          (listener as (value: Events[typeof event]) => void)(value);
-        } catch (error) {
-          reportListenerError(error);
-        }
-      }
+      notifyAll(current as readonly ((value: Events[typeof event]) => void)[], value);
     },
     has(event) {
       return (listeners.get(event)?.length ?? 0) > 0;

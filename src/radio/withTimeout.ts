@@ -1,18 +1,9 @@
+import { hostTimers, type Timers } from "../common/timers";
 import { ConnectTimeout } from "./connectionErrors";
 
-/** The two timer functions the limit runs on; the host's when absent. */
-export interface TimeoutTimers {
-  setTimeout(fn: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
-
-const hostTimeoutTimers: TimeoutTimers = {
-  setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
-  clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
-
 export interface TimeoutOptions {
-  readonly timers?: TimeoutTimers;
+  /** The host's when absent. */
+  readonly timers?: Pick<Timers, "setTimeout" | "clearTimeout">;
   /** Ends the wait at once with the signal's reason; a later result goes to the late-result action. */
   readonly signal?: AbortSignal;
 }
@@ -28,7 +19,7 @@ export function withTimeout<T>(
   onLate?: (value: T) => void,
   options: TimeoutOptions = {},
 ): Promise<T> {
-  const { signal, timers = hostTimeoutTimers } = options;
+  const { signal, timers = hostTimers } = options;
   return new Promise<T>((resolve, reject) => {
     let settled = false;
     const finish = () => {

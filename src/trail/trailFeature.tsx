@@ -14,7 +14,13 @@ export function createTrailFeature({ nativeFiles }: TrailFeatureOptions = {}): F
   return {
     name: "trail",
     start(host) {
-      const trail = createTrailStores({ settings: host.settings, database: host.database, connection: host.connection, nativeFiles });
+      const trail = createTrailStores({
+        settings: host.settings,
+        database: host.database,
+        connection: host.connection,
+        nativeFiles,
+        timers: host.timers,
+      });
       const { sheets } = host;
       const close = () => sheets.close(TRAIL_SHEET);
       return {

@@ -1,5 +1,6 @@
 import type { FeatureCollection } from "geojson";
 import type { GeoJSONSource, Map as MaplibreMap } from "maplibre-gl";
+import { notifyAll } from "../common/notifyAll";
 import type { FeatureList, HeatFeature, LineFeature } from "./trailFeatures";
 import type { MapLineFeature } from "./trailMapData";
 import {
@@ -47,7 +48,7 @@ export const trailMapOn = (openBasemap: BasemapOpener): OpenTrailMap => async (c
     if (!map.getSource(HEAT_SOURCE)) map.addSource(HEAT_SOURCE, { type: "geojson", data: empty() });
     if (!map.getLayer(trailHeatLayer.id)) map.addLayer(trailHeatLayer);
     ready = true;
-    for (const run of waiting.splice(0)) run();
+    notifyAll(waiting.splice(0));
   });
   return {
     onReady(run) {

@@ -16,7 +16,7 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 function setup(stored: Fix[] = []) {
   const memory = createMemoryTrailDatabase({ fixes: stored });
   const store = createTrailStore(memory.database);
-  const recorder = createTrailRecorder({ store, now: () => NOW });
+  const recorder = createTrailRecorder({ store, timers: { now: () => NOW } });
   let input: TrailRecorderInput = { recording: true, state: "connected", myNum: ME, own: undefined };
   const feed = (patch: Partial<TrailRecorderInput>) => recorder.update((input = { ...input, ...patch }));
   /** The own radio reports a position `north` metres north of the start at time t. */

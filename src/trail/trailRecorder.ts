@@ -1,5 +1,6 @@
 import type { Fix } from "../common/fix";
 import { distanceBetween } from "../common/geometry";
+import { hostTimers, type Timers } from "../common/timers";
 import type { ConnState, NodeRecord } from "../radio/nodeRecord";
 import { nodeFix } from "../radio/nodePresentation";
 import type { TrailStore } from "./trailStore";
@@ -23,7 +24,8 @@ export interface TrailRecorder {
 
 export interface TrailRecorderDeps {
   readonly store: Pick<TrailStore, "putTrailFix" | "getLastTrailFix">;
-  readonly now?: () => number;
+  /** The time a fix without one of its own is recorded at; the host's when absent. */
+  readonly timers?: Pick<Timers, "now">;
 }
 
 function onGlobe({ lat, lng, time }: Fix): boolean {
@@ -49,7 +51,7 @@ function sameInput(a: TrailRecorderInput | undefined, b: TrailRecorderInput): bo
  * fix is read once per run, the first time recording is on, so a restart does
  * not add a fix where the trail ended. Database failures lose at most one fix.
  */
-export function createTrailRecorder({ store, now = Date.now }: TrailRecorderDeps): TrailRecorder {
+export function createTrailRecorder({ store, timers = hostTimers }: TrailRecorderDeps): TrailRecorder {
   let last: Fix | undefined;
   let previous: TrailRecorderInput | undefined;
   let loadStarted = false;
@@ -78,7 +80,7 @@ export function createTrailRecorder({ store, now = Date.now }: TrailRecorderDeps
 
       const { recording, state, myNum, own } = input;
       if (!recording || state !== "connected" || myNum === undefined) return;
-      const candidate = nodeFix(own, now());
+      const candidate = nodeFix(own, timers.now());
       // A radio with a confused GPS can report spots off the globe; they would draw across the map.
       if (!candidate || !onGlobe(candidate)) return;
       if (last && distanceBetween(last, candidate) <= MIN_STEP_M) return;

@@ -1,5 +1,6 @@
 import type { Fix } from "../common/fix";
 import type { LocalDatabase } from "../common/localDatabase";
+import { hostTimers } from "../common/timers";
 import { createImportClock } from "./importClock";
 import { asImportedTrail, isFix, type ImportedTrail } from "./importedTrail";
 
@@ -27,7 +28,7 @@ export interface TrailStoreDeps {
 }
 
 export function createTrailStore(database: TrailDatabase, deps: TrailStoreDeps = {}): TrailStore {
-  const importedAt = createImportClock(deps.now ?? Date.now);
+  const importedAt = createImportClock(deps.now ?? hostTimers.now);
   const randomUUID = deps.randomUUID ?? (() => crypto.randomUUID());
   return {
     putTrailFix: (fix) => database.putTrailFix({ lat: fix.lat, lng: fix.lng, time: fix.time }),

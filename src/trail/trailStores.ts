@@ -1,5 +1,6 @@
 import type { SettingsStore } from "../common/settingsStore";
 import type { ReadableStore } from "../common/store";
+import { hostTimers, type Timers } from "../common/timers";
 import { feedTrailRecorder, type RecorderConnection } from "./feedTrailRecorder";
 import { shareTrailFile, browserTrailFiles, type NativeTrailFiles, type ShareOutcome } from "./shareTrailFile";
 import { createTrailRecorder } from "./trailRecorder";
@@ -21,14 +22,15 @@ export interface TrailStoresDeps {
   readonly connection: ReadableStore<RecorderConnection>;
   /** The phone's file system and share sheet; none in a browser. */
   readonly nativeFiles?: NativeTrailFiles;
-  readonly now?: () => number;
+  /** The host's when absent. */
+  readonly timers?: Pick<Timers, "now">;
 }
 
 /** Created once per run: recording goes on while the trail screen is closed. */
-export function createTrailStores({ settings, database, connection, nativeFiles, now }: TrailStoresDeps): TrailStores {
+export function createTrailStores({ settings, database, connection, nativeFiles, timers = hostTimers }: TrailStoresDeps): TrailStores {
   const recording = createTrailRecording(settings);
-  const store = createTrailStore(database, { now });
-  const recorder = createTrailRecorder({ store, now });
+  const store = createTrailStore(database, { now: () => timers.now() });
+  const recorder = createTrailRecorder({ store, timers });
   const unfeed = feedTrailRecorder(recorder, connection, recording);
   const host = { native: nativeFiles, browser: browserTrailFiles() };
   return {

@@ -1,10 +1,11 @@
 import { manualVisibility } from "../../src/common/pageVisibility";
-import { CLOCK_INTERVAL_MS, createTickingClock, type ClockHost, type TickingClock } from "../../src/common/tickingClock";
+import { CLOCK_INTERVAL_MS, createTickingClock, type TickingClock } from "../../src/common/tickingClock";
+import type { Timers } from "../../src/common/timers";
 
-/** The app clock on a hand-driven host: time moves only when the test says so. */
+/** The app clock on hand-driven timers: time moves only when the test says so. */
 export interface ManualClock {
   readonly clock: TickingClock;
-  readonly host: ClockHost;
+  readonly timers: Timers;
   readonly visibility: ReturnType<typeof manualVisibility>;
   /** Moves the time on, runs the interval's tick if it is running and any timeout now due. */
   advance(ms: number): void;
@@ -22,9 +23,9 @@ export function manualClock(start: number): ManualClock {
   const timeouts = new Map<number, { readonly at: number; readonly fire: () => void }>();
   let nextHandle = 1;
   const visibility = manualVisibility();
-  const host: ClockHost = {
+  const timers: Timers = {
     now: () => now,
-    visibility,
+    monotonic: () => now,
     setInterval: (fire) => {
       const handle = nextHandle++;
       ticks.set(handle, fire);
@@ -47,8 +48,8 @@ export function manualClock(start: number): ManualClock {
     }
   };
   return {
-    clock: createTickingClock(CLOCK_INTERVAL_MS, host),
-    host,
+    clock: createTickingClock(CLOCK_INTERVAL_MS, timers, visibility),
+    timers,
     visibility,
     advance(ms) {
       now += ms;

@@ -1,5 +1,6 @@
 import * as maplibregl from "maplibre-gl";
 import type { LatLng } from "../../common/fix";
+import { notifyAll } from "../../common/notifyAll";
 import type { CameraPadding, LiveMapSurface, MarkerSpec, SurfaceMarker, SurfacePointer, SurfacePointerType } from "./liveMapSurface";
 import { createSpriteCanvas, type SpriteCanvas } from "./spriteCanvas";
 import { holdStillFixes } from "./stillFixes";
@@ -93,7 +94,7 @@ export function createMaplibreSurface(map: maplibregl.Map, onDestroy?: () => voi
   const loadListeners: (() => void)[] = [];
   map.once("load", () => {
     loaded = true;
-    for (const listener of loadListeners.splice(0)) listener();
+    notifyAll(loadListeners.splice(0));
   });
 
   map.addControl(new maplibregl.NavigationControl({ showCompass: false }), "top-right");
@@ -111,7 +112,7 @@ export function createMaplibreSurface(map: maplibregl.Map, onDestroy?: () => voi
       shapesAdded = true;
       sprites ??= createSpriteCanvas(map);
       idled = true;
-      for (const listener of idleListeners.splice(0)) listener();
+      notifyAll(idleListeners.splice(0));
     }, 0);
   });
 

@@ -1,3 +1,4 @@
+import { notifyAll } from "../../common/notifyAll";
 import type { NodeRecord, NodeTable } from "../../radio/nodeRecord";
 import type { LiveMapSurface, SurfaceMarker } from "./liveMapSurface";
 import { changeOf, diffMarkers, type MarkerChange } from "./markerDiff";
@@ -80,7 +81,7 @@ export function createNodeMarkerLayer(
   let layoutHeld = false;
   const paceListeners = new Set<() => void>();
   const paceMayChange = () => {
-    for (const listener of [...paceListeners]) listener();
+    notifyAll([...paceListeners]);
   };
 
   const refreshPopup = (num: number, popup: NodePopupContent | undefined) => {

@@ -1,4 +1,5 @@
 import type { LatLng } from "../../common/fix";
+import { notifyAll } from "../../common/notifyAll";
 import type { NodeTable } from "../../radio/nodeRecord";
 import { EXPIRING_SOON_MS, type Place } from "../place";
 import type { LiveMapSurface, SurfaceMarker } from "../../map";
@@ -65,7 +66,7 @@ export function createPlaceMarkerLayer(
   let shownZones: string | undefined;
   const popupListeners = new Set<() => void>();
   const popupChanged = () => {
-    for (const listener of [...popupListeners]) listener();
+    notifyAll([...popupListeners]);
   };
 
   const refreshPopup = (id: number, popup: PlacePopupContent | undefined) => {
