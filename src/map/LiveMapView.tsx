@@ -4,6 +4,7 @@ import type { LatLng } from "../common/fix";
 import type { KeptData } from "../common/storageHealth";
 import { documentVisibility, type VisibilitySource } from "../common/pageVisibility";
 import { createSecondsPace } from "../common/secondsPace";
+import { hostTimers } from "../common/timers";
 import { warmTextStyles } from "../common/textStyleWarmup";
 import type { StepClock } from "../common/tickingClock";
 import type { ConnState, NodeTable } from "../radio/nodeRecord";
@@ -148,11 +149,7 @@ export function LiveMapView(props: LiveMapViewProps) {
 
         const gestures = createMapGestures(
           (): GestureLatest => latest.current,
-          {
-            setTimer: (fire, ms) => setTimeout(fire, ms),
-            clearTimer: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-            vibrate,
-          },
+          { setTimeout: hostTimers.setTimeout, clearTimeout: hostTimers.clearTimeout, vibrate },
         );
         releases.push(() => gestures.dispose());
         // A hand on the map has taken the camera: the first fit must not pull the

@@ -15,13 +15,13 @@ function setup(initial: Partial<GestureLatest> = {}) {
     ...initial,
   };
   const host = {
-    setTimer: vi.fn((fire: () => void, ms: number) => {
+    setTimeout: vi.fn((fire: () => void, ms: number) => {
       expect(ms).toBe(600);
       const handle = nextHandle++;
       timers.set(handle, fire);
       return handle;
     }),
-    clearTimer: vi.fn((handle: unknown) => void timers.delete(handle as number)),
+    clearTimeout: vi.fn((handle: unknown) => void timers.delete(handle as number)),
     vibrate: vi.fn(),
   };
   const gestures = createMapGestures(() => latest, host);
@@ -60,7 +60,7 @@ describe("long press", () => {
   it("never starts with two fingers", () => {
     const { gestures, host } = setup();
     gestures.touchStart(2, ORIGIN, SPOT);
-    expect(host.setTimer).not.toHaveBeenCalled();
+    expect(host.setTimeout).not.toHaveBeenCalled();
   });
 
   it("reads canPin and picking when the timer fires, not when the finger lands", () => {

@@ -1,3 +1,4 @@
+import type { Timers } from "../../common/timers";
 import type { LatLng } from "../../common/fix";
 
 const LONG_PRESS_MS = 600;
@@ -17,9 +18,8 @@ export interface GestureLatest {
   readonly onPickLocation: (lat: number, lng: number) => void;
 }
 
-export interface GestureHost {
-  setTimer(fire: () => void, ms: number): unknown;
-  clearTimer(handle: unknown): void;
+/** The long press's timer and the phone's vibration. */
+export interface GestureHost extends Pick<Timers, "setTimeout" | "clearTimeout"> {
   vibrate(ms: number): void;
 }
 
@@ -47,7 +47,7 @@ export function createMapGestures(latest: () => GestureLatest, host: GestureHost
   let fingersDown = 0;
 
   const cancel = () => {
-    if (timer !== undefined) host.clearTimer(timer);
+    if (timer !== undefined) host.clearTimeout(timer);
     timer = undefined;
     pressed = undefined;
   };
@@ -75,7 +75,7 @@ export function createMapGestures(latest: () => GestureLatest, host: GestureHost
       cancel();
       if (touches !== 1) return;
       pressed = { point, at };
-      timer = host.setTimer(fire, LONG_PRESS_MS);
+      timer = host.setTimeout(fire, LONG_PRESS_MS);
     },
     touchMove(point) {
       if (!pressed) return;
