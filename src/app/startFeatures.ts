@@ -29,13 +29,14 @@ export function startFeatures(base: Omit<FeatureHost, "use" | "requests">, modul
   const started = new Map<FeatureModule<unknown>, RunningFeature>();
   const starting = new Set<FeatureModule<unknown>>();
   const start = <Api>(module: FeatureModule<Api>): RunningFeature<Api> => {
-    const known = started.get(module as FeatureModule<unknown>);
+    const known = started.get(module);
+    // The map holds each module with the running feature it started, so the types agree.
     if (known) return known as RunningFeature<Api>;
-    if (starting.has(module as FeatureModule<unknown>)) throw new Error(`The ${module.name} feature uses itself through another feature.`);
-    starting.add(module as FeatureModule<unknown>);
+    if (starting.has(module)) throw new Error(`The ${module.name} feature uses itself through another feature.`);
+    starting.add(module);
     const running = module.start(host);
-    starting.delete(module as FeatureModule<unknown>);
-    started.set(module as FeatureModule<unknown>, running);
+    starting.delete(module);
+    started.set(module, running);
     Object.assign(answered, running.answers);
     return running;
   };

@@ -1,9 +1,7 @@
 import { act } from "@testing-library/react";
-import { vi } from "vitest";
-import { createStore } from "../../src/common/store";
-import type { ConnectionManager, ConnectionState } from "../../src/radio/connectionManagerTypes";
+import type { ConnectionState } from "../../src/radio/connectionManagerTypes";
 import type { ChannelInfo, NodeRecord } from "../../src/radio/nodeRecord";
-import { noRadioSettings } from "../../src/radio/radioSettings";
+import { scriptedConnection } from "../radio/scriptedConnection";
 
 /** The shell tests' moment, own node and crew channel. */
 export const NOW = 1_700_000_000_000;
@@ -19,24 +17,6 @@ export const shellNodes: readonly NodeRecord[] = [
 
 /** A connection manager whose state the test sets by hand (inside `act`). */
 export function fakeConnection(patch: Partial<ConnectionState> = {}) {
-  const store = createStore<ConnectionState>({
-    ...noRadioSettings,
-    state: "disconnected",
-    error: undefined,
-    nodes: new Map(shellNodes.map((n) => [n.num, n])),
-    myNum: ME,
-    transport: undefined,
-    lastPacketAt: undefined,
-    channels: new Map(),
-    device: undefined,
-    ...patch,
-  });
-  const manager: ConnectionManager = {
-    getSnapshot: store.getSnapshot,
-    subscribe: store.subscribe,
-    connect: vi.fn(async () => {}),
-    disconnect: vi.fn(async () => {}),
-    dispose: vi.fn(),
-  };
-  return { manager, set: (next: Partial<ConnectionState>) => act(() => store.update((prev) => ({ ...prev, ...next }))) };
+  const scripted = scriptedConnection({ nodes: new Map(shellNodes.map((n) => [n.num, n])), myNum: ME, ...patch });
+  return { manager: scripted.manager, set: (next: Partial<ConnectionState>) => act(() => scripted.set(next)) };
 }

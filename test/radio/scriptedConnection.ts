@@ -49,7 +49,7 @@ export interface RadioState {
  * publishes them: a connect (connecting, then configuring and connected with
  * the client), a drop (connecting again, no client) and a new handshake.
  */
-export function scriptedConnection() {
+export function scriptedConnection(initial: Partial<ConnectionState> = {}) {
   const store = createStore<ConnectionState>({
     ...noRadioSettings,
     state: "disconnected",
@@ -60,6 +60,7 @@ export function scriptedConnection() {
     lastPacketAt: undefined,
     channels: new Map(),
     device: undefined,
+    ...initial,
   });
   const set = (patch: Partial<ConnectionState>) => store.update((prev) => ({ ...prev, ...patch }));
   const manager: ConnectionManager = {
