@@ -6,7 +6,7 @@ import { deviceTelemetryEverySecs } from "./deviceTelemetry";
 import { FIRMWARE_VERSION_TEXT, type FirmwareLine } from "./firmwareVersion";
 import { createPeer } from "./simPeer";
 import { createSimRadio } from "./simRadio";
-import { PUBLIC_CHANNEL } from "./simChannel";
+import { PUBLIC_CHANNEL, type SimChannelInit } from "./simChannel";
 
 let air: SimAir;
 beforeEach(() => {
@@ -22,7 +22,7 @@ const telemetryInit = (enabled: boolean, interval: number) => [
   { payloadVariant: { case: "telemetry" as const, value: { deviceTelemetryEnabled: enabled, deviceUpdateInterval: interval } } },
 ];
 
-function settingsOf(line: FirmwareLine, enabled: boolean, interval: number, primary = crew) {
+function settingsOf(line: FirmwareLine, enabled: boolean, interval: number, primary: SimChannelInit = crew) {
   return createSimRadio(air, { firmware: line, channels: [primary], moduleConfig: telemetryInit(enabled, interval) }).settings();
 }
 
