@@ -43,6 +43,22 @@ const STRANGERS: readonly [string, string][] = [
   ["Zelt 12 — Nord", "Z12"],
 ];
 
+/** What the owner of the "handset" radio set by hand. */
+export const HANDSET_CONFIG = [
+  {
+    payloadVariant: {
+      case: "device" as const,
+      value: { tzdef: "NZST-12NZDT,M9.5.0,M4.1.0/3", buttonGpio: 38, buzzerGpio: 33, rebroadcastMode: 2, nodeInfoBroadcastSecs: 10800 },
+    },
+  },
+  {
+    payloadVariant: {
+      case: "position" as const,
+      value: { fixedPosition: true, rxGpio: 34, txGpio: 12, gpsMode: 1, positionBroadcastSecs: 900, positionFlags: 811 },
+    },
+  },
+];
+
 /** A crew member heard once, 110 s before the page opened: dim within seconds, a ghost after ten minutes. */
 function silentFriend(crewSlot: number, now: number): NodeInfoInit {
   const at = offsetBy(SITE_CENTER, -620, 380);
@@ -90,6 +106,7 @@ export function createDemoMesh(variant: DemoVariant = "crew"): DemoMesh {
     shortName: "ROB",
     channels: variant === "nocrew" || newcomer ? [publicChannel] : [publicChannel, crew.channel],
     position: empty ? undefined : DEMO_RADIO_POSITION,
+    ...(variant === "handset" ? { config: HANDSET_CONFIG } : {}),
     nodes: empty
       ? []
       : newcomer

@@ -15,7 +15,9 @@ const mesh = bridgedMesh ?? createDemoMesh(demoVariantOf(location.search));
 // Reads come in chunks of up to the read buffer the app opens the port with, as in Chromium,
 // cut at random across frame borders.
 const serial = installSimulatedSerial(navigator, mesh.radio);
-const bluetooth = createFakeWebBluetooth(mesh.radio.bleCentral(), mesh.radio.bleDeviceId);
+// A browser test may play a host that lists the devices granted before (`getDevices`), so a lost link reopens by itself.
+const granted = (window as { skarnelBluetoothGranted?: boolean }).skarnelBluetoothGranted === true;
+const bluetooth = createFakeWebBluetooth(mesh.radio.bleCentral(), mesh.radio.bleDeviceId, granted ? { granted } : {});
 Object.defineProperty(navigator, "bluetooth", { value: bluetooth, configurable: true });
 // A browser test that plays the phone's position itself (Playwright's geolocation) keeps the host's.
 if ((window as { skarnelHostGeolocation?: boolean }).skarnelHostGeolocation !== true) {

@@ -46,7 +46,7 @@ test("A creates the crew and applies; B opens the invite at the app's address, n
 
   await settingsA.backToHub();
   expect(await settingsA.previewRows()).toContainEqual(["Secondary channel", "Gate crew — exact location shared"]);
-  expect(await settingsA.applyToRadio()).toBe("Applied ✓ — your radio is rebooting. Reconnect in a moment.");
+  expect(await settingsA.applyToRadio()).toBe("Applied ✓ — your radio restarted with the new settings.");
   await waitForReconnect(a, 1);
   const radioA = await a.radioSettings();
   expect(radioA.channels[1].settings?.name).toBe("Gate crew");
@@ -71,7 +71,7 @@ test("A creates the crew and applies; B opens the invite at the app's address, n
   await settingsB.openCard("Your radio");
   await settingsB.setNames("BEA", "Bea Lund");
   expect(await settingsB.root.locator(".settings-footer").innerText()).toContain("Your radio’s region differs from EU_868 — Apply will change it.");
-  expect(await settingsB.applyToRadio()).toBe("Applied ✓ — your radio is rebooting. Reconnect in a moment.");
+  expect(await settingsB.applyToRadio()).toBe("Applied ✓ — your radio restarted with the new settings.");
   await waitForReconnect(b, 1);
   const radioB = await b.radioSettings();
   expect(radioB.owner).toMatchObject({ shortName: "BEA", longName: "Bea Lund" });

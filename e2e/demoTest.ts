@@ -2,7 +2,7 @@ import type { BrowserContext, Page } from "playwright-core";
 import { test as base } from "./fixtures";
 
 /** The demo's meshes, chosen with the page's `demo` query parameter. */
-export type DemoVariant = "crew" | "nocrew" | "crowd" | "empty";
+export type DemoVariant = "crew" | "nocrew" | "crowd" | "empty" | "handset";
 
 export interface DemoPageOptions {
   readonly variant?: DemoVariant;

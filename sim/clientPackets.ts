@@ -28,6 +28,8 @@ export interface ClientPacketsInit {
   /** Hands a packet to the radio as if heard on the air. */
   hear(packet: Mesh.MeshPacket): void;
   reboot(): void;
+  /** Drops every Bluetooth link and takes no new one until the radio has restarted. */
+  bluetoothOff(): void;
 }
 
 /**
@@ -61,6 +63,8 @@ export function createClientPackets(init: ClientPacketsInit): (link: Link, packe
     }
     const commit = message.payloadVariant.case === "commitEditSettings";
     const outcome = applyAdmin(message, admin, init.metadata);
+    // Before the answer is sent, so a Bluetooth client never sees the commit's ack.
+    if (outcome.committed) init.bluetoothOff();
     if (outcome.error !== undefined) {
       if (acked) ack(link, packet, outcome.error);
       return;

@@ -72,6 +72,7 @@ export function createFakeBleCentral(radio: LinkHost, options: FakeBleCentralOpt
       if (id !== deviceId) throw new Error(`Device not found: ${id}`);
       if (link) return;
       link = radio.attach({
+        bluetooth: true,
         packet(bytes) {
           queue.push(bytes);
           fromNum = (fromNum + 1) >>> 0;

@@ -31,6 +31,8 @@ export interface LinkFanOut {
   sendRaw(bytes: Uint8Array): void;
   debug(link: Link, text: string): void;
   dropAll(reason: string): void;
+  /** Drops only the Bluetooth links. */
+  dropBluetooth(reason: string): void;
 }
 
 export function createLinkFanOut(faults: FaultState): LinkFanOut {
@@ -63,8 +65,8 @@ export function createLinkFanOut(faults: FaultState): LinkFanOut {
     sendNow(link, variant);
   }
 
-  function dropAll(reason: string): void {
-    for (const link of [...links]) {
+  function dropAll(reason: string, only: (link: Link) => boolean = () => true): void {
+    for (const link of [...links].filter(only)) {
       link.open = false;
       links.delete(link);
       link.sink.lost(reason);
@@ -98,6 +100,7 @@ export function createLinkFanOut(faults: FaultState): LinkFanOut {
     debug(link, text) {
       if (link.open && !faults.mute) link.sink.debug(text);
     },
-    dropAll,
+    dropAll: (reason) => dropAll(reason),
+    dropBluetooth: (reason) => dropAll(reason, (link) => link.sink.bluetooth === true),
   };
 }

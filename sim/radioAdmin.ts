@@ -13,9 +13,12 @@ import { CHANNEL_SLOTS } from "./simChannel";
 type AdminVariant = Admin.AdminMessage["payloadVariant"];
 
 export interface AdminState {
+  /** The settings in memory: what the radio works with and reports, edits included. */
   live: RadioSettings;
-  /** The settings of an open edit transaction; applied on commit. */
-  pending: RadioSettings | undefined;
+  /** The settings in flash, which a reboot brings back. */
+  saved: RadioSettings;
+  /** An edit transaction is open: writes wait for the commit to be saved. */
+  editing: boolean;
 }
 
 export interface AdminOutcome {
@@ -25,7 +28,12 @@ export interface AdminOutcome {
   /** The radio restarts after this message. */
   readonly reboot?: boolean;
   readonly rebootAfterMs?: number;
+  /** The edit was committed: the radio switches Bluetooth off before it answers. */
+  readonly committed?: boolean;
 }
+
+/** How long the firmware waits after saving before it restarts. */
+export const SAVE_REBOOT_MS = 7000;
 
 const encoder = new TextEncoder();
 
@@ -52,9 +60,10 @@ function findModuleConfig(settings: RadioSettings, type: number): ModuleConfig.M
 }
 
 /**
- * Applies one admin message the way a radio does: writes go into the open
- * edit (or straight into the live settings, rebooting for config changes),
- * get requests read the live settings.
+ * Applies one admin message the way a radio does: writes take effect in
+ * memory at once and are saved at once outside an edit (config changes then
+ * reboot), inside one only on commit; get requests read the settings in
+ * memory, edits included. A config write replaces its whole sub-struct.
  */
 export function applyAdmin(
   message: Admin.AdminMessage,
@@ -62,31 +71,35 @@ export function applyAdmin(
   metadata: () => Mesh.DeviceMetadata,
 ): AdminOutcome {
   const v = message.payloadVariant;
-  const target = state.pending ?? state.live;
-  const editing = state.pending !== undefined;
+  const target = state.live;
+  const editing = state.editing;
+  const saved = <T extends AdminOutcome>(outcome: T): T => {
+    if (!editing) state.saved = cloneSettings(state.live);
+    return outcome;
+  };
   switch (v.case) {
     case "beginEditSettings":
-      if (!editing) state.pending = cloneSettings(state.live);
+      state.editing = true;
       return {};
     case "commitEditSettings":
-      if (state.pending) state.live = state.pending;
-      state.pending = undefined;
-      return { reboot: true };
+      state.editing = false;
+      state.saved = cloneSettings(state.live);
+      return { reboot: true, rebootAfterMs: SAVE_REBOOT_MS, committed: true };
     case "setConfig":
       if (!v.value.payloadVariant.case) return { error: Mesh.Routing_Error.BAD_REQUEST };
       putConfig(target, v.value);
-      return { reboot: !editing };
+      return saved({ reboot: !editing, rebootAfterMs: SAVE_REBOOT_MS });
     case "setModuleConfig":
       if (!v.value.payloadVariant.case) return { error: Mesh.Routing_Error.BAD_REQUEST };
       putModuleConfig(target, v.value);
-      return { reboot: !editing };
+      return saved({ reboot: !editing, rebootAfterMs: SAVE_REBOOT_MS });
     case "setChannel": {
       const index = v.value.index;
       if (!Number.isInteger(index) || index < 0 || index >= CHANNEL_SLOTS) {
         return { error: Mesh.Routing_Error.BAD_REQUEST };
       }
       target.channels[index] = clone(Channel.ChannelSchema, v.value);
-      return {};
+      return saved({});
     }
     case "setOwner": {
       const owner = clone(Mesh.UserSchema, target.owner);
@@ -95,7 +108,7 @@ export function applyAdmin(
       if (v.value.shortName) owner.shortName = cutToBytes(v.value.shortName, 4);
       owner.isLicensed = v.value.isLicensed;
       target.owner = owner;
-      return {};
+      return saved({});
     }
     case "getOwnerRequest":
       return { response: { case: "getOwnerResponse", value: clone(Mesh.UserSchema, state.live.owner) } };

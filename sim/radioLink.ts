@@ -4,6 +4,8 @@ import type { LinkStatus } from "./simTypes";
 
 /** What a face does with what the radio says. */
 export interface LinkSink {
+  /** A Bluetooth face: the radio drops it when Bluetooth goes off, and sends it no `rebooted`. */
+  readonly bluetooth?: boolean;
   /** One encoded FromRadio (or, with faults, bytes that are not one). */
   packet(bytes: Uint8Array): void;
   /** The radio's own state as a link would notice it (restarting, back up). */

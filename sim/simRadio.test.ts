@@ -221,7 +221,7 @@ describe("sends and acknowledgements", () => {
 });
 
 describe("settings transaction", () => {
-  it("keeps writes in the edit until commit, then reboots and shows them in the next handshake", async () => {
+  it("holds writes in memory until the commit saves them, then reboots 7 s later and shows them in the next handshake", async () => {
     vi.useFakeTimers();
     const radio = createSimRadio(air, { rebootMs: 2000 });
     const client = createRawClient(radio.transport());
@@ -245,12 +245,17 @@ describe("settings transaction", () => {
       }),
     ).toBe(0);
     expect(await send({ case: "setOwner", value: create(Mesh.UserSchema, { longName: "Stage manager Nord", shortName: "SMN" }) })).toBe(0);
-    // not yet live
-    expect(radio.settings().owner.shortName).not.toBe("SMN");
+    // in memory at once, in flash only on commit
+    expect(radio.settings().owner.shortName).toBe("SMN");
+    expect(radio.savedSettings().owner.shortName).not.toBe("SMN");
 
     const statusMark = client.statuses.length;
     const beforeCommit = client.messages.length;
     expect(await send({ case: "commitEditSettings", value: true })).toBe(0);
+    expect(radio.savedSettings().owner.shortName).toBe("SMN");
+    await vi.advanceTimersByTimeAsync(6999);
+    expect(radio.rebooting).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
     await client.untilStatus("restarting", statusMark);
     expect(radio.rebooting).toBe(true);
     await vi.advanceTimersByTimeAsync(2000);
@@ -306,7 +311,7 @@ describe("settings transaction", () => {
       ? adminPacket(radio.num, { case: "commitEditSettings", value: true })
       : adminPacket(radio.num, { case: "setConfig", value: create(Config.ConfigSchema, { payloadVariant: { case: "display", value: { screenOnSecs: 30 } } }) });
     await client.send({ payloadVariant: { case: "packet", value: { ...last, id } } });
-    await vi.advanceTimersByTimeAsync(500);
+    await vi.advanceTimersByTimeAsync(7000 + 500);
     await client.until((m) => m.payloadVariant.case === "rebooted", from);
     const ackSeen = client.messages.slice(from).some((m) => m.payloadVariant.case === "packet");
     expect(ackSeen).toBe(acked);

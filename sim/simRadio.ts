@@ -2,6 +2,7 @@ import { clone, create, fromBinary } from "@bufbuild/protobuf";
 import { Config, Mesh, ModuleConfig } from "@meshtastic/protobufs";
 import type { AirStation, SimAir } from "./air";
 import { createClientPackets } from "./clientPackets";
+import { raiseIntervalsAtBoot } from "./deviceTelemetry";
 import { encodedNodeInfo } from "./encodedNodes";
 import { createFakeBleCentral } from "./fakeBleCentral";
 import { createFakeBlePlugin } from "./fakeBlePlugin";
@@ -9,7 +10,9 @@ import { handshakeVariants } from "./handshake";
 import { createLinkFanOut, type Link } from "./linkFanOut";
 import { createMeshReceive } from "./meshReceive";
 import { generateNodes } from "./nodeDatabase";
-import { createOwnNode, DEFAULT_BATTERY, DEFAULT_FIRMWARE_VERSION } from "./ownNode";
+import { DEFAULT_FIRMWARE, FIRMWARE_VERSION_TEXT } from "./firmwareVersion";
+import { createOwnNode, DEFAULT_BATTERY } from "./ownNode";
+import { startOwnTelemetry } from "./ownTelemetry";
 import type { AdminState } from "./radioAdmin";
 import type { LinkSink, RadioLink } from "./radioLink";
 import { burstPackets } from "./radioPackets";
@@ -20,6 +23,9 @@ import { createSimSerialPort } from "./simSerialPort";
 import { createTransportFace } from "./transportFace";
 
 export type { ConfigInit, LinkSink, ModuleConfigInit, RadioLink, SimRadio, SimRadioOptions } from "./simRadioTypes";
+
+/** Nodes heard within this window count as online, as the firmware counts them. */
+const ONLINE_WINDOW_S = 7200;
 
 export function createSimRadio(air: SimAir, options: SimRadioOptions = {}): SimRadio {
   const random = air.random;
@@ -36,8 +42,9 @@ export function createSimRadio(air: SimAir, options: SimRadioOptions = {}): SimR
   });
   for (const c of options.config ?? []) putConfig(live, create(Config.ConfigSchema, c));
   for (const c of options.moduleConfig ?? []) putModuleConfig(live, create(ModuleConfig.ModuleConfigSchema, c));
-  const admin: AdminState = { live, pending: undefined };
-  const firmwareVersion = options.firmwareVersion ?? DEFAULT_FIRMWARE_VERSION;
+  raiseIntervalsAtBoot(live);
+  const admin: AdminState = { live, saved: cloneSettings(live), editing: false };
+  const firmwareVersion = options.firmwareVersion ?? FIRMWARE_VERSION_TEXT[options.firmware ?? DEFAULT_FIRMWARE];
   const rebootMs = options.rebootMs ?? 1500;
   const order = options.handshakeOrder ?? "listed";
   const bleName = options.bleName ?? `Meshtastic_${nodeId(num).slice(-4)}`;
@@ -70,6 +77,7 @@ export function createSimRadio(air: SimAir, options: SimRadioOptions = {}): SimR
   const received: Mesh.ToRadio[] = [];
   let heartbeats = 0;
   let rebooting = false;
+  let bluetoothOff = false;
   let rebootCount = 0;
   let closed = false;
   const awake = () => !rebooting && !closed;
@@ -100,6 +108,10 @@ export function createSimRadio(air: SimAir, options: SimRadioOptions = {}): SimR
     awake,
     hear: heard,
     reboot,
+    bluetoothOff() {
+      bluetoothOff = true;
+      links.dropBluetooth("radio-off");
+    },
   });
 
   function timeText(): string {
@@ -140,7 +152,9 @@ export function createSimRadio(air: SimAir, options: SimRadioOptions = {}): SimR
     if (closed || rebooting) return;
     rebooting = true;
     // Anything not committed is lost with the radio's memory.
-    admin.pending = undefined;
+    admin.live = cloneSettings(admin.saved);
+    admin.editing = false;
+    raiseIntervalsAtBoot(admin.live);
     for (const link of links.all()) {
       link.phase = "idle";
       link.queue = [];
@@ -149,12 +163,14 @@ export function createSimRadio(air: SimAir, options: SimRadioOptions = {}): SimR
     }
     timers.after(rebootMs, () => {
       rebooting = false;
+      bluetoothOff = false;
       rebootCount += 1;
       for (const link of links.all()) {
         if (!link.open) continue;
         links.debug(link, `\r\n//\\ E S H T /\\ S T / C\r\n\r\nINFO  | ${timeText()} Booting firmware ${firmwareVersion}\r\n`);
         link.sink.status("connected");
-        links.sendNow(link, { case: "rebooted", value: true });
+        // Only the serial console hears of the restart; Bluetooth is new after it.
+        if (!link.sink.bluetooth) links.sendNow(link, { case: "rebooted", value: true });
       }
     });
   }
@@ -201,6 +217,8 @@ export function createSimRadio(air: SimAir, options: SimRadioOptions = {}): SimR
       faultState.connectFailure = undefined;
       throw new Error(failure);
     }
+    // Switched off for a commit, or still booting: nothing advertises.
+    if (sink.bluetooth && (bluetoothOff || rebooting)) throw new Error("Bluetooth device is no longer in range.");
     const link = links.add(sink, !closed);
     links.debug(link, `INFO  | ${timeText()} [SerialConsole] Serial console ready\r\n`);
     return {
@@ -223,6 +241,22 @@ export function createSimRadio(air: SimAir, options: SimRadioOptions = {}): SimR
     }
   }
 
+  const stopTelemetry = startOwnTelemetry({
+    num,
+    air,
+    station,
+    firmwareVersion,
+    settings: () => admin.live,
+    onlineNodes() {
+      const since = clock.now() / 1000 - ONLINE_WINDOW_S;
+      let count = 0;
+      for (const node of db.values()) if (node.lastHeard >= since) count += 1;
+      return count;
+    },
+    awake,
+    battery: options.battery === undefined ? DEFAULT_BATTERY : options.battery,
+  });
+
   const faults = createFaults(faultState, { dropLink: links.dropAll, sendRaw: links.sendRaw, burst });
 
   const radio: SimRadio = {
@@ -236,7 +270,7 @@ export function createSimRadio(air: SimAir, options: SimRadioOptions = {}): SimR
       return heartbeats;
     },
     get editOpen() {
-      return admin.pending !== undefined;
+      return admin.editing;
     },
     get rebooting() {
       return rebooting;
@@ -245,6 +279,7 @@ export function createSimRadio(air: SimAir, options: SimRadioOptions = {}): SimR
       return rebootCount;
     },
     settings: () => cloneSettings(admin.live),
+    savedSettings: () => cloneSettings(admin.saved),
     nodes: () => [...db.values()].map((n) => clone(Mesh.NodeInfoSchema, n)),
     transport: () => createTransportFace(radio),
     bleCentral: (o) => createFakeBleCentral(radio, o),
@@ -260,6 +295,7 @@ export function createSimRadio(air: SimAir, options: SimRadioOptions = {}): SimR
       if (closed) return;
       closed = true;
       timers.cancelAll();
+      stopTelemetry();
       leaveAir();
       links.dropAll("radio-off");
     },

@@ -3,6 +3,7 @@ import type { Config, Mesh, ModuleConfig } from "@meshtastic/protobufs";
 import type { MeshPacketInit, SimAir } from "./air";
 import type { FakeBleCentral, FakeBleCentralOptions } from "./fakeBleCentral";
 import type { FakeBlePlugin, FakeBlePluginOptions } from "./fakeBlePlugin";
+import type { FirmwareLine } from "./firmwareVersion";
 import type { HandshakeOrder } from "./handshake";
 import type { NodeInfoInit } from "./nodeDatabase";
 import type { RadioSettings } from "./radioSettings";
@@ -28,6 +29,9 @@ export interface SimRadioOptions {
   /** Config variants that replace the defaults of their kind. */
   readonly config?: readonly ConfigInit[];
   readonly moduleConfig?: readonly ModuleConfigInit[];
+  /** The firmware line the radio behaves as where lines differ; 2.7 by default. */
+  readonly firmware?: FirmwareLine;
+  /** The version text; by default the line's. */
   readonly firmwareVersion?: string;
   /** The radio's own fix; none by default. */
   readonly position?: LatLng | null;
@@ -57,8 +61,10 @@ export interface SimRadio extends LinkHost {
   readonly editOpen: boolean;
   readonly rebooting: boolean;
   readonly rebootCount: number;
-  /** A copy of the live settings. */
+  /** A copy of the settings in memory, an open edit's writes included. */
   settings(): RadioSettings;
+  /** A copy of the settings in flash, which a reboot brings back. */
+  savedSettings(): RadioSettings;
   /** A copy of the node database, without the radio's own node. */
   nodes(): Mesh.NodeInfo[];
   /** The link contract of the app's transports, straight to this radio. */

@@ -3,6 +3,7 @@ import type { ReadableStore } from "../common/store";
 import { useStore } from "../common/useStore";
 import type { AppView, SheetNavigation } from "../map";
 import { crewChannelIndex, isFriend } from "../radio/nodePresentation";
+import type { ApplyRun } from "./applyRun";
 import type { CrewRadio } from "./crewRadioStore";
 import type { ImportDismissal } from "./importDismissal";
 import { ImportPrompt } from "./ImportPrompt";
@@ -16,10 +17,11 @@ export interface CrewSheetsProps extends AppView {
   readonly profile: ProfileRecordStore;
   readonly dismissal: ImportDismissal;
   readonly sheets: SheetNavigation;
+  readonly applyRun: ApplyRun;
 }
 
 /** The import prompt while it applies, and the settings screen while its sheet is open. */
-export function CrewSheets({ radio: radioStore, profile, dismissal, sheets, connection, favorites }: CrewSheetsProps) {
+export function CrewSheets({ radio: radioStore, profile, dismissal, sheets, connection, favorites, applyRun }: CrewSheetsProps) {
   const open = useStore(sheets) === SETTINGS_SHEET;
   const radio = useStore(radioStore);
   const stored = useStore(profile);
@@ -38,7 +40,9 @@ export function CrewSheets({ radio: radioStore, profile, dismissal, sheets, conn
           onNotNow={dismissal.dismiss}
         />
       )}
-      {open && <SettingsSheet radio={radio} connection={connection} favorites={favorites} onClose={() => sheets.close(SETTINGS_SHEET)} />}
+      {open && (
+        <SettingsSheet radio={radio} connection={connection} favorites={favorites} applyRun={applyRun} onClose={() => sheets.close(SETTINGS_SHEET)} />
+      )}
     </>
   );
 }
@@ -47,8 +51,9 @@ function SettingsSheet({
   radio,
   connection,
   favorites,
+  applyRun,
   onClose,
-}: Pick<AppView, "connection" | "favorites"> & { readonly radio: CrewRadio; readonly onClose: () => void }) {
+}: Pick<AppView, "connection" | "favorites"> & { readonly radio: CrewRadio; readonly applyRun: ApplyRun; readonly onClose: () => void }) {
   const { nodes, channels, myNum } = connection;
   // Counted while the screen is open only: it walks the whole node table.
   const friendCount = useMemo(() => {
@@ -57,5 +62,5 @@ function SettingsSheet({
     for (const node of nodes.values()) if (isFriend(node, crew, favorites, myNum)) count++;
     return count;
   }, [nodes, channels, favorites, myNum]);
-  return <LazySettingsScreen {...radio} friendCount={friendCount} onClose={onClose} />;
+  return <LazySettingsScreen {...radio} applyRun={applyRun} friendCount={friendCount} onClose={onClose} />;
 }

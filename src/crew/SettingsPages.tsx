@@ -131,7 +131,7 @@ export function RadioPage(props: RadioPageProps) {
             onNumber={(n) => onUpdate({ nodeInfoBroadcastSecs: clampNodeInfoBroadcastSecs(n) })}
           />
           <NumberField
-            label={`Device-metrics (seconds; ≥ ${LIMITS.deviceMetricsSecs}, or 0 for off)`}
+            label={`Device-metrics (seconds; ≥ ${LIMITS.deviceMetricsSecs}, or 0 for the radio’s default)`}
             value={profile.deviceMetricsBroadcastSecs}
             min={0}
             onNumber={(n) => onUpdate({ deviceMetricsBroadcastSecs: clampDeviceMetricsSecs(n) })}

@@ -2,6 +2,7 @@ import { useId, useState, type ReactNode } from "react";
 import type { ChannelLoad } from "./channelLoad";
 import { CREW_PRECISION_FIRMWARE } from "./firmwareSupport";
 import type { PlanRow } from "./describeSetupPlan";
+import type { ApplyPhase } from "./applyRun";
 
 export function SettingsHeader({ title, titleId, onBack, onClose }: { title: string; titleId: string; onBack?: () => void; onClose: () => void }) {
   return (
@@ -66,7 +67,6 @@ export function PlanPreview({ rows, load, crewSize, onCrewSize }: PreviewProps) 
   );
 }
 
-export type ApplyState = { readonly kind: "idle" | "applying" | "done" } | { readonly kind: "error"; readonly message: string };
 
 export interface FooterProps {
   readonly regionDiffers: boolean;
@@ -75,12 +75,13 @@ export interface FooterProps {
   readonly firmwareWarning: boolean;
   readonly hasProfile: boolean;
   readonly connected: boolean;
-  readonly apply: ApplyState;
+  readonly apply: ApplyPhase;
   readonly onApply: () => void;
 }
 
 export function SettingsFooter(props: FooterProps) {
   const { apply } = props;
+  const busy = apply.kind === "writing" || apply.kind === "restarting";
   return (
     <footer className="settings-footer">
       {props.regionDiffers && (
@@ -95,16 +96,21 @@ export function SettingsFooter(props: FooterProps) {
       <button
         type="button"
         className="settings-button settings-apply"
-        disabled={!props.connected || !props.hasProfile || apply.kind === "applying"}
+        disabled={!props.connected || !props.hasProfile || busy}
         onClick={props.onApply}
       >
-        {apply.kind === "applying" ? "Applying…" : "Apply to radio · reboots once"}
+        {busy ? "Applying…" : "Apply to radio · reboots once"}
       </button>
       {!props.hasProfile && <p className="settings-hint">Create or join a crew channel first.</p>}
       {props.hasProfile && !props.connected && <p className="settings-hint">Connect a radio to apply.</p>}
+      {apply.kind === "restarting" && (
+        <p className="settings-hint" role="status">
+          Written — your radio is restarting. Its settings are checked once it is back.
+        </p>
+      )}
       {apply.kind === "done" && (
         <p className="settings-success" role="status">
-          Applied ✓ — your radio is rebooting. Reconnect in a moment.
+          Applied ✓ — your radio restarted with the new settings.
         </p>
       )}
       {apply.kind === "error" && (

@@ -2,6 +2,8 @@ import { act, cleanup, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { createMemorySettingsStore } from "../common/settingsStore";
+import { createStore } from "../common/store";
+import type { ApplyPhase, ApplyRun } from "./applyRun";
 import type { RadioClient } from "../radio/radioTypes";
 import type { LoraConfig, PositionConfig } from "../radio/radioSettings";
 import { defaultProfile, type CrewProfile } from "./crewProfile";
@@ -25,22 +27,20 @@ function signal(): ChangeSignal {
   };
 }
 
-/** A radio client that records the admin writes and answers each as told. */
-function fakeDevice(fail?: { at: number; message: string }) {
-  const calls: string[] = [];
-  const write = (name: string) => () => {
-    calls.push(name);
-    return fail && calls.length === fail.at ? Promise.reject(new Error(fail.message)) : Promise.resolve(calls.length);
+const device = {} as RadioClient;
+
+/** An Apply run whose phase the test sets; it records what it was asked to start. */
+function stubApplyRun() {
+  const store = createStore<ApplyPhase>({ kind: "idle" });
+  const run: ApplyRun = {
+    getSnapshot: store.getSnapshot,
+    subscribe: store.subscribe,
+    start: vi.fn(() => store.update(() => ({ kind: "writing" }))),
+    dismiss: vi.fn(),
+    dispose: vi.fn(),
   };
-  const device = {
-    beginEditSettings: write("begin"),
-    commitEditSettings: write("commit"),
-    setConfig: write("config"),
-    setModuleConfig: write("module"),
-    setChannel: write("channel"),
-    setOwner: write("owner"),
-  } as unknown as RadioClient;
-  return { device, calls };
+  const set = (phase: ApplyPhase) => act(() => store.update(() => phase));
+  return { run, set };
 }
 
 function renderScreen(props: Partial<SettingsScreenProps> = {}, stored?: { profile: CrewProfile; origin: "organizer" | "joiner" }) {
@@ -50,8 +50,10 @@ function renderScreen(props: Partial<SettingsScreenProps> = {}, stored?: { profi
   const confirm = vi.fn((_text: string) => true);
   const writeClipboard = vi.fn(async () => {});
   const onClose = vi.fn();
+  const apply = stubApplyRun();
   const view = render(
     <SettingsScreen
+      applyRun={apply.run}
       device={undefined}
       connected={false}
       region={undefined}
@@ -73,7 +75,7 @@ function renderScreen(props: Partial<SettingsScreenProps> = {}, stored?: { profi
     const text = settings.values.get(PROFILE_KEY);
     return text ? (JSON.parse(text) as { url: string; origin: string }) : undefined;
   };
-  return { ...view, settings, open, confirm, writeClipboard, onClose, stored: stored_ };
+  return { ...view, settings, open, confirm, writeClipboard, onClose, stored: stored_, apply };
 }
 
 const card = (name: string) => screen.getByRole("button", { name: new RegExp(name) });
@@ -106,7 +108,7 @@ describe("the hub", () => {
   });
 
   it("warns about old firmware but still lets the user apply", () => {
-    renderScreen({ connected: true, device: fakeDevice().device, firmwareVersion: "2.6.11.abc" }, { profile: CREW, origin: "joiner" });
+    renderScreen({ connected: true, device, firmwareVersion: "2.6.11.abc" }, { profile: CREW, origin: "joiner" });
     expect(footerText()).toContain("⚠ Firmware 2.6.11.abc: sharing exact position only on the crew channel needs ≥ 2.7.1.");
     expect((screen.getByRole("button", { name: "Apply to radio · reboots once" }) as HTMLButtonElement).disabled).toBe(false);
   });
@@ -215,9 +217,9 @@ describe("the radio page", () => {
     await userEvent.tab();
     expect((position as HTMLInputElement).value).toBe("125");
 
-    await userEvent.clear(screen.getByLabelText("Device-metrics (seconds; ≥ 60, or 0 for off)"));
-    await userEvent.type(screen.getByLabelText("Device-metrics (seconds; ≥ 60, or 0 for off)"), "0");
-    expect(screen.getByText("Device-metrics").nextSibling?.textContent).toBe("off");
+    await userEvent.clear(screen.getByLabelText("Device-metrics (seconds; ≥ 60, or 0 for the radio’s default)"));
+    await userEvent.type(screen.getByLabelText("Device-metrics (seconds; ≥ 60, or 0 for the radio’s default)"), "0");
+    expect(screen.getByText("Device-metrics").nextSibling?.textContent).toBe("the radio’s default (hourly)");
     await userEvent.click(screen.getByRole("checkbox", { name: /^Make this a relay node/ }));
     expect(screen.getByText("Relay — this radio forwards for the group")).toBeTruthy();
   });
@@ -280,28 +282,36 @@ describe("importing from the radio and applying", () => {
     expect(screen.getByRole("heading", { name: "Crew channel" })).toBeTruthy();
   });
 
-  it("confirms with the preset, writes begin, every step and commit, and reports success", async () => {
-    const { device, calls } = fakeDevice();
-    const { confirm } = renderScreen({ connected: true, device }, { profile: CREW, origin: "joiner" });
-    await userEvent.click(screen.getByRole("button", { name: "Apply to radio · reboots once" }));
+  it("confirms with the preset, starts the run with the plan, and the footer follows the run to done", async () => {
+    const { confirm, apply } = renderScreen({ connected: true, device }, { profile: CREW, origin: "joiner" });
+    const button = screen.getByRole("button", { name: "Apply to radio · reboots once" }) as HTMLButtonElement;
+    await userEvent.click(button);
     expect(confirm.mock.calls[0][0]).toBe(
       "This sets your radio to the MediumFast preset. Everyone in your crew must apply the same settings — radios on a different modem preset or region can’t hear each other.\n\nApply to the connected radio? It will reboot afterwards.",
     );
-    expect(await screen.findByText("Applied ✓ — your radio is rebooting. Reconnect in a moment.")).toBeTruthy();
-    expect(calls).toEqual(["begin", "config", "config", "config", "module", "module", "channel", "channel", "commit"]);
+    expect(apply.run.start).toHaveBeenCalledTimes(1);
+    expect(vi.mocked(apply.run.start).mock.calls[0][0].map((step) => step.kind)).toEqual(["lora", "device", "position", "telemetry", "neighborInfo", "channel", "channel"]);
+    expect(button.textContent).toBe("Applying…");
+    expect(button.disabled).toBe(true);
+    apply.set({ kind: "restarting" });
+    expect(screen.getByRole("status").textContent).toBe("Written — your radio is restarting. Its settings are checked once it is back.");
+    expect(button.disabled).toBe(true);
+    apply.set({ kind: "done" });
+    expect(screen.getByRole("status").textContent).toBe("Applied ✓ — your radio restarted with the new settings.");
+    expect(button.disabled).toBe(false);
   });
 
-  it("writes nothing when the user says no, and shows a failed step with the button enabled again", async () => {
-    const refused = fakeDevice({ at: 4, message: "Send failed: NO_CHANNEL" });
-    const { confirm } = renderScreen({ connected: true, device: refused.device }, { profile: CREW, origin: "joiner" });
-    const apply = screen.getByRole("button", { name: "Apply to radio · reboots once" }) as HTMLButtonElement;
+  it("starts nothing when the user says no, shows a failure with the button enabled again, and lets a finished result go on close", async () => {
+    const { confirm, apply, unmount } = renderScreen({ connected: true, device }, { profile: CREW, origin: "joiner" });
+    const button = screen.getByRole("button", { name: "Apply to radio · reboots once" }) as HTMLButtonElement;
     confirm.mockReturnValueOnce(false);
-    await userEvent.click(apply);
-    expect(refused.calls).toEqual([]);
-    await userEvent.click(apply);
-    expect(await screen.findByText("Couldn’t apply: Send failed: NO_CHANNEL")).toBeTruthy();
-    expect(refused.calls).toEqual(["begin", "config", "config", "config"]);
-    expect(apply.disabled).toBe(false);
+    await userEvent.click(button);
+    expect(apply.run.start).not.toHaveBeenCalled();
+    apply.set({ kind: "error", message: "Send failed: NO_CHANNEL. The radio restarts without these changes." });
+    expect(screen.getByRole("alert").textContent).toBe("Couldn’t apply: Send failed: NO_CHANNEL. The radio restarts without these changes.");
+    expect(button.disabled).toBe(false);
+    unmount();
+    expect(apply.run.dismiss).toHaveBeenCalled();
   });
 });
 

@@ -2,7 +2,8 @@ import { lazy, Suspense, useEffect, useId, useMemo, useState } from "react";
 import { createSettingsStore } from "../common/settingsStore";
 import { cutToBytes, utf8Length } from "../common/textBudget";
 import { useStore } from "../common/useStore";
-import { applySetupPlan } from "./applySetupPlan";
+import type { ApplyRun, ApplyWriter } from "./applyRun";
+import { abandonEdit, applySetupPlan } from "./applySetupPlan";
 import { channelLoad } from "./channelLoad";
 import { DEFAULT_CREW_NAME, DEFAULT_MODEM_PRESET, type CrewProfile } from "./crewProfile";
 import { describeSetupPlan } from "./describeSetupPlan";
@@ -12,7 +13,7 @@ import { parsePskText } from "./pskText";
 import type { CreateQrScanner } from "./qrScannerPlatform";
 import { offeredPresetLabel, regionLabel } from "./radioNames";
 import { CrewPage, JoinPage, OthersPage, RadioPage } from "./SettingsPages";
-import { HubCard, PlanPreview, SettingsFooter, SettingsHeader, type ApplyState } from "./SettingsParts";
+import { HubCard, PlanPreview, SettingsFooter, SettingsHeader } from "./SettingsParts";
 import { createOverrides, settingsFlags, type SettingsRadioInputs } from "./settingsInputs";
 import { buildSetupPlan, LONG_NAME_BYTES, SHORT_NAME_BYTES } from "./setupPlan";
 import "./SettingsScreen.css";
@@ -23,6 +24,8 @@ export type SettingsPage = "hub" | "radio" | "crew" | "join" | "others";
 
 export interface SettingsScreenProps extends SettingsRadioInputs {
   readonly onClose: () => void;
+  /** The Apply in progress or last finished, which outlives the screen while the radio restarts. */
+  readonly applyRun: ApplyRun;
   /** Friends in the node table: the crew size the air-time line starts from. */
   readonly friendCount?: number;
   /** The screen's own profile store; by default one over the app's settings store. */
@@ -37,6 +40,7 @@ const LINK_ERROR = "That doesn’t look like a channel link.";
 const COPIED_MS = 1500;
 
 const defaultConfirm = (text: string) => window.confirm(text);
+const applyWriter: ApplyWriter = { apply: (client, plan, base) => applySetupPlan(client, plan, base), abandon: abandonEdit };
 const defaultClipboard = (text: string) => navigator.clipboard.writeText(text);
 const defaultProfileStore = () => createProfileStore({ settings: createSettingsStore() });
 
@@ -69,9 +73,13 @@ export function SettingsScreen(props: SettingsScreenProps) {
   const [sideKey, setSideKey] = useState("AQ==");
   const [sideError, setSideError] = useState("");
   const [copied, setCopied] = useState(false);
-  const [apply, setApply] = useState<ApplyState>({ kind: "idle" });
+  const { applyRun } = props;
+  const apply = useStore(applyRun);
   const [crewSize, setCrewSize] = useState(Math.max(2, props.friendCount ?? 0));
   const titleId = useId();
+
+  // A finished result is read while the screen is open; a run still going on keeps going.
+  useEffect(() => () => applyRun.dismiss(), [applyRun]);
 
   useEffect(() => {
     if (!copied) return;
@@ -161,16 +169,12 @@ export function SettingsScreen(props: SettingsScreenProps) {
   }
 
   function applyToRadio(): void {
-    if (!device || !plan || !profile || apply.kind === "applying") return;
+    if (!device || !plan || !profile || apply.kind === "writing" || apply.kind === "restarting") return;
     const ok = confirm(
       `This sets your radio to the ${offeredPresetLabel(profile.modemPreset)} preset. Everyone in your crew must apply the same settings — radios on a different modem preset or region can’t hear each other.\n\nApply to the connected radio? It will reboot afterwards.`,
     );
     if (!ok) return;
-    setApply({ kind: "applying" });
-    applySetupPlan(device, plan).then(
-      () => setApply({ kind: "done" }),
-      (failure: unknown) => setApply({ kind: "error", message: messageOf(failure) }),
-    );
+    applyRun.start(plan, applyWriter);
   }
 
   const preview = <PlanPreview rows={rows} load={load} crewSize={crewSize} onCrewSize={setCrewSize} />;

@@ -1,4 +1,5 @@
 import type { FeatureModule } from "../map";
+import { createApplyRun } from "./applyRun";
 import { createCrewRadioStore } from "./crewRadioStore";
 import { CrewSheets, SETTINGS_SHEET } from "./CrewSheets";
 import { GearIcon } from "./GearIcon";
@@ -34,6 +35,7 @@ export function createCrewFeature({ address = browserAddress }: CrewFeatureOptio
       const profile = createProfileRecordStore({ settings: host.ownSettings() });
       const radio = createCrewRadioStore(host.connection);
       const dismissal = createImportDismissal();
+      const applyRun = createApplyRun({ connection: host.connection, timers: host.timers });
       const { sheets } = host;
       // A crew link in the start address is joined once; the settings then open and the address loses it.
       const start = address();
@@ -45,7 +47,8 @@ export function createCrewFeature({ address = browserAddress }: CrewFeatureOptio
       return {
         api: { profile },
         bar: [{ order: 1, label: "Set up a radio", Icon: GearIcon, showLabel: false, sheet: SETTINGS_SHEET, press: () => sheets.open(SETTINGS_SHEET) }],
-        Overlays: (view) => <CrewSheets {...view} radio={radio} profile={profile} dismissal={dismissal} sheets={sheets} />,
+        dispose: () => applyRun.dispose(),
+        Overlays: (view) => <CrewSheets {...view} radio={radio} profile={profile} dismissal={dismissal} sheets={sheets} applyRun={applyRun} />,
       };
     },
   };

@@ -32,7 +32,11 @@ function rowsOf(step: SetupStep): PlanRow[] {
       ];
     case "telemetry":
       return [
-        { label: "Device-metrics", detail: step.deviceMetricsBroadcastSecs === 0 ? "off" : `every ${step.deviceMetricsBroadcastSecs}s` },
+        {
+          label: "Device-metrics",
+          // A radio reads 0 as its own default, not as off.
+          detail: step.deviceMetricsBroadcastSecs === 0 ? "the radio’s default (hourly)" : `every ${step.deviceMetricsBroadcastSecs}s`,
+        },
       ];
     case "neighborInfo":
       return [

@@ -65,7 +65,17 @@ describe("the setup plan", () => {
     expect(plan[0]).toMatchObject({ hopLimit: 12 });
     expect(plan[1]).toEqual({ kind: "device", role: 0, nodeInfoBroadcastSecs: 3600 });
     expect(plan[2]).toEqual({ kind: "position", positionBroadcastSecs: 60, smartPosition: true, smartMinimumDistanceM: 5, smartMinimumIntervalSecs: 10, gpsUpdateInterval: 0 });
-    expect(plan[3]).toMatchObject({ deviceMetricsBroadcastSecs: 60 });
+    expect(plan[3]).toMatchObject({ deviceMetricsBroadcastSecs: PROFILE.keepPublicChannel ? 1800 : 60 });
+  });
+
+  it.each([
+    { keepPublicChannel: true, secs: 600, written: 1800 },
+    { keepPublicChannel: true, secs: 0, written: 0 },
+    { keepPublicChannel: true, secs: 3600, written: 3600 },
+    { keepPublicChannel: false, secs: 600, written: 600 },
+  ])("device metrics every $secs s with the public channel kept $keepPublicChannel: writes what the radio keeps, $written", ({ keepPublicChannel, secs, written }) => {
+    const plan = buildSetupPlan({ ...PROFILE, keepPublicChannel, deviceMetricsBroadcastSecs: secs }, NO_NAME);
+    expect(plan[3]).toMatchObject({ deviceMetricsBroadcastSecs: written });
   });
 });
 
@@ -97,7 +107,7 @@ describe("the plan's description", () => {
   it.each([
     ["Region", { region: 1, modemPreset: 4 }, {}, ["US (MediumFast preset)"]],
     ["Region", { region: 9, modemPreset: 1 }, {}, ["region 9 (LongSlow preset)"]],
-    ["Device-metrics", { deviceMetricsBroadcastSecs: 0 }, {}, ["off"]],
+    ["Device-metrics", { deviceMetricsBroadcastSecs: 0 }, {}, ["the radio’s default (hourly)"]],
     ["Smart position", { smartPosition: false }, {}, ["off"]],
     ["Smart minimums", { smartPosition: false }, {}, []],
     ["GPS update interval", {}, { gpsUpdateInterval: 0 }, []],

@@ -23,6 +23,13 @@ export const LONG_NAME_BYTES = 39;
 export const ROLE_CLIENT = 0;
 const ROLE_CLIENT_MUTE = 1;
 const NEIGHBOR_INFO_INTERVAL_SECS = 28800;
+/** With the public channel primary, a radio raises a shorter device-metrics interval to this when it boots. */
+export const PUBLIC_PRIMARY_MIN_METRICS_SECS = 1800;
+
+/** The interval as the radio will keep it, so the preview and the check after the reboot agree with the radio. */
+function metricsSecsKept(secs: number, publicPrimary: boolean): number {
+  return publicPrimary && secs > 0 && secs < PUBLIC_PRIMARY_MIN_METRICS_SECS ? PUBLIC_PRIMARY_MIN_METRICS_SECS : secs;
+}
 
 export type SetupStep =
   | {
@@ -96,7 +103,7 @@ export function buildSetupPlan(profile: CrewProfile, options: RadioSetupOptions)
     },
     {
       kind: "telemetry",
-      deviceMetricsBroadcastSecs: clampDeviceMetricsSecs(profile.deviceMetricsBroadcastSecs),
+      deviceMetricsBroadcastSecs: metricsSecsKept(clampDeviceMetricsSecs(profile.deviceMetricsBroadcastSecs), profile.keepPublicChannel),
       airQualityEnabled: false,
       environmentMeasurementEnabled: false,
       powerMeasurementEnabled: false,

@@ -14,6 +14,7 @@ import {
   type RadioSettings,
 } from "./radioSettings";
 import type { RadioEventName, RadioEvents } from "./radioTypes";
+import { withSentConfig, withSentModuleConfig } from "./sentConfigs";
 
 export type Subscribe = <K extends RadioEventName>(name: K, handler: (event: RadioEvents[K]) => void) => void;
 
@@ -93,8 +94,12 @@ export function createConnectionRecords(deps: RecordsDeps): ConnectionRecords {
   return {
     subscribeSettings(on) {
       on("channel", (channel) => setChannel(channelInfoOf(channel)));
-      on("config", (config) => capture(settingsFromConfig(config)));
-      on("module-config", (config) => capture(settingsFromModuleConfig(config)));
+      on("config", (config) =>
+        publish((prev) => ({ ...settingsFromConfig(config), sentConfigs: withSentConfig(prev.sentConfigs, config) })),
+      );
+      on("module-config", (config) =>
+        publish((prev) => ({ ...settingsFromModuleConfig(config), sentConfigs: withSentModuleConfig(prev.sentConfigs, config) })),
+      );
       on("metadata", (metadata) => capture(settingsFromMetadata(metadata)));
     },
     subscribeNodes(on) {

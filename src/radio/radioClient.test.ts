@@ -463,7 +463,8 @@ describe("edit transaction", () => {
     f.radio.faults.rebootBeforeCommitAck();
     await Promise.all([f.client.beginEditSettings(), flush()]);
     const commit = outcome(f.client.commitEditSettings());
-    await flush(5000);
+    // The radio saves, waits 7 s, then restarts.
+    await flush(7000 + 5000);
     expect(commit.error?.message).toMatch(/rebooted/);
     expect(f.client.status).toBe("configured");
   });

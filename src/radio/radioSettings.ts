@@ -1,5 +1,6 @@
 import type { Channel, Config, Mesh, ModuleConfig } from "@meshtastic/protobufs";
 import type { ChannelInfo } from "./nodeRecord";
+import { noSentConfigs, type SentConfigs } from "./sentConfigs";
 
 const LORA_FIELDS = [
   "usePreset",
@@ -84,9 +85,12 @@ export interface RadioSettings {
   readonly deviceConfig: DeviceConfig | undefined;
   readonly telemetryConfig: TelemetryConfig | undefined;
   readonly firmwareVersion: string | undefined;
+  /** The sub-structs whole, as sent, for writes that keep what they do not change. */
+  readonly sentConfigs: SentConfigs;
 }
 
 export const noRadioSettings: RadioSettings = {
+  sentConfigs: noSentConfigs,
   region: undefined,
   loraConfig: undefined,
   positionConfig: undefined,
