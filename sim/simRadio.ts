@@ -9,11 +9,14 @@ import { handshakeVariants } from "./handshake";
 import { createLinkFanOut, type Link } from "./linkFanOut";
 import { createMeshReceive } from "./meshReceive";
 import { generateNodes } from "./nodeDatabase";
+import { firmwareNodeOrder } from "./nodeDbOrder";
 import { createOwnNode, DEFAULT_BATTERY, DEFAULT_FIRMWARE_VERSION } from "./ownNode";
 import type { AdminState } from "./radioAdmin";
+import { DEFAULT_HARDWARE, NODE_DB_CAPACITY, PHONE_QUEUE_CAPACITY } from "./radioHardware";
 import type { LinkSink, RadioLink } from "./radioLink";
 import { burstPackets } from "./radioPackets";
 import { cloneSettings, defaultSettings, loraOf, nodeId, putConfig, putModuleConfig, tuningOf } from "./radioSettings";
+import { createRadioTime } from "./radioTime";
 import { createFaults, createFaultState } from "./simFaults";
 import type { SimRadio, SimRadioOptions } from "./simRadioTypes";
 import { createSimSerialPort } from "./simSerialPort";
@@ -39,13 +42,16 @@ export function createSimRadio(air: SimAir, options: SimRadioOptions = {}): SimR
   const admin: AdminState = { live, pending: undefined };
   const firmwareVersion = options.firmwareVersion ?? DEFAULT_FIRMWARE_VERSION;
   const rebootMs = options.rebootMs ?? 1500;
-  const order = options.handshakeOrder ?? "listed";
+  const order = options.handshakeOrder ?? "firmware";
+  const hardware = options.hardware ?? DEFAULT_HARDWARE;
+  const nodeCapacity = options.nodeCapacity ?? NODE_DB_CAPACITY[hardware];
+  const time = createRadioTime(clock, options.hasClock ?? true);
   const bleName = options.bleName ?? `Meshtastic_${nodeId(num).slice(-4)}`;
   const own = createOwnNode(
     {
       num,
       admin,
-      clock,
+      seconds: time.seconds,
       firmwareVersion,
       battery: options.battery === undefined ? DEFAULT_BATTERY : options.battery,
       deviceId: random.bytes(16),
@@ -59,14 +65,15 @@ export function createSimRadio(air: SimAir, options: SimRadioOptions = {}): SimR
     typeof nodeInits === "number"
       ? generateNodes(nodeInits, { random, now: clock.now(), taken: new Set([num]) })
       : nodeInits.map((n) => create(Mesh.NodeInfoSchema, n));
-  for (const n of initial) {
+  // A database given larger than the radio holds keeps what the firmware would keep.
+  for (const n of firmwareNodeOrder(initial).slice(0, Math.max(0, nodeCapacity - 1))) {
     db.set(n.num, n);
     // Encoded now, as a radio's stored database is, not while a handshake is being sent.
     encodedNodeInfo(n);
   }
 
   const faultState = createFaultState();
-  const links = createLinkFanOut(faultState);
+  const links = createLinkFanOut(faultState, PHONE_QUEUE_CAPACITY[hardware]);
   const received: Mesh.ToRadio[] = [];
   let heartbeats = 0;
   let rebooting = false;
@@ -85,7 +92,7 @@ export function createSimRadio(air: SimAir, options: SimRadioOptions = {}): SimR
   };
   const leaveAir = air.join(station);
 
-  const heard = createMeshReceive({ num, air, station, admin, db, own, links });
+  const heard = createMeshReceive({ num, air, station, admin, db, own, links, time, nodeCapacity });
   const clientPacket = createClientPackets({
     num,
     air,
@@ -96,6 +103,7 @@ export function createSimRadio(air: SimAir, options: SimRadioOptions = {}): SimR
     timers,
     links,
     ackDelayMs: options.ackDelayMs ?? 0,
+    time,
     metadata: own.metadata,
     awake,
     hear: heard,
@@ -112,7 +120,7 @@ export function createSimRadio(air: SimAir, options: SimRadioOptions = {}): SimR
       configId,
       myInfo: own.myInfo(rebootCount, db.size + 1),
       ownNode: own.node(),
-      nodes: [...db.values()],
+      nodes: firmwareNodeOrder(db.values()),
       settings: admin.live,
       metadata: own.metadata(),
       order,
@@ -131,9 +139,7 @@ export function createSimRadio(air: SimAir, options: SimRadioOptions = {}): SimR
     }
     if (!link.open) return;
     link.phase = "live";
-    const queued = link.queue;
-    link.queue = [];
-    for (const m of queued) links.sendNow(link, m.payloadVariant);
+    for (const variant of links.takeHeld()) links.sendNow(link, variant);
   }
 
   function reboot(): void {
@@ -141,9 +147,9 @@ export function createSimRadio(air: SimAir, options: SimRadioOptions = {}): SimR
     rebooting = true;
     // Anything not committed is lost with the radio's memory.
     admin.pending = undefined;
+    links.clearHeld();
     for (const link of links.all()) {
       link.phase = "idle";
-      link.queue = [];
       links.debug(link, `INFO  | ${timeText()} Rebooting\r\n`);
       link.sink.status("restarting");
     }
@@ -188,7 +194,6 @@ export function createSimRadio(air: SimAir, options: SimRadioOptions = {}): SimR
         break;
       case "disconnect":
         link.phase = "idle";
-        link.queue = [];
         break;
       default:
         break;
@@ -245,7 +250,10 @@ export function createSimRadio(air: SimAir, options: SimRadioOptions = {}): SimR
       return rebootCount;
     },
     settings: () => cloneSettings(admin.live),
-    nodes: () => [...db.values()].map((n) => clone(Mesh.NodeInfoSchema, n)),
+    nodes: () => firmwareNodeOrder(db.values()).map((n) => clone(Mesh.NodeInfoSchema, n)),
+    get timeValid() {
+      return time.valid;
+    },
     transport: () => createTransportFace(radio),
     bleCentral: (o) => createFakeBleCentral(radio, o),
     blePlugin: (o) => createFakeBlePlugin(radio, o),
