@@ -95,6 +95,8 @@ export function createDemoMesh(variant: DemoVariant = "crew"): DemoMesh {
       : newcomer
         ? []
         : [silentFriend(crew.slot, now), ...(variant === "crowd" ? crowdNodes(CROWD_SIZE, now, air.random) : [])],
+    // The crowd loads the app with more nodes than one radio holds, as its table gathers over a day.
+    ...(variant === "crowd" ? { nodeCapacity: CROWD_SIZE + 2 } : {}),
   });
 
   const timers = air.timerGroup();

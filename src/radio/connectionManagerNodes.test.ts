@@ -42,7 +42,7 @@ function positionPacket(from: number, latitudeI: number, longitudeI: number, sat
 describe("node table through the connection manager", () => {
   it("a handshake of 300 nodes ends in exactly one write of the whole table, made when the handshake completes", async () => {
     // Not 2 s later: a reload in those 2 s would leave only the write made as the page goes, which the browser may drop.
-    const h = createHarness({ radio: { nodes: 300 } });
+    const h = createHarness({ radio: { nodes: 300, nodeCapacity: 301 } });
     await h.manager.connect("serial");
     await flush();
     const { nodes } = h.manager.getSnapshot();
