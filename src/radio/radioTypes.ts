@@ -44,8 +44,8 @@ export interface PacketMeta {
   readonly type: "broadcast" | "direct";
   /**
    * Set only on the events derived from a node database record: when the radio
-   * last heard that node (ms), if it knows. Such an event was not just heard,
-   * so the time of receipt is this, not now.
+   * last heard that node (ms), or 0 when the radio does not know. Such an event
+   * was not just heard, so the time of receipt is this, never now.
    */
   readonly heardAt?: number;
 }
