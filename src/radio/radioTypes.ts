@@ -101,5 +101,9 @@ export interface RadioClient {
   setOwner(user: Mesh.User): Promise<number>;
   /** Any other admin message to the own node (get-owner, get-config requests). */
   sendAdmin(message: Admin.AdminMessage): Promise<number>;
+  /** Sets the radio's clock (whole seconds since the epoch); outside any edit, no reboot. */
+  setTime(seconds: number): Promise<number>;
+  /** Marks a node favourite in the radio's database, which then never evicts it. */
+  setFavoriteNode(node: number): Promise<number>;
   close(): Promise<void>;
 }
