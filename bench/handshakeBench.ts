@@ -114,7 +114,8 @@ async function throughTheApp(body: Uint8Array, countWrites: boolean): Promise<{ 
 /** A simulated radio's handshake, recorded once. */
 async function recordHandshake(): Promise<Mesh.FromRadio[]> {
   const air = createAir({ seed: 7 });
-  const radio = createSimRadio(air, { nodes: NODES });
+  // More nodes than a radio holds: the benchmark loads the app, not the radio.
+  const radio = createSimRadio(air, { nodes: NODES, nodeCapacity: NODES + 1 });
   const client = createRawClient(radio.transport());
   const messages = await client.configure();
   await client.close();

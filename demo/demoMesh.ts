@@ -112,6 +112,9 @@ export function createDemoMesh(variant: DemoVariant = "crew"): DemoMesh {
       : newcomer
         ? []
         : [silentFriend(crew.slot, now), ...(variant === "crowd" ? crowdNodes(CROWD_SIZE, now, air.random) : [])],
+    // The crowd loads the app with more nodes than one radio holds (its table gathers them over a day),
+    // with room left for the crew and the strangers it hears.
+    ...(variant === "crowd" ? { nodeCapacity: CROWD_SIZE + 32 } : {}),
   });
 
   const timers = air.timerGroup();

@@ -2,9 +2,11 @@ import { clone, create, fromBinary } from "@bufbuild/protobuf";
 import { Admin, Mesh, Portnums } from "@meshtastic/protobufs";
 import type { AirStation, SimAir } from "./air";
 import type { Link, LinkFanOut } from "./linkFanOut";
+import { applyNodeAdmin } from "./nodeAdmin";
 import { applyAdmin, type AdminState } from "./radioAdmin";
 import { adminData, answerData, localPacket, routingData } from "./radioPackets";
 import { DEFAULT_HOP_LIMIT, hopLimitOf, loraOf } from "./radioSettings";
+import type { RadioTime } from "./radioTime";
 import type { TimerGroup } from "./simClock";
 import type { FaultState } from "./simFaults";
 import { BROADCAST_NUM } from "./simTypes";
@@ -22,6 +24,7 @@ export interface ClientPacketsInit {
   readonly timers: TimerGroup;
   readonly links: LinkFanOut;
   readonly ackDelayMs: number;
+  readonly time: RadioTime;
   metadata(): Mesh.DeviceMetadata;
   /** The radio is neither rebooting nor closed. */
   awake(): boolean;
@@ -59,6 +62,10 @@ export function createClientPackets(init: ClientPacketsInit): (link: Link, packe
       message = fromBinary(Admin.AdminMessageSchema, decoded.payload);
     } catch {
       if (acked) ack(link, packet, Mesh.Routing_Error.BAD_REQUEST);
+      return;
+    }
+    if (applyNodeAdmin(message, { db, time: init.time })) {
+      if (acked) ack(link, packet, Mesh.Routing_Error.NONE);
       return;
     }
     const commit = message.payloadVariant.case === "commitEditSettings";

@@ -1,5 +1,5 @@
 import { create } from "@bufbuild/protobuf";
-import { Mesh } from "@meshtastic/protobufs";
+import { Config, Mesh } from "@meshtastic/protobufs";
 import type { RadioSettings } from "./radioSettings";
 
 export type FromRadioVariant = Mesh.FromRadio["payloadVariant"];
@@ -8,7 +8,10 @@ export type FromRadioVariant = Mesh.FromRadio["payloadVariant"];
 export type HandshakeOrder =
   /** myInfo, node infos, channels, configs, module configs, metadata, complete. */
   | "listed"
-  /** The order current firmware uses: myInfo, own node, metadata, channels, configs, module configs, other nodes, complete. */
+  /**
+   * The order firmware 2.5 to 2.7 uses: myInfo, device UI config, own node, metadata, channels, configs
+   * (with an empty session key and device UI), module configs, other nodes, file infos, complete.
+   */
   | "firmware";
 
 /** Config ids current firmware treats as "configuration only" and "node database only". */
@@ -25,6 +28,22 @@ export interface HandshakeInput {
   readonly order: HandshakeOrder;
 }
 
+/** Files a radio lists at the end of its handshake. */
+const FILES: readonly { readonly fileName: string; readonly sizeBytes: number }[] = [
+  { fileName: "/prefs/channels.proto", sizeBytes: 312 },
+  { fileName: "/prefs/config.proto", sizeBytes: 498 },
+  { fileName: "/prefs/db.proto", sizeBytes: 10_560 },
+  { fileName: "/prefs/module.proto", sizeBytes: 196 },
+];
+
+function emptyConfig(kind: "sessionkey" | "deviceUi"): FromRadioVariant {
+  const config =
+    kind === "sessionkey"
+      ? create(Config.ConfigSchema, { payloadVariant: { case: "sessionkey", value: {} } })
+      : create(Config.ConfigSchema, { payloadVariant: { case: "deviceUi", value: {} } });
+  return { case: "config", value: config };
+}
+
 export function handshakeVariants(input: HandshakeInput): FromRadioVariant[] {
   const myInfo: FromRadioVariant = { case: "myInfo", value: input.myInfo };
   const own: FromRadioVariant = { case: "nodeInfo", value: input.ownNode };
@@ -37,9 +56,23 @@ export function handshakeVariants(input: HandshakeInput): FromRadioVariant[] {
 
   if (input.configId === NODES_ONLY_NONCE) return [own, ...others, complete];
   const nodes = input.configId === CONFIG_ONLY_NONCE ? [] : others;
-  return input.order === "firmware"
-    ? [myInfo, own, metadata, ...channels, ...configs, ...modules, ...nodes, complete]
-    : [myInfo, own, ...nodes, ...channels, ...configs, ...modules, metadata, complete];
+  if (input.order === "listed") return [myInfo, own, ...nodes, ...channels, ...configs, ...modules, metadata, complete];
+  const deviceUi = create(Mesh.FromRadioSchema, { payloadVariant: { case: "deviceuiConfig", value: {} } }).payloadVariant;
+  const files: FromRadioVariant[] = FILES.map((f) => ({ case: "fileInfo", value: create(Mesh.FileInfoSchema, f) }));
+  return [
+    myInfo,
+    deviceUi,
+    own,
+    metadata,
+    ...channels,
+    ...configs,
+    emptyConfig("sessionkey"),
+    emptyConfig("deviceUi"),
+    ...modules,
+    ...nodes,
+    ...files,
+    complete,
+  ];
 }
 
 export function fromRadio(id: number, payloadVariant: FromRadioVariant): Mesh.FromRadio {

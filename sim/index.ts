@@ -2,6 +2,7 @@ export { createAir, meshPacket, type AirOptions, type AirStation, type AirTransm
 export { CONFIG_ONLY_NONCE, NODES_ONLY_NONCE, type HandshakeOrder } from "./handshake";
 export { generateNodes, type NodeInfoInit } from "./nodeDatabase";
 export { nodeId, type RadioSettings } from "./radioSettings";
+export { DEFAULT_HARDWARE, NODE_DB_CAPACITY, PHONE_QUEUE_CAPACITY, type RadioHardware } from "./radioHardware";
 export { channelHash, channelIdentity, PUBLIC_CHANNEL, type SimChannelInit } from "./simChannel";
 export { systemClock, type SimClock } from "./simClock";
 export type { RoutingErrorName, SimFaults } from "./simFaults";

@@ -1,11 +1,8 @@
-import type { Mesh } from "@meshtastic/protobufs";
+import { Portnums } from "@meshtastic/protobufs";
 import { fromRadioBytes } from "./encodedNodes";
-import { fromRadio, type FromRadioVariant } from "./handshake";
+import type { FromRadioVariant } from "./handshake";
 import type { LinkSink } from "./radioLink";
 import type { FaultState } from "./simFaults";
-
-/** Packets the radio holds for a client that has not configured yet. */
-export const HELD_PACKET_LIMIT = 64;
 
 /** One face connected to the radio. */
 export interface Link {
@@ -13,7 +10,12 @@ export interface Link {
   open: boolean;
   /** idle: no want-config yet (the radio sends nothing); config: in the handshake; live: packets flow. */
   phase: "idle" | "config" | "live";
-  queue: Mesh.FromRadio[];
+}
+
+function isText(variant: FromRadioVariant): boolean {
+  if (variant.case !== "packet") return false;
+  const p = variant.value.payloadVariant;
+  return p.case === "decoded" && p.value.portnum === Portnums.PortNum.TEXT_MESSAGE_APP;
 }
 
 /** Everything the radio says goes to its links through here: numbering, holding, muting and drop faults. */
@@ -24,9 +26,14 @@ export interface LinkFanOut {
   all(): Link[];
   /** Sends at once, whatever the link's phase (the handshake itself). */
   sendNow(link: Link, variant: FromRadioVariant): void;
-  /** Sends when the link is live, else holds the newest packets for after the handshake. */
+  /** Sends when the link is live, else holds it in the queue towards the phone. */
   emit(link: Link, variant: FromRadioVariant): void;
+  /** To every live link; held in the queue towards the phone while none is live. */
   emitAll(variant: FromRadioVariant): void;
+  /** Everything held for the phone, in order; the queue is empty afterwards. */
+  takeHeld(): FromRadioVariant[];
+  /** The queue is lost with the radio's memory. */
+  clearHeld(): void;
   /** Bytes that need not be a FromRadio, to every open link. */
   sendRaw(bytes: Uint8Array): void;
   debug(link: Link, text: string): void;
@@ -35,9 +42,23 @@ export interface LinkFanOut {
   dropBluetooth(reason: string): void;
 }
 
-export function createLinkFanOut(faults: FaultState): LinkFanOut {
+/**
+ * `heldLimit` is the radio's queue towards the phone: it fills while no phone
+ * reads (before a handshake, with no phone connected at all); when it is full
+ * a text takes the place of the oldest packet and anything else is dropped.
+ * Every FromRadio carries id 0, as the firmware's do.
+ */
+export function createLinkFanOut(faults: FaultState, heldLimit: number): LinkFanOut {
   const links = new Set<Link>();
-  let fromRadioId = 0;
+  let held: FromRadioVariant[] = [];
+
+  function hold(variant: FromRadioVariant): void {
+    if (held.length >= heldLimit) {
+      if (!isText(variant)) return;
+      held.shift();
+    }
+    held.push(variant);
+  }
 
   function countTowardsDrop(): void {
     if (faults.dropAfter === undefined) return;
@@ -50,19 +71,13 @@ export function createLinkFanOut(faults: FaultState): LinkFanOut {
 
   function sendNow(link: Link, variant: FromRadioVariant): void {
     if (!link.open || faults.mute) return;
-    fromRadioId = (fromRadioId + 1) >>> 0;
-    link.sink.packet(fromRadioBytes(fromRadioId, variant));
+    link.sink.packet(fromRadioBytes(0, variant));
     countTowardsDrop();
   }
 
   function emit(link: Link, variant: FromRadioVariant): void {
-    if (!link.open) return;
-    if (link.phase !== "live") {
-      link.queue.push(fromRadio(0, variant));
-      if (link.queue.length > HELD_PACKET_LIMIT) link.queue.shift();
-      return;
-    }
-    sendNow(link, variant);
+    if (link.open && link.phase === "live") sendNow(link, variant);
+    else hold(variant);
   }
 
   function dropAll(reason: string, only: (link: Link) => boolean = () => true): void {
@@ -75,7 +90,7 @@ export function createLinkFanOut(faults: FaultState): LinkFanOut {
 
   return {
     add(sink, open) {
-      const link: Link = { sink, open, phase: "idle", queue: [] };
+      const link: Link = { sink, open, phase: "idle" };
       if (open) links.add(link);
       return link;
     },
@@ -87,7 +102,21 @@ export function createLinkFanOut(faults: FaultState): LinkFanOut {
     sendNow,
     emit,
     emitAll(variant) {
-      for (const link of [...links]) emit(link, variant);
+      let sent = false;
+      for (const link of [...links]) {
+        if (!link.open || link.phase !== "live") continue;
+        sendNow(link, variant);
+        sent = true;
+      }
+      if (!sent) hold(variant);
+    },
+    takeHeld() {
+      const taken = held;
+      held = [];
+      return taken;
+    },
+    clearHeld() {
+      held = [];
     },
     sendRaw(bytes) {
       for (const link of [...links]) {

@@ -7,6 +7,7 @@ import type { OwnNode } from "./ownNode";
 import type { AdminState } from "./radioAdmin";
 import { answerData } from "./radioPackets";
 import { hopLimitOf, loraOf } from "./radioSettings";
+import type { RadioTime } from "./radioTime";
 
 export interface MeshReceiveInit {
   readonly num: number;
@@ -16,6 +17,9 @@ export interface MeshReceiveInit {
   readonly db: Map<number, Mesh.NodeInfo>;
   readonly own: OwnNode;
   readonly links: LinkFanOut;
+  readonly time: RadioTime;
+  /** Nodes the database holds, the radio's own included. */
+  readonly nodeCapacity: number;
 }
 
 /**
@@ -23,7 +27,7 @@ export interface MeshReceiveInit {
  * when it asks the radio itself, and passed to every link.
  */
 export function createMeshReceive(init: MeshReceiveInit): (packet: Mesh.MeshPacket) => void {
-  const { num, air, station, admin, db, own, links } = init;
+  const { num, air, station, admin, db, own, links, time, nodeCapacity } = init;
 
   function answerRequest(request: Mesh.MeshPacket, decoded: Mesh.Data): void {
     const pos = own.positionInit();
@@ -45,8 +49,10 @@ export function createMeshReceive(init: MeshReceiveInit): (packet: Mesh.MeshPack
 
   return function heard(incoming) {
     const packet = clone(Mesh.MeshPacketSchema, incoming);
-    if (!packet.rxTime) packet.rxTime = Math.floor(air.clock.now() / 1000);
-    if (packet.from !== num) learnFromPacket(db, packet);
+    // The radio stamps what it hears with its own time, none while it has no time.
+    if (!time.valid) packet.rxTime = 0;
+    else if (!packet.rxTime) packet.rxTime = time.seconds();
+    if (packet.from !== num) learnFromPacket(db, packet, nodeCapacity);
     const decoded = packet.payloadVariant.case === "decoded" ? packet.payloadVariant.value : undefined;
     if (decoded && packet.to === num && decoded.wantResponse) answerRequest(packet, decoded);
     links.emitAll({ case: "packet", value: packet });

@@ -1,6 +1,7 @@
 import { create, fromBinary, type MessageInitShape } from "@bufbuild/protobuf";
 import { Config, Mesh, Portnums, Telemetry } from "@meshtastic/protobufs";
 import { encodedNodeInfo, forgetNodeInfo } from "./encodedNodes";
+import { makeRoomFor } from "./nodeDbOrder";
 import { nodeId } from "./radioSettings";
 import type { SimRandom } from "./simRandom";
 import { offsetBy, SITE_CENTER, toE7, type LatLng } from "./site";
@@ -104,11 +105,17 @@ export function generateNodes(count: number, options: GenerateNodesOptions): Mes
   return nodes;
 }
 
-/** Updates the database the way a radio does when it hears a packet. */
-export function learnFromPacket(db: Map<number, Mesh.NodeInfo>, packet: Mesh.MeshPacket): void {
+/**
+ * Updates the database the way a radio does when it hears a packet. A packet
+ * heard without a valid time (`rxTime` 0) leaves the last-heard time as it
+ * was, so a node first heard then keeps 0. A new node in a full database
+ * (`capacity` counts the radio's own) takes the place of the oldest non-favourite.
+ */
+export function learnFromPacket(db: Map<number, Mesh.NodeInfo>, packet: Mesh.MeshPacket, capacity = Number.POSITIVE_INFINITY): void {
+  if (!makeRoomFor(db, packet.from, capacity)) return;
   const node = db.get(packet.from) ?? create(Mesh.NodeInfoSchema, { num: packet.from });
   forgetNodeInfo(node);
-  node.lastHeard = packet.rxTime;
+  if (packet.rxTime) node.lastHeard = packet.rxTime;
   node.snr = packet.rxSnr;
   node.viaMqtt = packet.viaMqtt;
   if (packet.hopStart) node.hopsAway = packet.hopStart - packet.hopLimit;

@@ -2,7 +2,6 @@ import { create, clone, type MessageInitShape } from "@bufbuild/protobuf";
 import { Mesh } from "@meshtastic/protobufs";
 import type { AdminState } from "./radioAdmin";
 import { POSITION_FLAGS } from "./radioSettings";
-import type { SimClock } from "./simClock";
 import { toE7, type LatLng } from "./site";
 
 /** What the simulated radio says about its own hardware and firmware. */
@@ -23,7 +22,8 @@ export const DEFAULT_FIRMWARE_VERSION = "2.7.15.567b8ea";
 export interface OwnNodeInit {
   readonly num: number;
   readonly admin: AdminState;
-  readonly clock: SimClock;
+  /** The radio's own time in seconds; 0 while it has none. */
+  seconds(): number;
   readonly firmwareVersion: string;
   /** Percent; null for a radio without a battery. */
   readonly battery: number | null;
@@ -42,12 +42,12 @@ export interface OwnNode {
 }
 
 export function createOwnNode(init: OwnNodeInit, position: LatLng | null): OwnNode {
-  const { num, admin, clock, battery } = init;
+  const { num, admin, battery } = init;
   let fix = position;
 
   function positionInit(): MessageInitShape<typeof Mesh.PositionSchema> | undefined {
     if (!fix) return undefined;
-    const t = Math.floor(clock.now() / 1000);
+    const t = init.seconds();
     return {
       latitudeI: toE7(fix.lat),
       longitudeI: toE7(fix.lng),
@@ -78,7 +78,7 @@ export function createOwnNode(init: OwnNodeInit, position: LatLng | null): OwnNo
           airUtilTx: OWN_AIR_UTIL_TX,
           uptimeSeconds: OWN_UPTIME_S,
         },
-        lastHeard: Math.floor(clock.now() / 1000),
+        lastHeard: init.seconds(),
       });
     },
     metadata() {

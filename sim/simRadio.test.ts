@@ -44,25 +44,34 @@ function adminResponses(ms: readonly Mesh.FromRadio[]): Admin.AdminMessage[] {
 }
 
 describe("handshake", () => {
-  it("answers want-config with the radio's whole state in order, ending with the same id", async () => {
-    const radio = createSimRadio(air, { nodes: 500, firmwareVersion: "2.7.11.ee68575" });
+  it("answers want-config with the radio's whole state in the firmware's order, ending with the same id", async () => {
+    const radio = createSimRadio(air, { nodes: 40, firmwareVersion: "2.7.11.ee68575" });
     const client = createRawClient(radio.transport());
     const hs = await client.configure(4242);
 
     const kinds = cases(hs);
-    expect(kinds[0]).toBe("myInfo");
-    expect(kinds.at(-1)).toBe("configCompleteId");
     expect(hs.at(-1)?.payloadVariant.value).toBe(4242);
     // every group arrives in one run, in this order
     const runs = kinds.filter((k, i) => k !== kinds[i - 1]);
-    expect(runs).toEqual(["myInfo", "nodeInfo", "channel", "config", "moduleConfig", "metadata", "configCompleteId"]);
+    expect(runs).toEqual([
+      "myInfo",
+      "deviceuiConfig",
+      "nodeInfo",
+      "metadata",
+      "channel",
+      "config",
+      "moduleConfig",
+      "nodeInfo",
+      "fileInfo",
+      "configCompleteId",
+    ]);
 
     const my = hs[0].payloadVariant.value as Mesh.MyNodeInfo;
     expect(my.myNodeNum).toBe(radio.num);
     const nodes = hs.filter((m) => m.payloadVariant.case === "nodeInfo").map((m) => m.payloadVariant.value as Mesh.NodeInfo);
-    expect(nodes).toHaveLength(501);
+    expect(nodes).toHaveLength(41);
     expect(nodes[0].num).toBe(radio.num);
-    expect(new Set(nodes.map((n) => n.num)).size).toBe(501);
+    expect(new Set(nodes.map((n) => n.num)).size).toBe(41);
 
     const channels = hs.filter((m) => m.payloadVariant.case === "channel").map((m) => m.payloadVariant.value as Channel.Channel);
     expect(channels.map((c) => c.index)).toEqual([0, 1, 2, 3, 4, 5, 6, 7]);
@@ -70,22 +79,22 @@ describe("handshake", () => {
     expect(channels.slice(1).every((c) => c.role === Channel.Channel_Role.DISABLED)).toBe(true);
 
     const configKinds = hs.flatMap((m) => (m.payloadVariant.case === "config" ? [m.payloadVariant.value.payloadVariant.case] : []));
-    expect(configKinds).toEqual(["device", "position", "power", "network", "display", "lora", "bluetooth", "security"]);
+    expect(configKinds).toEqual(["device", "position", "power", "network", "display", "lora", "bluetooth", "security", "sessionkey", "deviceUi"]);
     const moduleKinds = hs.flatMap((m) =>
       m.payloadVariant.case === "moduleConfig" ? [m.payloadVariant.value.payloadVariant.case] : [],
     );
+    expect(moduleKinds).toHaveLength(13);
     expect(moduleKinds).toEqual(expect.arrayContaining(["telemetry", "neighborInfo"]));
     const meta = hs.find((m) => m.payloadVariant.case === "metadata")?.payloadVariant.value as Mesh.DeviceMetadata;
     expect(meta.firmwareVersion).toBe("2.7.11.ee68575");
 
-    // FromRadio ids count up like the firmware's
-    const ids = hs.map((m) => m.id);
-    expect(ids.every((id, i) => i === 0 || id === ids[i - 1] + 1)).toBe(true);
+    // the firmware leaves FromRadio.id at 0
+    expect(hs.every((m) => m.id === 0)).toBe(true);
     await client.close();
   });
 
   it("holds the awkward records a busy event produces", () => {
-    const radio = createSimRadio(air, { nodes: 1000 });
+    const radio = createSimRadio(air, { nodes: 1000, nodeCapacity: 1001 });
     const nodes = radio.nodes();
     expect(nodes).toHaveLength(1000);
     const some = (test: (n: Mesh.NodeInfo) => boolean) => nodes.some(test);
@@ -105,7 +114,7 @@ describe("handshake", () => {
 
   it.each([
     { nodes: 0, order: "listed" as const, expected: ["myInfo", "nodeInfo", "channel", "config", "moduleConfig", "metadata", "configCompleteId"] },
-    { nodes: 3, order: "firmware" as const, expected: ["myInfo", "nodeInfo", "metadata", "channel", "config", "moduleConfig", "nodeInfo", "configCompleteId"] },
+    { nodes: 3, order: "firmware" as const, expected: ["myInfo", "deviceuiConfig", "nodeInfo", "metadata", "channel", "config", "moduleConfig", "nodeInfo", "fileInfo", "configCompleteId"] },
   ])("supports $nodes nodes in $order order", async ({ nodes, order, expected }) => {
     const radio = createSimRadio(air, { nodes, handshakeOrder: order });
     const client = createRawClient(radio.transport());
@@ -129,21 +138,13 @@ describe("handshake", () => {
     expect(client.messages.indexOf(early)).toBe(hs.length);
   });
 
-  it("holds only the newest 64 packets heard before the handshake", async () => {
+  it("keeps packets heard before the handshake in its queue towards the phone and sends them after it", async () => {
     const radio = createSimRadio(air);
     const client = createRawClient(radio.transport());
-    for (let i = 0; i < 70; i++) {
-      radio.deliver({ from: 5, to: 0xffffffff, channel: 0, payloadVariant: { case: "decoded", value: { portnum: 1, payload: text(`m${i}`) } } });
-    }
+    radio.deliver({ from: 5, to: 0xffffffff, channel: 0, payloadVariant: { case: "decoded", value: { portnum: 1, payload: text("early") } } });
     const hs = await client.configure();
-    const payloadText = (m: Mesh.FromRadio) =>
-      m.payloadVariant.case === "packet" && m.payloadVariant.value.payloadVariant.case === "decoded"
-        ? new TextDecoder().decode(m.payloadVariant.value.payloadVariant.value.payload)
-        : "";
-    await client.until((m) => payloadText(m) === "m69");
-    const held = client.messages.slice(hs.length).map(payloadText);
-    expect(held).toHaveLength(64);
-    expect(held[0]).toBe("m6");
+    const early = await client.until((m) => m.payloadVariant.case === "packet");
+    expect(client.messages.indexOf(early)).toBe(hs.length);
   });
 });
 
@@ -341,7 +342,7 @@ describe("link faults", () => {
     const stalled = createRawClient(radio.transport());
     await stalled.send({ payloadVariant: { case: "wantConfigId", value: 1 } });
     await stalled.close();
-    expect(cases(stalled.messages)).toEqual(["myInfo", "nodeInfo", "nodeInfo", "nodeInfo"]);
+    expect(cases(stalled.messages)).toEqual(["myInfo", "deviceuiConfig", "nodeInfo", "metadata"]);
 
     radio.faults.neverSendData();
     const mute = createRawClient(radio.transport());

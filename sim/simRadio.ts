@@ -13,10 +13,13 @@ import { generateNodes } from "./nodeDatabase";
 import { DEFAULT_FIRMWARE, FIRMWARE_VERSION_TEXT } from "./firmwareVersion";
 import { createOwnNode, DEFAULT_BATTERY } from "./ownNode";
 import { startOwnTelemetry } from "./ownTelemetry";
+import { firmwareNodeOrder } from "./nodeDbOrder";
 import type { AdminState } from "./radioAdmin";
+import { DEFAULT_HARDWARE, NODE_DB_CAPACITY, PHONE_QUEUE_CAPACITY } from "./radioHardware";
 import type { LinkSink, RadioLink } from "./radioLink";
 import { burstPackets } from "./radioPackets";
 import { cloneSettings, defaultSettings, loraOf, nodeId, putConfig, putModuleConfig, tuningOf } from "./radioSettings";
+import { createRadioTime } from "./radioTime";
 import { createFaults, createFaultState } from "./simFaults";
 import type { SimRadio, SimRadioOptions } from "./simRadioTypes";
 import { createSimSerialPort } from "./simSerialPort";
@@ -46,13 +49,16 @@ export function createSimRadio(air: SimAir, options: SimRadioOptions = {}): SimR
   const admin: AdminState = { live, saved: cloneSettings(live), editing: false };
   const firmwareVersion = options.firmwareVersion ?? FIRMWARE_VERSION_TEXT[options.firmware ?? DEFAULT_FIRMWARE];
   const rebootMs = options.rebootMs ?? 1500;
-  const order = options.handshakeOrder ?? "listed";
+  const order = options.handshakeOrder ?? "firmware";
+  const hardware = options.hardware ?? DEFAULT_HARDWARE;
+  const nodeCapacity = options.nodeCapacity ?? NODE_DB_CAPACITY[hardware];
+  const time = createRadioTime(clock, options.hasClock ?? true);
   const bleName = options.bleName ?? `Meshtastic_${nodeId(num).slice(-4)}`;
   const own = createOwnNode(
     {
       num,
       admin,
-      clock,
+      seconds: time.seconds,
       firmwareVersion,
       battery: options.battery === undefined ? DEFAULT_BATTERY : options.battery,
       deviceId: random.bytes(16),
@@ -66,14 +72,15 @@ export function createSimRadio(air: SimAir, options: SimRadioOptions = {}): SimR
     typeof nodeInits === "number"
       ? generateNodes(nodeInits, { random, now: clock.now(), taken: new Set([num]) })
       : nodeInits.map((n) => create(Mesh.NodeInfoSchema, n));
-  for (const n of initial) {
+  // A database given larger than the radio holds keeps what the firmware would keep.
+  for (const n of firmwareNodeOrder(initial).slice(0, Math.max(0, nodeCapacity - 1))) {
     db.set(n.num, n);
     // Encoded now, as a radio's stored database is, not while a handshake is being sent.
     encodedNodeInfo(n);
   }
 
   const faultState = createFaultState();
-  const links = createLinkFanOut(faultState);
+  const links = createLinkFanOut(faultState, PHONE_QUEUE_CAPACITY[hardware]);
   const received: Mesh.ToRadio[] = [];
   let heartbeats = 0;
   let rebooting = false;
@@ -93,7 +100,7 @@ export function createSimRadio(air: SimAir, options: SimRadioOptions = {}): SimR
   };
   const leaveAir = air.join(station);
 
-  const heard = createMeshReceive({ num, air, station, admin, db, own, links });
+  const heard = createMeshReceive({ num, air, station, admin, db, own, links, time, nodeCapacity });
   const clientPacket = createClientPackets({
     num,
     air,
@@ -104,6 +111,7 @@ export function createSimRadio(air: SimAir, options: SimRadioOptions = {}): SimR
     timers,
     links,
     ackDelayMs: options.ackDelayMs ?? 0,
+    time,
     metadata: own.metadata,
     awake,
     hear: heard,
@@ -124,7 +132,7 @@ export function createSimRadio(air: SimAir, options: SimRadioOptions = {}): SimR
       configId,
       myInfo: own.myInfo(rebootCount, db.size + 1),
       ownNode: own.node(),
-      nodes: [...db.values()],
+      nodes: firmwareNodeOrder(db.values()),
       settings: admin.live,
       metadata: own.metadata(),
       order,
@@ -143,9 +151,7 @@ export function createSimRadio(air: SimAir, options: SimRadioOptions = {}): SimR
     }
     if (!link.open) return;
     link.phase = "live";
-    const queued = link.queue;
-    link.queue = [];
-    for (const m of queued) links.sendNow(link, m.payloadVariant);
+    for (const variant of links.takeHeld()) links.sendNow(link, variant);
   }
 
   function reboot(): void {
@@ -155,9 +161,9 @@ export function createSimRadio(air: SimAir, options: SimRadioOptions = {}): SimR
     admin.live = cloneSettings(admin.saved);
     admin.editing = false;
     raiseIntervalsAtBoot(admin.live);
+    links.clearHeld();
     for (const link of links.all()) {
       link.phase = "idle";
-      link.queue = [];
       links.debug(link, `INFO  | ${timeText()} Rebooting\r\n`);
       link.sink.status("restarting");
     }
@@ -204,7 +210,6 @@ export function createSimRadio(air: SimAir, options: SimRadioOptions = {}): SimR
         break;
       case "disconnect":
         link.phase = "idle";
-        link.queue = [];
         break;
       default:
         break;
@@ -280,7 +285,10 @@ export function createSimRadio(air: SimAir, options: SimRadioOptions = {}): SimR
     },
     settings: () => cloneSettings(admin.live),
     savedSettings: () => cloneSettings(admin.saved),
-    nodes: () => [...db.values()].map((n) => clone(Mesh.NodeInfoSchema, n)),
+    nodes: () => firmwareNodeOrder(db.values()).map((n) => clone(Mesh.NodeInfoSchema, n)),
+    get timeValid() {
+      return time.valid;
+    },
     transport: () => createTransportFace(radio),
     bleCentral: (o) => createFakeBleCentral(radio, o),
     blePlugin: (o) => createFakeBlePlugin(radio, o),

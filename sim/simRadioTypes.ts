@@ -6,6 +6,7 @@ import type { FakeBlePlugin, FakeBlePluginOptions } from "./fakeBlePlugin";
 import type { FirmwareLine } from "./firmwareVersion";
 import type { HandshakeOrder } from "./handshake";
 import type { NodeInfoInit } from "./nodeDatabase";
+import type { RadioHardware } from "./radioHardware";
 import type { RadioSettings } from "./radioSettings";
 import type { SimChannelInit } from "./simChannel";
 import type { SimFaults } from "./simFaults";
@@ -45,6 +46,15 @@ export interface SimRadioOptions {
   readonly rebootMs?: number;
   readonly handshakeOrder?: HandshakeOrder;
   readonly bleName?: string;
+  /** The chip family: node database size and the queue towards the phone (default "esp32-s3"). */
+  readonly hardware?: RadioHardware;
+  /**
+   * Nodes the database holds, the own node included; the hardware's size when absent. Only a
+   * load test asks for more than any radio holds.
+   */
+  readonly nodeCapacity?: number;
+  /** False: the radio has no time after boot (no GPS, no clock) until a phone sets it. */
+  readonly hasClock?: boolean;
 }
 
 export type { LinkHost, LinkSink, RadioLink };
@@ -61,11 +71,13 @@ export interface SimRadio extends LinkHost {
   readonly editOpen: boolean;
   readonly rebooting: boolean;
   readonly rebootCount: number;
+  /** The radio knows the time (it had a clock, or a phone set it). */
+  readonly timeValid: boolean;
   /** A copy of the settings in memory, an open edit's writes included. */
   settings(): RadioSettings;
   /** A copy of the settings in flash, which a reboot brings back. */
   savedSettings(): RadioSettings;
-  /** A copy of the node database, without the radio's own node. */
+  /** A copy of the node database in the firmware's order, without the radio's own node. */
   nodes(): Mesh.NodeInfo[];
   /** The link contract of the app's transports, straight to this radio. */
   transport(): RadioTransport;

@@ -129,7 +129,7 @@ describe("the radio as a Web Serial port", () => {
   it("takes a framing-only client through a 500-node handshake and an acknowledged, a refused and a timed-out send", async () => {
     vi.useFakeTimers();
     const air = createAir();
-    const radio = createSimRadio(air, { nodes: 500, ackDelayMs: 120 });
+    const radio = createSimRadio(air, { nodes: 500, nodeCapacity: 501, ackDelayMs: 120 });
     const port = radio.serialPort();
     await port.open({ baudRate: 115200 });
     const client = frameClient(port);
@@ -139,7 +139,7 @@ describe("the radio as a Web Serial port", () => {
     expect(hs[0].payloadVariant.case).toBe("myInfo");
     expect(count("nodeInfo")).toBe(501);
     expect(count("channel")).toBe(8);
-    expect(count("config")).toBe(8);
+    expect(count("config")).toBe(10);
     expect(count("moduleConfig")).toBeGreaterThanOrEqual(2);
     expect(count("metadata")).toBe(1);
     expect(hs.at(-1)?.payloadVariant).toEqual({ case: "configCompleteId", value: 0x5eed });

@@ -20,6 +20,7 @@ import { createKeepAliveRunner } from "../radio/keepAlive";
 import { lazyRadioLink, prefetchRadioStack } from "../radio/lazyRadioLink";
 import { browserPageLeave } from "../radio/pageLeave";
 import { browserPageLifecycle } from "../radio/pageLifecycle";
+import { startRadioUpkeep } from "../radio/radioUpkeep";
 import type { TransportKind } from "../radio/radioTypes";
 import { createScreenWakeLock, type ScreenWakeLock } from "../radio/screenWakeLock";
 import { browserEnvironment, offeredKinds, readHostFacts } from "../radio/transports/hostFacts";
@@ -92,6 +93,7 @@ export function composeApp(parts: AppParts, modules: readonly FeatureModule[]): 
     (state) => ({ connected: state.state === "connected" }),
     ({ connected }) => wakeLock.setActive(connected),
   );
+  const stopUpkeep = startRadioUpkeep({ connection, timers: parts.timers ?? hostTimers });
   const features = startFeatures(
     {
       connection,
@@ -134,6 +136,7 @@ export function composeApp(parts: AppParts, modules: readonly FeatureModule[]): 
     apis: features.apis,
     dispose() {
       features.dispose();
+      stopUpkeep();
       stopWake();
       wakeLock.setActive(false);
     },

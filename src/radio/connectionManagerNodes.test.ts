@@ -17,6 +17,7 @@ import {
   type FakeDatabase,
 } from "../../test/connectionManagerFixture";
 import type { NodeRecord } from "./nodeRecord";
+import { freshness, nodeSeenAt } from "./nodePresentation";
 
 beforeEach(useManagerTimers);
 afterEach(() => void vi.useRealTimers());
@@ -42,7 +43,7 @@ function positionPacket(from: number, latitudeI: number, longitudeI: number, sat
 describe("node table through the connection manager", () => {
   it("a handshake of 300 nodes ends in exactly one write of the whole table, made when the handshake completes", async () => {
     // Not 2 s later: a reload in those 2 s would leave only the write made as the page goes, which the browser may drop.
-    const h = createHarness({ radio: { nodes: 300 } });
+    const h = createHarness({ radio: { nodes: 300, nodeCapacity: 301 } });
     await h.manager.connect("serial");
     await flush();
     const { nodes } = h.manager.getSnapshot();
@@ -54,6 +55,35 @@ describe("node table through the connection manager", () => {
     const saved = nodePuts(h.database)[0].value as NodeRecord[];
     expect(saved).toHaveLength(301);
     expect(new Map(saved.map((r) => [r.num, r]))).toEqual(new Map(nodes));
+  });
+
+  it("a radio without a clock: nodes it heard show as not heard, never fresh, and keep the time the app heard them at", async () => {
+    const recentS = Math.floor(Date.now() / 1000) - 5;
+    const database = createFakeDatabase({ nodes: [{ num: 601, lastHeard: Date.now() - 3_600_000, channelsSeen: [0] }] });
+    const h = createHarness({
+      database,
+      radio: {
+        hasClock: false,
+        nodes: [
+          { num: 600, lastHeard: 0, user: { shortName: "NEW" }, position: { latitudeI: 533074200, longitudeI: 127477900, time: recentS } },
+          { num: 601, lastHeard: 0, user: { shortName: "OLD" } },
+        ],
+      },
+    });
+    await flush();
+    // heard by the radio while no phone was connected and before it had a time
+    h.radio.deliver({ from: 602, to: 0xffffffff, channel: 0, payloadVariant: { case: "decoded", value: { portnum: 1, payload: new Uint8Array([104, 105]) } } });
+    await h.manager.connect("serial");
+    await flush();
+    const { nodes } = h.manager.getSnapshot();
+    const now = Date.now();
+    expect(nodes.get(600)?.lat).toBeCloseTo(53.30742);
+    for (const num of [600, 602]) {
+      expect(nodeSeenAt(nodes.get(num)!)).toBeUndefined();
+      expect(freshness(nodeSeenAt(nodes.get(num)!), now)).toBeUndefined();
+    }
+    expect(nodes.get(601)?.lastHeard).toBe(now - 3_600_000);
+    expect(freshness(nodeSeenAt(nodes.get(601)!), now)).toBe("ghost");
   });
 
   it("after the handshake, a node heard for the first time is written at once; a known node's move waits for quiet", async () => {
@@ -103,7 +133,9 @@ describe("node table through the connection manager", () => {
       channel: 2,
       channelsSeen: [2],
     });
-    expect(nodes.get(77)).toMatchObject({ channelsSeen: [1], lastHeard: Date.now() });
+    // Never heard (last heard 0): no time, rather than now.
+    expect(nodes.get(77)).toMatchObject({ channelsSeen: [1] });
+    expect(nodes.get(77)?.lastHeard).toBeUndefined();
     expect(nodes.get(77)?.lat).toBeUndefined();
     expect(nodes.get(78)?.channelsSeen).toEqual([1]);
   });

@@ -11,11 +11,13 @@ const PACKET_TIME_STEP_MS = 1000;
 // Only the radio's own records move a handshake on; mesh packets and log lines flow without one.
 const HANDSHAKE_RECORDS: ReadonlySet<string | undefined> = new Set([
   "myInfo",
+  "deviceuiConfig",
   "nodeInfo",
   "channel",
   "config",
   "moduleConfig",
   "metadata",
+  "fileInfo",
   "configCompleteId",
 ]);
 

@@ -88,11 +88,11 @@ describe("node-info merges", () => {
     });
   });
 
-  it("uses now for a node never heard, and that time for a position without its own", () => {
-    const info = create(Mesh.NodeInfoSchema, { num: PEER, position: { latitudeI: 10, longitudeI: 20 } });
+  it("takes the last-heard time for a position without its own", () => {
+    const info = create(Mesh.NodeInfoSchema, { num: PEER, lastHeard: NOW / 1000 - 60, position: { latitudeI: 10, longitudeI: 20 } });
     const { update } = nodeInfoMerge(info, NOW)!;
-    expect(update.lastHeard).toBe(NOW);
-    expect(update.positionTime).toBe(NOW);
+    expect(update.lastHeard).toBe(NOW - 60_000);
+    expect(update.positionTime).toBe(NOW - 60_000);
   });
 
   it("an invalid position and a record without user or metrics leave those fields alone", () => {
@@ -184,12 +184,31 @@ describe("records of the radio's node database", () => {
   });
 
   it.each([
-    ["no last-heard time", undefined, NOW],
-    ["a last-heard time in the future", NOW + 3_600_000, NOW],
-  ])("with %s count as heard now", (_, heardAt, expected) => {
-    const m = positionMerge(derived(place, heardAt), NOW, ME)!;
-    expect(m.update).toMatchObject({ lastHeard: expected, positionTime: expected });
-    const n = nodeInfoMerge(create(Mesh.NodeInfoSchema, { num: PEER, lastHeard: heardAt && heardAt / 1000 }), NOW)!;
-    expect(n.update.lastHeard).toBe(expected);
+    ["a live packet's (no record time)", undefined, NOW],
+    ["a record time in the future", NOW + 3_600_000, NOW],
+    ["a record heard while the radio had no clock", 0, undefined],
+  ])("a position and a user with %s are heard at %s", (_, heardAt, expected) => {
+    const user = create(Mesh.UserSchema, { shortName: "U" });
+    for (const m of [positionMerge(derived(place, heardAt), NOW, ME)!, userMerge(derived(user, heardAt), NOW)!]) {
+      // An unknown time is left out, so the time the table holds stays.
+      expect("lastHeard" in m.update).toBe(expected !== undefined);
+      expect(m.update.lastHeard).toBe(expected);
+    }
+    expect(positionMerge(derived(place, heardAt), NOW, ME)!.update.positionTime).toBe(expected);
+  });
+
+  it.each([
+    ["in the future", NOW / 1000 + 3600, NOW],
+    ["0 (the radio had no clock)", 0, undefined],
+  ])("a node-info with last heard %s is heard at %s, and its position's own time is not taken unchecked", (_, lastHeard, expected) => {
+    const recent = Math.floor(NOW / 1000) - 10;
+    const info = create(Mesh.NodeInfoSchema, { num: PEER, lastHeard, position: { latitudeI: 10, longitudeI: 20, time: recent } });
+    const { update } = nodeInfoMerge(info, NOW)!;
+    expect("lastHeard" in update).toBe(expected !== undefined);
+    expect(update.positionTime).toBe(expected === undefined ? undefined : recent * 1000);
+    const stored = mergeNode(emptyNodeTable, PEER, { lastHeard: NOW - 86_400_000, positionTime: NOW - 86_400_000 });
+    const merged = mergeNode(stored, PEER, update).get(PEER)!;
+    expect(merged.lastHeard).toBe(expected ?? NOW - 86_400_000);
+    expect(merged.lat).toBe(0.000001);
   });
 });

@@ -42,31 +42,46 @@ function finite(value: number | undefined): number | undefined {
 /**
  * The position's own time, but never later than its receipt: a sender whose
  * clock runs ahead would otherwise stay "fresh" long after it fell silent.
+ * With no time of receipt the position's own time cannot be checked, so it
+ * has none.
  */
-function positionTime(position: Mesh.Position, receivedAt: number): number {
+function positionTime(position: Mesh.Position, receivedAt: number | undefined): number | undefined {
+  if (receivedAt === undefined) return undefined;
   const own = radioTimeMs(position.timestamp) ?? radioTimeMs(position.time);
   return own === undefined || own > receivedAt ? receivedAt : own;
 }
 
-/** When an event was received: a node database record's last-heard time, never later than now; else now. */
-function receivedAt(event: { readonly heardAt?: number }, now: number): number {
+/**
+ * When an event was received: a node database record's last-heard time, never
+ * later than now, or none when the radio heard the node without a clock; else now.
+ */
+function receivedAt(event: { readonly heardAt?: number }, now: number): number | undefined {
   const heardAt = event.heardAt;
-  return heardAt === undefined || heardAt > now ? now : heardAt;
+  if (heardAt === undefined) return now;
+  if (heardAt <= 0) return undefined;
+  return heardAt > now ? now : heardAt;
 }
 
+type Draft = { -readonly [K in keyof NodeUpdate]: NodeUpdate[K] };
+
+/**
+ * A radio that had no clock when it heard a node reports last heard 0: the
+ * node's time is unknown, so the update leaves the time the table holds (when
+ * the app heard the node itself) and never stands in now for it.
+ */
 export function nodeInfoMerge(info: Mesh.NodeInfo, now: number): NodeMerge | undefined {
   if (!isNodeNumber(info.num)) return undefined;
   const heard = radioTimeMs(info.lastHeard);
-  const lastHeard = heard === undefined || heard > now ? now : heard;
+  const lastHeard = heard === undefined ? undefined : heard > now ? now : heard;
   // Built by assignment: spreading a record to add a few fields is several times slower, once per node.
-  const update: { -readonly [K in keyof NodeUpdate]: NodeUpdate[K] } = {
-    lastHeard,
+  const update: Draft = {
     snr: finite(info.snr),
     hopsAway: info.hopsAway,
     isFavorite: info.isFavorite,
     viaMqtt: info.viaMqtt,
     channel: info.channel,
   };
+  if (lastHeard !== undefined) update.lastHeard = lastHeard;
   if (info.user) {
     update.shortName = info.user.shortName;
     update.longName = info.user.longName;
@@ -99,30 +114,27 @@ export function positionMerge(
       : undefined;
   }
   const heard = receivedAt(event, now);
-  return {
-    num: event.from,
-    update: {
-      lat: at.lat,
-      lng: at.lng,
-      positionTime: positionTime(position, heard),
-      lastHeard: heard,
-      channel: event.channel,
-      satsInView: position.satsInView,
-    },
+  const update: Draft = {
+    lat: at.lat,
+    lng: at.lng,
+    positionTime: positionTime(position, heard),
+    channel: event.channel,
+    satsInView: position.satsInView,
   };
+  if (heard !== undefined) update.lastHeard = heard;
+  return { num: event.from, update };
 }
 
 export function userMerge(event: PacketEvent<Mesh.User>, now: number): NodeMerge | undefined {
   if (!isNodeNumber(event.from)) return undefined;
-  return {
-    num: event.from,
-    update: {
-      shortName: event.data.shortName,
-      longName: event.data.longName,
-      lastHeard: receivedAt(event, now),
-      channel: event.channel,
-    },
+  const heard = receivedAt(event, now);
+  const update: Draft = {
+    shortName: event.data.shortName,
+    longName: event.data.longName,
+    channel: event.channel,
   };
+  if (heard !== undefined) update.lastHeard = heard;
+  return { num: event.from, update };
 }
 
 /** Only device metrics describe the node itself; other telemetry leaves the table alone. */

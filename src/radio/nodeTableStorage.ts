@@ -104,6 +104,8 @@ export function withStoredUnder(live: NodeTable, stored: readonly NodeRecord[]):
     const seen = [...(old.channelsSeen ?? [])];
     for (const channel of record.channelsSeen ?? []) if (!seen.includes(channel)) seen.push(channel);
     const next: NodeRecord = { ...old, ...record };
+    // A position heard at an unknown time must not take the stored position's time.
+    if (record.lat !== undefined && record.positionTime === undefined) delete (next as { positionTime?: number }).positionTime;
     merged.set(record.num, seen.length > 0 ? { ...next, channelsSeen: seen } : next);
   }
   return nodeTableOf(merged.values());

@@ -161,16 +161,15 @@ describe("handshake", () => {
     }
     expect(f.names()[0]).toBe("status");
     expect(groups[0]).toEqual(["my-node"]);
-    // Own node (a user, no fix), then the two database records.
-    expect(groups.slice(1, 4)).toEqual([
-      ["node-info", "user"],
+    // Own node (a user, no fix), its metadata, then after the settings the two database records.
+    expect(groups.slice(2, 4)).toEqual([["node-info", "user"], ["metadata"]]);
+    expect(groups.filter((g) => g[0] === "node-info").slice(1)).toEqual([
       ["node-info", "position", "user"],
       ["node-info"],
     ]);
     expect(groups.filter((g) => g[0] === "channel")).toHaveLength(8);
     expect(groups.some((g) => g[0] === "config")).toBe(true);
     expect(groups.some((g) => g[0] === "module-config")).toBe(true);
-    expect(groups.at(-2)).toEqual(["metadata"]);
     expect(groups.at(-1)).toEqual(["status"]);
     expect(f.log.filter((e) => e.name === "status").map((e) => e.value)).toEqual(["configuring", "configured"]);
     expect(f.client.status).toBe("configured");

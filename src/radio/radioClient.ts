@@ -417,6 +417,8 @@ export function createRadioClient(transport: RadioTransport, options: RadioClien
     setChannel: (channel: Channel.Channel) => sendAdminMessage(admin({ case: "setChannel", value: channel })),
     setOwner: (user: Mesh.User) => sendAdminMessage(admin({ case: "setOwner", value: user })),
     sendAdmin: sendAdminMessage,
+    setTime: (seconds: number) => sendAdminMessage(admin({ case: "setTimeOnly", value: seconds >>> 0 })),
+    setFavoriteNode: (node: number) => sendAdminMessage(admin({ case: "setFavoriteNode", value: node >>> 0 })),
     close: () => finish(),
   };
 }

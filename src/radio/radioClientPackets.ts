@@ -23,14 +23,14 @@ export function packetEvent<T>(packet: Mesh.MeshPacket, now: number, data: T): P
 
 /**
  * The event of a node database record: from that node, broadcast on the
- * record's channel, received when the radio last heard it (now when the radio
- * has no time for it).
+ * record's channel, received when the radio last heard it (`heardAt` 0 when
+ * the radio has no time for it: it heard the node while it had no clock).
  */
 function nodeRecordEvent<T>(info: Mesh.NodeInfo, now: number, data: T): PacketEvent<T> {
-  const heardAt = info.lastHeard > 0 ? info.lastHeard * 1000 : undefined;
+  const heardAt = info.lastHeard > 0 ? info.lastHeard * 1000 : 0;
   return {
     id: 0,
-    rxTime: heardAt ?? now,
+    rxTime: heardAt || now,
     from: info.num,
     to: BROADCAST_NUM,
     channel: info.channel,

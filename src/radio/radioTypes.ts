@@ -44,8 +44,8 @@ export interface PacketMeta {
   readonly type: "broadcast" | "direct";
   /**
    * Set only on the events derived from a node database record: when the radio
-   * last heard that node (ms), if it knows. Such an event was not just heard,
-   * so the time of receipt is this, not now.
+   * last heard that node (ms), or 0 when the radio does not know. Such an event
+   * was not just heard, so the time of receipt is this, never now.
    */
   readonly heardAt?: number;
 }
@@ -101,5 +101,9 @@ export interface RadioClient {
   setOwner(user: Mesh.User): Promise<number>;
   /** Any other admin message to the own node (get-owner, get-config requests). */
   sendAdmin(message: Admin.AdminMessage): Promise<number>;
+  /** Sets the radio's clock (whole seconds since the epoch); outside any edit, no reboot. */
+  setTime(seconds: number): Promise<number>;
+  /** Marks a node favourite in the radio's database, which then never evicts it. */
+  setFavoriteNode(node: number): Promise<number>;
   close(): Promise<void>;
 }

@@ -53,16 +53,15 @@ describe("trail recorder", () => {
     expect(written()).toBe(0);
   });
 
-  it("records nothing for a node without a position, and takes last-heard, then now, as the time", async () => {
+  it("records nothing for a node without a position, nor for a position of unknown time", async () => {
     const { feed, memory } = setup();
     feed({ own: { num: ME, lastHeard: NOW } });
-    feed({ own: { num: ME, lat: 1, lng: 2, lastHeard: NOW - 5 } });
-    feed({ own: { num: ME, lat: 3, lng: 2 } });
+    feed({ own: { num: ME, lat: 1, lng: 2, positionTime: NOW - 5, lastHeard: NOW - 5 } });
+    // A radio without a clock: its position came without a time we can trust.
+    feed({ own: { num: ME, lat: 3, lng: 2, lastHeard: NOW - 5 } });
+    feed({ own: { num: ME, lat: 5, lng: 2 } });
     await settle();
-    expect(memory.fixes()).toEqual([
-      { lat: 1, lng: 2, time: NOW - 5 },
-      { lat: 3, lng: 2, time: NOW },
-    ]);
+    expect(memory.fixes()).toEqual([{ lat: 1, lng: 2, time: NOW - 5 }]);
   });
 
   it("writes once per position change: the same spot with a newer time, or the same input again, writes nothing", async () => {

@@ -80,6 +80,8 @@ export function createTrailRecorder({ store, timers = hostTimers }: TrailRecorde
 
       const { recording, state, myNum, own } = input;
       if (!recording || state !== "connected" || myNum === undefined) return;
+      // A position of unknown time (from a radio without a clock) has no place in a track ordered by time.
+      if (own?.positionTime === undefined) return;
       const candidate = nodeFix(own, timers.now());
       // A radio with a confused GPS can report spots off the globe; they would draw across the map.
       if (!candidate || !onGlobe(candidate)) return;
