@@ -2,6 +2,7 @@ import { clone, create, fromBinary } from "@bufbuild/protobuf";
 import { Config, Mesh, ModuleConfig } from "@meshtastic/protobufs";
 import type { AirStation, SimAir } from "./air";
 import { createClientPackets } from "./clientPackets";
+import { DEFAULT_FIRMWARE } from "./firmwareVersion";
 import { encodedNodeInfo } from "./encodedNodes";
 import { createFakeBleCentral } from "./fakeBleCentral";
 import { createFakeBlePlugin } from "./fakeBlePlugin";
@@ -12,14 +13,38 @@ import { generateNodes } from "./nodeDatabase";
 import { createOwnNode, DEFAULT_BATTERY, DEFAULT_FIRMWARE_VERSION } from "./ownNode";
 import type { AdminState } from "./radioAdmin";
 import type { LinkSink, RadioLink } from "./radioLink";
+import type { RadioSettings } from "./radioSettings";
 import { burstPackets } from "./radioPackets";
-import { cloneSettings, defaultSettings, loraOf, nodeId, putConfig, putModuleConfig, tuningOf } from "./radioSettings";
+import {
+  cloneSettings,
+  defaultSettings,
+  loraOf,
+  nodeId,
+  putConfig,
+  putModuleConfig,
+  tuningOf,
+} from "./radioSettings";
+import { createSendRetries } from "./sendRetries";
 import { createFaults, createFaultState } from "./simFaults";
 import type { SimRadio, SimRadioOptions } from "./simRadioTypes";
 import { createSimSerialPort } from "./simSerialPort";
 import { createTransportFace } from "./transportFace";
 
 export type { ConfigInit, LinkSink, ModuleConfigInit, RadioLink, SimRadio, SimRadioOptions } from "./simRadioTypes";
+
+/** The largest ToRadio the radio's API reads. */
+const MAX_TO_RADIO_BYTES = 512;
+
+/** Every role but CLIENT_MUTE rebroadcasts, unless its rebroadcast mode is NONE. */
+function relays(settings: RadioSettings): boolean {
+  const found = settings.configs.find((c) => c.payloadVariant.case === "device");
+  if (found?.payloadVariant.case !== "device") return true;
+  const device = found.payloadVariant.value;
+  return (
+    device.role !== Config.Config_DeviceConfig_Role.CLIENT_MUTE &&
+    device.rebroadcastMode !== Config.Config_DeviceConfig_RebroadcastMode.NONE
+  );
+}
 
 export function createSimRadio(air: SimAir, options: SimRadioOptions = {}): SimRadio {
   const random = air.random;
@@ -38,6 +63,7 @@ export function createSimRadio(air: SimAir, options: SimRadioOptions = {}): SimR
   for (const c of options.moduleConfig ?? []) putModuleConfig(live, create(ModuleConfig.ModuleConfigSchema, c));
   const admin: AdminState = { live, pending: undefined };
   const firmwareVersion = options.firmwareVersion ?? DEFAULT_FIRMWARE_VERSION;
+  const firmware = options.firmware ?? DEFAULT_FIRMWARE;
   const rebootMs = options.rebootMs ?? 1500;
   const order = options.handshakeOrder ?? "listed";
   const bleName = options.bleName ?? `Meshtastic_${nodeId(num).slice(-4)}`;
@@ -81,11 +107,14 @@ export function createSimRadio(air: SimAir, options: SimRadioOptions = {}): SimR
     preset: () => loraOf(admin.live).modemPreset,
     channels: () => admin.live.channels,
     listening: awake,
-    hear: (packet) => heard(packet),
+    relays: () => relays(admin.live),
+    hear: (packet) => mesh.heardOnAir(packet),
   };
   const leaveAir = air.join(station);
 
-  const heard = createMeshReceive({ num, air, station, admin, db, own, links });
+  const retries = createSendRetries(num, timers);
+  const mesh = createMeshReceive({ num, air, station, admin, db, own, links, onHeard: retries.heard });
+  const heard = mesh.heard;
   const clientPacket = createClientPackets({
     num,
     air,
@@ -96,6 +125,8 @@ export function createSimRadio(air: SimAir, options: SimRadioOptions = {}): SimR
     timers,
     links,
     ackDelayMs: options.ackDelayMs ?? 0,
+    firmware,
+    retries,
     metadata: own.metadata,
     awake,
     hear: heard,
@@ -163,6 +194,7 @@ export function createSimRadio(air: SimAir, options: SimRadioOptions = {}): SimR
     const writeFailure = faultState.writeFailures.shift();
     if (writeFailure !== undefined) throw new Error(writeFailure);
     if (!link.open || !awake()) return;
+    if (bytes.length > MAX_TO_RADIO_BYTES) return; // over the API's limit: dropped, never answered
     let message: Mesh.ToRadio;
     try {
       message = fromBinary(Mesh.ToRadioSchema, bytes);
@@ -185,6 +217,8 @@ export function createSimRadio(air: SimAir, options: SimRadioOptions = {}): SimR
         break;
       case "heartbeat":
         heartbeats += 1;
+        // 2.7.4 and later show the phone they are alive by answering with the queue status.
+        if (firmware === "2.7") links.emit(link, { case: "queueStatus", value: create(Mesh.QueueStatusSchema, { free: 16, maxlen: 16 }) });
         break;
       case "disconnect":
         link.phase = "idle";

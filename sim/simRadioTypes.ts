@@ -3,6 +3,7 @@ import type { Config, Mesh, ModuleConfig } from "@meshtastic/protobufs";
 import type { MeshPacketInit, SimAir } from "./air";
 import type { FakeBleCentral, FakeBleCentralOptions } from "./fakeBleCentral";
 import type { FakeBlePlugin, FakeBlePluginOptions } from "./fakeBlePlugin";
+import type { FirmwareLine } from "./firmwareVersion";
 import type { HandshakeOrder } from "./handshake";
 import type { NodeInfoInit } from "./nodeDatabase";
 import type { RadioSettings } from "./radioSettings";
@@ -29,6 +30,8 @@ export interface SimRadioOptions {
   readonly config?: readonly ConfigInit[];
   readonly moduleConfig?: readonly ModuleConfigInit[];
   readonly firmwareVersion?: string;
+  /** Whose device-side behaviour the radio has where firmware lines differ; 2.7 by default. */
+  readonly firmware?: FirmwareLine;
   /** The radio's own fix; none by default. */
   readonly position?: LatLng | null;
   /** Battery percent of the radio itself; null for a radio without one. */
