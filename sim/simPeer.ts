@@ -197,7 +197,8 @@ export function createPeer(air: SimAir, options: SimPeerOptions = {}): SimPeer {
     },
     sendWaypoint: (waypoint, o) =>
       send(Portnums.PortNum.WAYPOINT_APP, toBinary(Mesh.WaypointSchema, create(Mesh.WaypointSchema, waypoint)), o),
-    sendZone: (zone, o) => send(Portnums.PortNum.PRIVATE_APP, encodeZoneRecord(zone), { wantAck: true, wantResponse: true, ...o }),
+    // As the app sends zones: a broadcast asks for no answer, or every receiver would nak it.
+    sendZone: (zone, o) => send(Portnums.PortNum.PRIVATE_APP, encodeZoneRecord(zone), o),
     sendPrivate: (payload, o) => send(Portnums.PortNum.PRIVATE_APP, payload, o),
     send: (portnum, payload, o) => send(portnum, payload, o),
     onPacket(listener) {
