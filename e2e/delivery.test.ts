@@ -24,7 +24,6 @@ test("a crew message between two instances over radios that do not relay ends se
 });
 
 test("five pins dropped in a row reach the other instance, each marked sending until it went out", async ({ openInstances }) => {
-  test.setTimeout(120_000);
   const { a, b } = await openInstances({ crew: CREW });
   await Promise.all([a.open(), b.open()]);
   await Promise.all([a.connect(), b.connect()]);
@@ -49,4 +48,4 @@ test("five pins dropped in a row reach the other instance, each marked sending u
   await expect.poll(() => onA.markers.and(a.page.locator(".is-sending")).count()).toBeGreaterThan(0);
   await expect.poll(() => onB.names(), { timeout: 75_000, intervals: [1_000] }).toEqual([...names].sort());
   await expect.poll(() => onA.markers.and(a.page.locator(".is-sending")).count()).toBe(0);
-});
+}, 120_000);
