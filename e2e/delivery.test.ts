@@ -46,6 +46,6 @@ test("five pins dropped in a row reach the other instance, each marked sending u
   }
   // The radio takes one waypoint per 10 s: the later pins wait their turn, and say so.
   await expect.poll(() => onA.markers.and(a.page.locator(".is-sending")).count()).toBeGreaterThan(0);
-  await expect.poll(() => onB.names(), { timeout: 75_000, intervals: [1_000] }).toEqual([...names].sort());
+  await expect.poll(() => onB.names(), { timeout: 75_000, interval: 1_000 }).toEqual([...names].sort());
   await expect.poll(() => onA.markers.and(a.page.locator(".is-sending")).count()).toBe(0);
 }, 120_000);
