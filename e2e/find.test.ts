@@ -96,7 +96,8 @@ test("finding a walking friend: distance and bearing follow them, nearby at 25 m
 
   await find.button("↻ ping").click();
   expect(await find.button("pinged").isDisabled()).toBe(true);
-  await expect.poll(() => find.pingsHeard()).toBe(2);
+  // The radio takes one position packet per 10 s: a ping soon after the first waits its turn.
+  await expect.poll(() => find.pingsHeard(), { timeout: 15_000 }).toBe(2);
 
   await find.button("Back to map").click();
   await expect.poll(() => find.bar.textContent()).toBe("↗ Wanda Walker · 36 m");

@@ -43,8 +43,8 @@ describe("the air", () => {
     const [a, b, c, d] = await Promise.all([sender, sameKey, otherKey, otherPreset].map(configured));
 
     expect(
-      await a.sendPacket({ to: BROADCAST_NUM, channel: 1, payloadVariant: { case: "decoded", value: { portnum: Portnums.PortNum.TEXT_MESSAGE_APP, payload: new TextEncoder().encode("at the gate") } } }),
-    ).toBe(Mesh.Routing_Error.NONE);
+      await a.queuePacket({ to: BROADCAST_NUM, channel: 1, payloadVariant: { case: "decoded", value: { portnum: Portnums.PortNum.TEXT_MESSAGE_APP, payload: new TextEncoder().encode("at the gate") } } }),
+    ).toBe(0);
     // two hops away: one hop of air time plus two relays
     await vi.advanceTimersByTimeAsync(200 + 2 * 300 - 1);
     expect(received(b)).toHaveLength(0);
@@ -78,17 +78,21 @@ describe("the air", () => {
     expect(received(client).map(packetText)).toEqual(["for you"]);
   });
 
-  it("lets peers and database nodes answer position requests", async () => {
+  it("lets peers and database nodes answer position requests with the reply alone", async () => {
     const radio = createSimRadio(air, {
       nodes: [{ num: 0x1234, hopsAway: 1, position: { latitudeI: 533074200, longitudeI: 127477900 } }],
     });
     const client = await configured(radio);
     const peer = createPeer(air, { position: { lat: 53.31, lng: 12.75 } });
     const ask = (to: number, id: number) =>
-      client.sendPacket({ id, to, channel: 0, payloadVariant: { case: "decoded", value: { portnum: Portnums.PortNum.POSITION_APP, payload: new Uint8Array(0), wantResponse: true } } });
-    expect(await ask(peer.num, 501)).toBe(Mesh.Routing_Error.NONE);
-    expect(await ask(0x1234, 502)).toBe(Mesh.Routing_Error.NONE);
-    await vi.advanceTimersByTimeAsync(5000);
+      client.queuePacket({ id, to, channel: 0, wantAck: true, payloadVariant: { case: "decoded", value: { portnum: Portnums.PortNum.POSITION_APP, payload: new Uint8Array(0), wantResponse: true } } });
+    expect(await ask(peer.num, 501)).toBe(0);
+    // one position packet from the phone per 10 s
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(await ask(0x1234, 502)).toBe(0);
+    await vi.advanceTimersByTimeAsync(30_000);
+    // the reply is the answer: no routing packet, no retransmission
+    expect(received(client).filter((p) => p.payloadVariant.case === "decoded" && p.payloadVariant.value.portnum === Portnums.PortNum.ROUTING_APP)).toEqual([]);
 
     const answers = received(client).filter((p) => packetPosition(p) && p.payloadVariant.case === "decoded");
     const byFrom = new Map(answers.map((p) => [p.from, p]));
@@ -122,7 +126,7 @@ describe("the air", () => {
     const ports: number[] = [];
     peer.onPacket((p) => p.payloadVariant.case === "decoded" && ports.push(p.payloadVariant.value.portnum));
     for (const portnum of [Portnums.PortNum.WAYPOINT_APP, Portnums.PortNum.PRIVATE_APP]) {
-      await client.sendPacket({ to: BROADCAST_NUM, channel: 1, payloadVariant: { case: "decoded", value: { portnum, payload: new Uint8Array([1, 2]) } } });
+      await client.queuePacket({ to: BROADCAST_NUM, channel: 1, payloadVariant: { case: "decoded", value: { portnum, payload: new Uint8Array([1, 2]) } } });
     }
     await vi.advanceTimersByTimeAsync(1000);
     expect(ports).toEqual([Portnums.PortNum.WAYPOINT_APP, Portnums.PortNum.PRIVATE_APP]);

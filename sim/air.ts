@@ -17,6 +17,8 @@ export interface AirStation {
   channels(): readonly Channel.Channel[];
   /** False while the station cannot receive (a rebooting radio). */
   listening(): boolean;
+  /** False for a station that never rebroadcasts (CLIENT_MUTE); true when absent. */
+  relays?(): boolean;
   hear(packet: Mesh.MeshPacket): void;
 }
 

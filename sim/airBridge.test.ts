@@ -47,7 +47,7 @@ describe("bridged airs", () => {
     await Promise.all([a.configure(1), b.configure(1)]);
 
     const text = { portnum: Portnums.PortNum.TEXT_MESSAGE_APP, payload: new TextEncoder().encode("over the hill") };
-    expect(await a.sendPacket({ to: BROADCAST_NUM, channel: 1, payloadVariant: { case: "decoded", value: text } })).toBe(Mesh.Routing_Error.NONE);
+    expect(await a.queuePacket({ to: BROADCAST_NUM, channel: 1, payloadVariant: { case: "decoded", value: text } })).toBe(0);
     await vi.advanceTimersByTimeAsync(199);
     expect(packets(b)).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(60);

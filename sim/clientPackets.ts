@@ -1,18 +1,25 @@
-import { clone, create, fromBinary } from "@bufbuild/protobuf";
+import { clone, create, fromBinary, toBinary } from "@bufbuild/protobuf";
 import { Admin, Mesh, Portnums } from "@meshtastic/protobufs";
 import type { AirStation, SimAir } from "./air";
 import type { Link, LinkFanOut } from "./linkFanOut";
 import { applyNodeAdmin } from "./nodeAdmin";
 import { applyAdmin, type AdminState } from "./radioAdmin";
+import type { FirmwareLine } from "./firmwareVersion";
+import { answerFor, answerPacket } from "./meshAnswers";
+import { createPhoneLimits } from "./phoneLimits";
 import { adminData, answerData, localPacket, routingData } from "./radioPackets";
 import { DEFAULT_HOP_LIMIT, hopLimitOf, loraOf } from "./radioSettings";
 import type { RadioTime } from "./radioTime";
 import type { TimerGroup } from "./simClock";
+import { IMPLICIT_ACK_MS, rebroadcastHeard, type SendRetries } from "./sendRetries";
 import type { FaultState } from "./simFaults";
 import { BROADCAST_NUM } from "./simTypes";
 
-/** The largest payload one LoRa packet carries. */
-export const MAX_PAYLOAD = 233;
+/** The largest encoded Data (plus the 16 bytes of header) one LoRa packet carries. */
+export const MAX_LORA_PACKET = 255;
+const PACKET_HEADER = 16;
+/** The radio's outgoing queue, as it reports it in every queue status. */
+const TX_QUEUE_LENGTH = 16;
 
 export interface ClientPacketsInit {
   readonly num: number;
@@ -25,6 +32,8 @@ export interface ClientPacketsInit {
   readonly links: LinkFanOut;
   readonly ackDelayMs: number;
   readonly time: RadioTime;
+  readonly firmware: FirmwareLine;
+  readonly retries: SendRetries;
   metadata(): Mesh.DeviceMetadata;
   /** The radio is neither rebooting nor closed. */
   awake(): boolean;
@@ -36,36 +45,53 @@ export interface ClientPacketsInit {
 }
 
 /**
- * A packet the client sends: acknowledged (or refused) to that link, admin to
- * the own node applied, anything else put on the air.
+ * A packet the client sends: checked against the radio's limits, answered by a
+ * queue status, admin to the own node applied, anything else put on the air
+ * with the firmware's retransmissions for want_ack.
  */
 export function createClientPackets(init: ClientPacketsInit): (link: Link, packet: Mesh.MeshPacket) => void {
-  const { num, air, station, admin, db, faults, timers, links, ackDelayMs } = init;
+  const { num, air, station, admin, db, faults, timers, links, ackDelayMs, retries } = init;
   const clock = air.clock;
+  const limits = createPhoneLimits(init.firmware, () => clock.now());
+  const absentThrottle = new Map<number, { lastPositionReply?: number }>();
 
   function later(ms: number, fn: () => void): void {
     if (ms > 0) timers.after(ms, fn);
     else fn();
   }
 
-  function reply(link: Link, packet: Mesh.MeshPacket): void {
+  // A link of undefined is a radio that stays silent about this packet (the never-ack fault).
+  function reply(link: Link | undefined, packet: Mesh.MeshPacket): void {
+    if (link === undefined) return;
     later(ackDelayMs, () => links.emit(link, { case: "packet", value: packet }));
   }
 
-  function ack(link: Link, request: Mesh.MeshPacket, error: Mesh.Routing_Error): void {
+  function ack(link: Link | undefined, request: Mesh.MeshPacket, error: Mesh.Routing_Error): void {
     reply(link, localPacket(num, request, routingData(error), air.newPacketId(), clock.now(), Mesh.MeshPacket_Priority.ACK));
   }
 
-  function adminPacket(link: Link, packet: Mesh.MeshPacket, decoded: Mesh.Data, acked: boolean): void {
+  function queueStatus(link: Link | undefined, packet: Mesh.MeshPacket, res: number): void {
+    if (link === undefined) return;
+    const value = create(Mesh.QueueStatusSchema, { res, free: TX_QUEUE_LENGTH - 1, maxlen: TX_QUEUE_LENGTH, meshPacketId: packet.id });
+    links.emit(link, { case: "queueStatus", value });
+  }
+
+  /** A refusal: the queue status carries the error and a routing packet names it, want_ack or not. */
+  function refuse(link: Link | undefined, packet: Mesh.MeshPacket, error: Mesh.Routing_Error): void {
+    queueStatus(link, packet, error);
+    ack(link, packet, error);
+  }
+
+  function adminPacket(link: Link | undefined, packet: Mesh.MeshPacket, decoded: Mesh.Data): void {
     let message: Admin.AdminMessage;
     try {
       message = fromBinary(Admin.AdminMessageSchema, decoded.payload);
     } catch {
-      if (acked) ack(link, packet, Mesh.Routing_Error.BAD_REQUEST);
+      ack(link, packet, Mesh.Routing_Error.BAD_REQUEST);
       return;
     }
     if (applyNodeAdmin(message, { db, time: init.time })) {
-      if (acked) ack(link, packet, Mesh.Routing_Error.NONE);
+      if (packet.wantAck) ack(link, packet, Mesh.Routing_Error.NONE);
       return;
     }
     const commit = message.payloadVariant.case === "commitEditSettings";
@@ -73,12 +99,14 @@ export function createClientPackets(init: ClientPacketsInit): (link: Link, packe
     // Before the answer is sent, so a Bluetooth client never sees the commit's ack.
     if (outcome.committed) init.bluetoothOff();
     if (outcome.error !== undefined) {
-      if (acked) ack(link, packet, outcome.error);
+      ack(link, packet, outcome.error);
       return;
     }
-    if (acked && !(commit && faults.rebootBeforeCommitAck)) ack(link, packet, Mesh.Routing_Error.NONE);
     if (outcome.response) {
+      // A get request is answered by its response alone, never by a routing ack.
       reply(link, localPacket(num, packet, adminData(outcome.response), air.newPacketId(), clock.now()));
+    } else if (packet.wantAck && !(commit && faults.rebootBeforeCommitAck)) {
+      ack(link, packet, Mesh.Routing_Error.NONE);
     }
     if (outcome.reboot) {
       // Let the acknowledgement reach the client before the radio goes away.
@@ -87,28 +115,43 @@ export function createClientPackets(init: ClientPacketsInit): (link: Link, packe
   }
 
   /**
-   * Nodes of the database that are not on the air still answer position and
-   * node-info requests, as if they were in range.
+   * Nodes of the database that are not on the air still answer direct
+   * packets, as if they were in range.
    */
   function answerForAbsentNode(request: Mesh.MeshPacket, decoded: Mesh.Data): void {
-    if (!decoded.wantResponse || request.to === BROADCAST_NUM) return;
+    if (request.to === BROADCAST_NUM) return;
     if (air.stations.some((s) => s.num === request.to)) return;
     const node = db.get(request.to);
-    const data = node && answerData(decoded, node, air.random, clock.now());
-    if (!node || !data) return;
+    if (!node) return;
+    const throttle = absentThrottle.get(node.num) ?? {};
+    absentThrottle.set(node.num, throttle);
+    const answer = answerFor(request, decoded, {
+      num: node.num,
+      now: clock.now(),
+      slot: admin.live.channels[request.channel],
+      throttle,
+      replyData: (data) => answerData(data, node, air.random, clock.now()),
+    });
+    if (answer === undefined) return;
     const hops = node.hopsAway ?? 0;
-    const answer = create(Mesh.MeshPacketSchema, {
-      from: node.num,
-      to: num,
-      id: air.newPacketId(),
-      channel: request.channel,
-      hopStart: DEFAULT_HOP_LIMIT,
-      hopLimit: Math.max(0, DEFAULT_HOP_LIMIT - hops),
-      payloadVariant: { case: "decoded", value: { ...data, requestId: request.id } },
-    });
+    const packet = answerPacket(node.num, request, answer, air.newPacketId(), DEFAULT_HOP_LIMIT);
+    packet.hopLimit = Math.max(0, DEFAULT_HOP_LIMIT - hops);
     timers.after(400 + air.random.int(0, 800) + hops * 300, () => {
-      if (init.awake()) init.hear(answer);
+      if (init.awake()) init.hear(packet);
     });
+  }
+
+  function transmit(packet: Mesh.MeshPacket): void {
+    if (loraOf(admin.live).txEnabled) air.transmit(station, packet);
+  }
+
+  /** want_ack: an implicit ack from a relay, the destination's answer, or MAX_RETRANSMIT after the retransmissions. */
+  function awaitAnswer(link: Link | undefined, packet: Mesh.MeshPacket): void {
+    if (packet.to === BROADCAST_NUM && loraOf(admin.live).txEnabled && rebroadcastHeard(air, station, packet)) {
+      timers.after(IMPLICIT_ACK_MS, () => ack(link, packet, Mesh.Routing_Error.NONE));
+      return;
+    }
+    retries.start(packet, transmit, () => ack(link, packet, Mesh.Routing_Error.MAX_RETRANSMIT));
   }
 
   return function clientPacket(link, incoming) {
@@ -118,36 +161,50 @@ export function createClientPackets(init: ClientPacketsInit): (link: Link, packe
     if (!packet.hopLimit) packet.hopLimit = hopLimitOf(admin.live);
     packet.hopStart = packet.hopLimit;
 
+    if (limits.repeated(packet)) return;
+    const answerTo = faults.unacked > 0 ? (faults.unacked--, undefined) : link;
     const refusal = faults.refusals.shift();
     if (refusal !== undefined) {
-      ack(link, packet, refusal);
+      refuse(answerTo, packet, refusal);
       return;
     }
-    const acked = faults.unacked > 0 ? (faults.unacked--, false) : true;
+    const rate = limits.rate(packet);
+    if (rate === "drop") {
+      queueStatus(answerTo, packet, 0);
+      return;
+    }
+    if (rate === "refuse") {
+      refuse(answerTo, packet, Mesh.Routing_Error.RATE_LIMIT_EXCEEDED);
+      return;
+    }
     const decoded = packet.payloadVariant.case === "decoded" ? packet.payloadVariant.value : undefined;
     if (!decoded) {
-      if (acked) ack(link, packet, Mesh.Routing_Error.BAD_REQUEST);
+      refuse(answerTo, packet, Mesh.Routing_Error.BAD_REQUEST);
       return;
     }
 
     const toSelf = packet.to === num || packet.to === 0;
     if (toSelf && decoded.portnum === Portnums.PortNum.ADMIN_APP) {
-      adminPacket(link, packet, decoded, acked);
+      queueStatus(answerTo, packet, 0);
+      adminPacket(answerTo, packet, decoded);
       return;
     }
     const slot = admin.live.channels[packet.channel];
     if (!slot || slot.role === 0) {
-      if (acked) ack(link, packet, Mesh.Routing_Error.NO_CHANNEL);
+      refuse(answerTo, packet, Mesh.Routing_Error.NO_CHANNEL);
       return;
     }
-    if (decoded.payload.length > MAX_PAYLOAD) {
-      if (acked) ack(link, packet, Mesh.Routing_Error.TOO_LARGE);
+    if (toBinary(Mesh.DataSchema, decoded).length + PACKET_HEADER > MAX_LORA_PACKET) {
+      refuse(answerTo, packet, Mesh.Routing_Error.TOO_LARGE);
       return;
     }
-    if (!toSelf) {
-      if (loraOf(admin.live).txEnabled) air.transmit(station, packet);
-      answerForAbsentNode(packet, decoded);
+    queueStatus(answerTo, packet, 0);
+    if (toSelf) {
+      if (packet.wantAck) ack(answerTo, packet, Mesh.Routing_Error.NONE);
+      return;
     }
-    if (acked) ack(link, packet, Mesh.Routing_Error.NONE);
+    transmit(packet);
+    answerForAbsentNode(packet, decoded);
+    if (packet.wantAck && answerTo !== undefined) awaitAnswer(answerTo, packet);
   };
 }

@@ -124,8 +124,12 @@ export function learnFromPacket(db: Map<number, Mesh.NodeInfo>, packet: Mesh.Mes
     node.channel = packet.channel;
     try {
       if (d.portnum === Portnums.PortNum.NODEINFO_APP) node.user = fromBinary(Mesh.UserSchema, d.payload);
-      if (d.portnum === Portnums.PortNum.POSITION_APP && d.payload.length > 0) {
-        node.position = fromBinary(Mesh.PositionSchema, d.payload);
+      if (d.portnum === Portnums.PortNum.POSITION_APP) {
+        // An empty position (a bare request) is stored as it decodes on a radio: at 0,0.
+        node.position =
+          d.payload.length > 0
+            ? fromBinary(Mesh.PositionSchema, d.payload)
+            : create(Mesh.PositionSchema, { latitudeI: 0, longitudeI: 0 });
       }
       if (d.portnum === Portnums.PortNum.TELEMETRY_APP) {
         const t = fromBinary(Telemetry.TelemetrySchema, d.payload);

@@ -123,7 +123,8 @@ describe("the edit transaction", () => {
     expect(await client.sendPacket(adminPacket(radio.num, { case: "commitEditSettings", value: true }, 2))).toBe(0);
     await vi.advanceTimersByTimeAsync(6900);
     expect(radio.rebooting).toBe(false);
-    expect(await client.sendPacket(adminPacket(radio.num, { case: "getOwnerRequest", value: true }, 3))).toBe(0);
+    // A get request is answered by its response alone; the radio taking it is enough here.
+    expect(await client.queuePacket(adminPacket(radio.num, { case: "getOwnerRequest", value: true }, 3))).toBe(0);
     await vi.advanceTimersByTimeAsync(100);
     expect(radio.rebooting).toBe(true);
     await vi.advanceTimersByTimeAsync(1000);
@@ -150,7 +151,7 @@ describe("the edit transaction", () => {
     await write({ case: "wantConfigId", value: 1 });
     await drain();
     await write({ case: "packet", value: create(Mesh.MeshPacketSchema, adminPacket(radio.num, { case: "beginEditSettings", value: true }, 1)) });
-    expect((await drain()).map((m) => m.payloadVariant.case)).toEqual(["packet"]);
+    expect((await drain()).map((m) => m.payloadVariant.case)).toEqual(["queueStatus", "packet"]);
     await write({ case: "packet", value: create(Mesh.MeshPacketSchema, adminPacket(radio.num, { case: "commitEditSettings", value: true }, 2)) });
     await vi.advanceTimersByTimeAsync(0);
     expect(central.connected).toBe(false);

@@ -20,6 +20,8 @@ export interface RawClient {
   configure(configId?: number): Promise<Mesh.FromRadio[]>;
   /** Sends a packet with want-ack and returns the routing error of its acknowledgement. */
   sendPacket(packet: MessageInitShape<typeof Mesh.MeshPacketSchema>): Promise<Mesh.Routing_Error>;
+  /** Sends a packet as given (no want-ack unless it asks) and returns the `res` of its queue status. */
+  queuePacket(packet: MessageInitShape<typeof Mesh.MeshPacketSchema>): Promise<number>;
   /** Closes the transport and waits until every chunk before the close was read. */
   close(): Promise<void>;
 }
@@ -34,13 +36,30 @@ export function routingErrorOf(message: Mesh.FromRadio, requestId: number): Mesh
   return routing.variant.case === "errorReason" ? routing.variant.value : Mesh.Routing_Error.NONE;
 }
 
+/** The routing packets among `messages`: acks, naks and refusals. */
+export function routingPackets(messages: readonly Mesh.FromRadio[]): Mesh.MeshPacket[] {
+  return messages.flatMap((m) => {
+    const p = m.payloadVariant.case === "packet" ? m.payloadVariant.value : undefined;
+    const routing = p?.payloadVariant.case === "decoded" && p.payloadVariant.value.portnum === Portnums.PortNum.ROUTING_APP;
+    return p && routing ? [p] : [];
+  });
+}
+
+/** The queue status the radio sent for packet `id`. */
+export function queueStatusOf(message: Mesh.FromRadio, id: number): Mesh.QueueStatus | undefined {
+  const v = message.payloadVariant;
+  return v.case === "queueStatus" && v.value.meshPacketId === id ? v.value : undefined;
+}
+
+// Shared by every raw client, so a second client on the same radio never repeats an id it remembers.
+let nextId = 1000;
+
 export function createRawClient(transport: RadioTransport): RawClient {
   const messages: Mesh.FromRadio[] = [];
   const statuses: { status: LinkStatus; reason?: string }[] = [];
   const undecodable: Uint8Array[] = [];
   const waiters = new Set<() => void>();
   let ended = false;
-  let nextId = 1000;
   const writer = transport.toDevice.getWriter();
   const wake = () => {
     for (const w of [...waiters]) w();
@@ -109,6 +128,13 @@ export function createRawClient(transport: RadioTransport): RawClient {
       await client.send({ payloadVariant: { case: "packet", value: { wantAck: true, ...packet, id } } });
       const ack = await client.until((m) => routingErrorOf(m, id) !== undefined, start);
       return routingErrorOf(ack, id) as Mesh.Routing_Error;
+    },
+    async queuePacket(packet) {
+      const id = (packet.id as number | undefined) ?? nextId++;
+      const start = messages.length;
+      await client.send({ payloadVariant: { case: "packet", value: { ...packet, id } } });
+      const status = await client.until((m) => queueStatusOf(m, id) !== undefined, start);
+      return (queueStatusOf(status, id) as Mesh.QueueStatus).res;
     },
     async close() {
       writer.releaseLock();

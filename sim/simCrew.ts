@@ -151,7 +151,7 @@ export function startCrew(air: SimAir, options: SimCrewOptions = {}): SimCrew {
           name: "Crew tent",
           icon: ICONS[1].codePointAt(0) ?? 0,
         },
-        { channel: slot, wantAck: true },
+        { channel: slot },
       );
     };
     const zoneId = random.uint32();

@@ -49,7 +49,8 @@ export function startCrewPlaces(
   const timers = air.timerGroup();
   const center = options.center ?? SITE_CENTER;
   const dropped: (CrewPlaceInit & { id: number; expire: number })[] = [];
-  const on = { channel: crew.slot, wantAck: true };
+  // As the app sends them: broadcasts without want_ack.
+  const on = { channel: crew.slot };
 
   const announce = (place: CrewPlaceInit & { id: number; expire: number }) => {
     const peer = crew.peers[place.member % crew.peers.length];

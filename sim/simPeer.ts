@@ -1,6 +1,7 @@
 import { create, fromBinary, toBinary, type MessageInitShape } from "@bufbuild/protobuf";
 import { Channel, Config, Mesh, Portnums, Telemetry } from "@meshtastic/protobufs";
 import type { AirStation, SimAir } from "./air";
+import { answerFor, answerPacket } from "./meshAnswers";
 import { nodeId, tuningOf } from "./radioSettings";
 import { buildChannels, PUBLIC_CHANNEL, type SimChannelInit } from "./simChannel";
 import { toE7, type LatLng } from "./site";
@@ -23,8 +24,10 @@ export interface SimPeerOptions {
   readonly hops?: number;
   /** The peer's LoRa settings; the defaults match a fresh radio (EU 868, LongFast). */
   readonly lora?: LoraInit;
-  /** Answer position and node-info requests (default true). */
+  /** Answer requests and acknowledge direct packets (default true). */
   readonly answerRequests?: boolean;
+  /** Rebroadcasts what it hears (default true, as a CLIENT does); false for a CLIENT_MUTE peer. */
+  readonly relays?: boolean;
 }
 
 export interface PeerSendOptions {
@@ -87,6 +90,7 @@ export function createPeer(air: SimAir, options: SimPeerOptions = {}): SimPeer {
   const heard: Mesh.MeshPacket[] = [];
   let position = options.position ?? null;
   let present = true;
+  const throttle: { lastPositionReply?: number } = {};
 
   const station: AirStation = {
     num,
@@ -95,6 +99,7 @@ export function createPeer(air: SimAir, options: SimPeerOptions = {}): SimPeer {
     preset: () => lora.modemPreset,
     channels: () => channels,
     listening: () => present,
+    relays: () => options.relays ?? true,
     hear(packet) {
       heard.push(packet);
       // A crew left running in the demo must not grow without bound.
@@ -136,16 +141,26 @@ export function createPeer(air: SimAir, options: SimPeerOptions = {}): SimPeer {
     return toBinary(Mesh.PositionSchema, create(Mesh.PositionSchema, init));
   }
 
-  function answer(packet: Mesh.MeshPacket): void {
-    if (packet.to !== num || packet.payloadVariant.case !== "decoded") return;
-    const d = packet.payloadVariant.value;
-    if (!d.wantResponse) return;
-    const back = { to: packet.from, channel: packet.channel };
-    if (d.portnum === Portnums.PortNum.POSITION_APP && position) {
-      send(d.portnum, positionPayload("current"), back, packet.id);
-    } else if (d.portnum === Portnums.PortNum.NODEINFO_APP) {
-      send(d.portnum, toBinary(Mesh.UserSchema, user), back, packet.id);
+  function replyData(request: Mesh.Data) {
+    if (request.portnum === Portnums.PortNum.POSITION_APP && position) {
+      return { portnum: request.portnum, payload: positionPayload("current") };
     }
+    if (request.portnum === Portnums.PortNum.NODEINFO_APP) {
+      return { portnum: request.portnum, payload: toBinary(Mesh.UserSchema, user) };
+    }
+    return undefined;
+  }
+
+  function answer(packet: Mesh.MeshPacket): void {
+    if (packet.payloadVariant.case !== "decoded" || !present) return;
+    const reply = answerFor(packet, packet.payloadVariant.value, {
+      num,
+      now: air.clock.now(),
+      slot: channels[packet.channel],
+      throttle,
+      replyData,
+    });
+    if (reply !== undefined) air.transmit(station, answerPacket(num, packet, reply, air.newPacketId(), lora.hopLimit));
   }
 
   const peer: SimPeer = {
@@ -182,7 +197,8 @@ export function createPeer(air: SimAir, options: SimPeerOptions = {}): SimPeer {
     },
     sendWaypoint: (waypoint, o) =>
       send(Portnums.PortNum.WAYPOINT_APP, toBinary(Mesh.WaypointSchema, create(Mesh.WaypointSchema, waypoint)), o),
-    sendZone: (zone, o) => send(Portnums.PortNum.PRIVATE_APP, encodeZoneRecord(zone), { wantAck: true, wantResponse: true, ...o }),
+    // As the app sends zones: a broadcast asks for no answer, or every receiver would nak it.
+    sendZone: (zone, o) => send(Portnums.PortNum.PRIVATE_APP, encodeZoneRecord(zone), o),
     sendPrivate: (payload, o) => send(Portnums.PortNum.PRIVATE_APP, payload, o),
     send: (portnum, payload, o) => send(portnum, payload, o),
     onPacket(listener) {

@@ -2,7 +2,8 @@ import { create, fromBinary, toBinary } from "@bufbuild/protobuf";
 import { Admin, Channel, Config, Mesh, Portnums } from "@meshtastic/protobufs";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createAir, type SimAir } from "./air";
-import { createRawClient } from "./rawClient";
+import { createRawClient, queueStatusOf, routingErrorOf, routingPackets } from "./rawClient";
+import { createPeer } from "./simPeer";
 import { createSimRadio } from "./simRadio";
 import { CONFIG_ONLY_NONCE } from "./handshake";
 
@@ -149,38 +150,41 @@ describe("handshake", () => {
 });
 
 describe("sends and acknowledgements", () => {
-  const textPacket = (channel = 0, payload = text("hi")) => ({
+  // Port 256 has no rate limit, so these cases do not meet one.
+  const privatePacket = (channel = 0, payload = text("hi")) => ({
     to: 0xffffffff,
     channel,
-    payloadVariant: { case: "decoded" as const, value: { portnum: Portnums.PortNum.TEXT_MESSAGE_APP, payload } },
+    payloadVariant: { case: "decoded" as const, value: { portnum: Portnums.PortNum.PRIVATE_APP, payload } },
   });
 
-  it("acknowledges with the packet id and NONE, and applies refusals and lost acks in turn", async () => {
+  it("passes on the addressee's ack of a direct message, and applies refusals and lost answers in turn", async () => {
     const radio = createSimRadio(air);
+    const peer = createPeer(air);
     const client = createRawClient(radio.transport());
     await client.configure(1);
 
-    expect(await client.sendPacket({ ...textPacket(), id: 77 })).toBe(Mesh.Routing_Error.NONE);
-    const ack = await client.until((m) => m.payloadVariant.case === "packet");
-    const ackPacket = ack.payloadVariant.value as Mesh.MeshPacket;
-    expect(ackPacket.from).toBe(radio.num);
-    expect(ackPacket.payloadVariant.case === "decoded" && ackPacket.payloadVariant.value.requestId).toBe(77);
+    expect(await client.sendPacket({ ...privatePacket(), to: peer.num, id: 77 })).toBe(Mesh.Routing_Error.NONE);
+    const [ack] = routingPackets(client.messages);
+    expect(ack.from).toBe(peer.num);
+    expect(ack.payloadVariant.case === "decoded" && ack.payloadVariant.value.requestId).toBe(77);
 
     radio.faults.refuseNextSend("NO_CHANNEL");
     radio.faults.refuseNextSend(Mesh.Routing_Error.DUTY_CYCLE_LIMIT);
-    expect(await client.sendPacket(textPacket())).toBe(Mesh.Routing_Error.NO_CHANNEL);
-    expect(await client.sendPacket(textPacket())).toBe(Mesh.Routing_Error.DUTY_CYCLE_LIMIT);
+    expect(await client.sendPacket(privatePacket())).toBe(Mesh.Routing_Error.NO_CHANNEL);
+    expect(await client.sendPacket(privatePacket())).toBe(Mesh.Routing_Error.DUTY_CYCLE_LIMIT);
 
     radio.faults.neverAckNextSend();
     const before = client.messages.length;
-    await client.send({ payloadVariant: { case: "packet", value: { ...textPacket(), id: 900, wantAck: true } } });
-    expect(await client.sendPacket(textPacket())).toBe(Mesh.Routing_Error.NONE);
-    expect(client.messages.slice(before)).toHaveLength(1);
+    await client.send({ payloadVariant: { case: "packet", value: { ...privatePacket(), id: 900, wantAck: true } } });
+    // the peer relays the next broadcast: an implicit ack
+    expect(await client.sendPacket(privatePacket())).toBe(Mesh.Routing_Error.NONE);
+    expect(client.messages.slice(before).filter((m) => queueStatusOf(m, 900) || routingErrorOf(m, 900) !== undefined)).toEqual([]);
   });
 
   it.each([
-    { what: "a disabled channel", packet: textPacket(3), expected: Mesh.Routing_Error.NO_CHANNEL },
-    { what: "a payload over 233 bytes", packet: textPacket(0, new Uint8Array(234)), expected: Mesh.Routing_Error.TOO_LARGE },
+    { what: "a disabled channel", packet: privatePacket(3), expected: Mesh.Routing_Error.NO_CHANNEL },
+    // 235 bytes of payload make a Data of 240 bytes: with the 16 of the header, over 255
+    { what: "a payload whose packet would exceed 255 bytes", packet: privatePacket(0, new Uint8Array(235)), expected: Mesh.Routing_Error.TOO_LARGE },
     {
       what: "an undecodable admin message",
       packet: { to: 0, channel: 0, payloadVariant: { case: "decoded" as const, value: { portnum: Portnums.PortNum.ADMIN_APP, payload: new Uint8Array([0xff, 0xff]) } } },
@@ -199,7 +203,7 @@ describe("sends and acknowledgements", () => {
     const client = createRawClient(radio.transport());
     await client.configure(1);
     let error: Mesh.Routing_Error | undefined;
-    void client.sendPacket({ ...textPacket(), id: 5 }).then((e) => (error = e));
+    void client.sendPacket({ ...privatePacket(), to: radio.num, id: 5 }).then((e) => (error = e));
     await vi.advanceTimersByTimeAsync(299);
     expect(error).toBeUndefined();
     await vi.advanceTimersByTimeAsync(1);
@@ -274,7 +278,7 @@ describe("settings transaction", () => {
     expect(radio.editOpen).toBe(false);
   });
 
-  it("answers get-owner, get-config, get-module-config and get-channel requests after the ack", async () => {
+  it("answers get-owner, get-config, get-module-config and get-channel requests by their responses alone", async () => {
     const radio = createSimRadio(air, { longName: "Bar Süd", shortName: "BS" });
     const client = createRawClient(radio.transport());
     await client.configure(1);
@@ -285,9 +289,10 @@ describe("settings transaction", () => {
       { case: "getModuleConfigRequest", value: Admin.AdminMessage_ModuleConfigType.TELEMETRY_CONFIG },
       { case: "getChannelRequest", value: 1 },
     ] as Admin.AdminMessage["payloadVariant"][]) {
-      expect(await client.sendPacket(adminPacket(radio.num, v))).toBe(0);
+      expect(await client.queuePacket(adminPacket(radio.num, v))).toBe(0);
     }
     await client.until((m) => adminResponses([m])[0]?.payloadVariant.case === "getChannelResponse", start);
+    expect(routingPackets(client.messages.slice(start))).toEqual([]);
     const responses = adminResponses(client.messages.slice(start)).map((a) => a.payloadVariant);
     expect(responses.map((r) => r.case)).toEqual(["getOwnerResponse", "getConfigResponse", "getModuleConfigResponse", "getChannelResponse"]);
     expect(responses[0].value).toMatchObject({ longName: "Bar Süd", shortName: "BS" });

@@ -17,9 +17,11 @@ import { firmwareNodeOrder } from "./nodeDbOrder";
 import type { AdminState } from "./radioAdmin";
 import { DEFAULT_HARDWARE, NODE_DB_CAPACITY, PHONE_QUEUE_CAPACITY } from "./radioHardware";
 import type { LinkSink, RadioLink } from "./radioLink";
+import type { RadioSettings } from "./radioSettings";
 import { burstPackets } from "./radioPackets";
 import { cloneSettings, defaultSettings, loraOf, nodeId, putConfig, putModuleConfig, tuningOf } from "./radioSettings";
 import { createRadioTime } from "./radioTime";
+import { createSendRetries } from "./sendRetries";
 import { createFaults, createFaultState } from "./simFaults";
 import type { SimRadio, SimRadioOptions } from "./simRadioTypes";
 import { createSimSerialPort } from "./simSerialPort";
@@ -29,6 +31,20 @@ export type { ConfigInit, LinkSink, ModuleConfigInit, RadioLink, SimRadio, SimRa
 
 /** Nodes heard within this window count as online, as the firmware counts them. */
 const ONLINE_WINDOW_S = 7200;
+
+/** The largest ToRadio the radio's API reads. */
+const MAX_TO_RADIO_BYTES = 512;
+
+/** Every role but CLIENT_MUTE rebroadcasts, unless its rebroadcast mode is NONE. */
+function relays(settings: RadioSettings): boolean {
+  const found = settings.configs.find((c) => c.payloadVariant.case === "device");
+  if (found?.payloadVariant.case !== "device") return true;
+  const device = found.payloadVariant.value;
+  return (
+    device.role !== Config.Config_DeviceConfig_Role.CLIENT_MUTE &&
+    device.rebroadcastMode !== Config.Config_DeviceConfig_RebroadcastMode.NONE
+  );
+}
 
 export function createSimRadio(air: SimAir, options: SimRadioOptions = {}): SimRadio {
   const random = air.random;
@@ -48,6 +64,7 @@ export function createSimRadio(air: SimAir, options: SimRadioOptions = {}): SimR
   raiseIntervalsAtBoot(live);
   const admin: AdminState = { live, saved: cloneSettings(live), editing: false };
   const firmwareVersion = options.firmwareVersion ?? FIRMWARE_VERSION_TEXT[options.firmware ?? DEFAULT_FIRMWARE];
+  const firmware = options.firmware ?? DEFAULT_FIRMWARE;
   const rebootMs = options.rebootMs ?? 1500;
   const order = options.handshakeOrder ?? "firmware";
   const hardware = options.hardware ?? DEFAULT_HARDWARE;
@@ -96,11 +113,14 @@ export function createSimRadio(air: SimAir, options: SimRadioOptions = {}): SimR
     preset: () => loraOf(admin.live).modemPreset,
     channels: () => admin.live.channels,
     listening: awake,
-    hear: (packet) => heard(packet),
+    relays: () => relays(admin.live),
+    hear: (packet) => mesh.heardOnAir(packet),
   };
   const leaveAir = air.join(station);
 
-  const heard = createMeshReceive({ num, air, station, admin, db, own, links, time, nodeCapacity });
+  const retries = createSendRetries(num, timers);
+  const mesh = createMeshReceive({ num, air, station, admin, db, own, links, time, nodeCapacity, onHeard: retries.heard });
+  const heard = mesh.heard;
   const clientPacket = createClientPackets({
     num,
     air,
@@ -112,6 +132,8 @@ export function createSimRadio(air: SimAir, options: SimRadioOptions = {}): SimR
     links,
     ackDelayMs: options.ackDelayMs ?? 0,
     time,
+    firmware,
+    retries,
     metadata: own.metadata,
     awake,
     hear: heard,
@@ -185,6 +207,7 @@ export function createSimRadio(air: SimAir, options: SimRadioOptions = {}): SimR
     const writeFailure = faultState.writeFailures.shift();
     if (writeFailure !== undefined) throw new Error(writeFailure);
     if (!link.open || !awake()) return;
+    if (bytes.length > MAX_TO_RADIO_BYTES) return; // over the API's limit: dropped, never answered
     let message: Mesh.ToRadio;
     try {
       message = fromBinary(Mesh.ToRadioSchema, bytes);
@@ -207,6 +230,8 @@ export function createSimRadio(air: SimAir, options: SimRadioOptions = {}): SimR
         break;
       case "heartbeat":
         heartbeats += 1;
+        // 2.7.4 and later show the phone they are alive by answering with the queue status.
+        if (firmware === "2.7") links.emit(link, { case: "queueStatus", value: create(Mesh.QueueStatusSchema, { free: 16, maxlen: 16 }) });
         break;
       case "disconnect":
         link.phase = "idle";

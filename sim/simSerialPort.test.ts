@@ -96,13 +96,13 @@ function frameClient(port: SimSerialPort) {
       return messages.slice(from, messages.indexOf(done) + 1);
     },
     /** Resolves with the routing error of the ack, or "TIMEOUT" after 60 s. */
-    async sendText(text: string): Promise<Mesh.Routing_Error | "TIMEOUT"> {
+    async sendText(text: string, to: number): Promise<Mesh.Routing_Error | "TIMEOUT"> {
       const id = nextId++;
       const from = messages.length;
       await send({
         payloadVariant: {
           case: "packet",
-          value: { id, to: 0xffffffff, wantAck: true, payloadVariant: { case: "decoded", value: { portnum: Portnums.PortNum.TEXT_MESSAGE_APP, payload: new TextEncoder().encode(text) } } },
+          value: { id, to, wantAck: true, payloadVariant: { case: "decoded", value: { portnum: Portnums.PortNum.TEXT_MESSAGE_APP, payload: new TextEncoder().encode(text) } } },
         },
       });
       const ack = until((m) => {
@@ -147,17 +147,18 @@ describe("the radio as a Web Serial port", () => {
     expect(Math.max(...client.chunkSizes)).toBeLessThanOrEqual(255);
     expect(client.debugBytes).toBeGreaterThan(0);
 
-    const acked = client.sendText("at the bar");
+    // to the radio itself: answered by the radio alone, after its delay
+    const acked = client.sendText("at the bar", radio.num);
     await vi.advanceTimersByTimeAsync(120);
     expect(await acked).toBe(Mesh.Routing_Error.NONE);
 
     radio.faults.refuseNextSend("NO_CHANNEL");
-    const refused = client.sendText("nobody hears this");
+    const refused = client.sendText("nobody hears this", radio.num);
     await vi.advanceTimersByTimeAsync(120);
     expect(await refused).toBe(Mesh.Routing_Error.NO_CHANNEL);
 
     radio.faults.neverAckNextSend();
-    const lost = client.sendText("into the void");
+    const lost = client.sendText("into the void", radio.num);
     await vi.advanceTimersByTimeAsync(60_000);
     expect(await lost).toBe("TIMEOUT");
 

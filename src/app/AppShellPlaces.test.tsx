@@ -163,7 +163,7 @@ describe("AppShell with places and find", () => {
       });
       act(() => lastMap().onStartFind(0x20));
       expect(screen.getByRole("dialog", { name: "Find Friend" })).toBeTruthy();
-      expect(requestPosition).toHaveBeenCalledWith(0x20);
+      expect(requestPosition).toHaveBeenCalledWith(0x20, expect.objectContaining({ position: { latitudeI: 480000000, longitudeI: 79000000 } }));
       expect(settings.values.get("gravlin.find")).toBe('{"kind":"node","num":32}');
       expect(history.depth()).toBe(2);
 

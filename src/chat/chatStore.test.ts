@@ -33,10 +33,10 @@ interface Rig {
   store: ReturnType<typeof createChatStore>;
 }
 
-async function rig(options: Partial<ChatStoreOptions> & { stored?: string } = {}): Promise<Rig> {
+async function rig(options: Partial<ChatStoreOptions> & { stored?: string; peerRelays?: boolean } = {}): Promise<Rig> {
   air = createAir({ seed: 3, delayMs: 0, hopDelayMs: 0 });
   const radio = createSimRadio(air, { channels: [PUBLIC_CHANNEL, CREW, SIDE] });
-  const peer = createPeer(air, { channels: [PUBLIC_CHANNEL, CREW, SIDE], shortName: "Ann" });
+  const peer = createPeer(air, { channels: [PUBLIC_CHANNEL, CREW, SIDE], shortName: "Ann", relays: options.peerRelays });
   const client = createRadioClient(radio.transport(), { log: () => undefined });
   await client.configure();
   const settings = createMemorySettingsStore(options.stored === undefined ? {} : { [CHAT_KEY]: options.stored });
@@ -166,6 +166,20 @@ describe("sending", () => {
       ["second", "failed"],
     ]);
     expect(stored(r).messages["ch:1"][1].status).toBe("failed");
+  });
+
+  it.each([
+    { what: "a crew message nobody relays", conv: "ch:1", expected: "sent" },
+    { what: "a direct message the peer acknowledges", conv: "peer", expected: "sent" },
+    { what: "a direct message to a node out of reach", conv: "dm:2457", expected: "failed" },
+  ] as const)("ends $what $expected", async ({ conv, expected }) => {
+    const r = await rig({ peerRelays: false });
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    const key: ConversationKey = conv === "peer" ? `dm:${r.peer.num}` : conv;
+    const sending = r.store.sendMessage(key, "at the gate");
+    await vi.advanceTimersByTimeAsync(30_000);
+    await sending;
+    expect(list(r, key).map((m) => m.status)).toEqual([expected]);
   });
 
   it("keeps messages that arrive while a send waits, and ignores a late status for a pushed-out message", async () => {

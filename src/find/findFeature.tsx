@@ -65,7 +65,7 @@ export function createFindFeature({ history }: FindFeatureOptions = {}): Feature
             places={list}
             ownFix={ownFix}
             placesRead={placesRead}
-            onPing={(num) => pingNode(connection, num)}
+            onPing={(num) => pingNode(connection, num, ownFix)}
             clock={clock}
           />
         );

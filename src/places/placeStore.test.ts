@@ -152,13 +152,21 @@ describe("announcing own places", () => {
     await vi.advanceTimersByTimeAsync(29_000);
     expect(f.sent()).toEqual([]);
     await vi.advanceTimersByTimeAsync(1_000);
+    // the radio takes one waypoint per 10 s: the second pin waits its turn, the zone does not
     expect(f.sent().map((s) => [s.kind, s.id])).toEqual([
       ["pin", 1],
-      ["pin", 3],
       ["zone", 5],
     ]);
+    expect(f.store.sending.getSnapshot()).toEqual(new Set([3]));
+    await vi.advanceTimersByTimeAsync(10_500);
+    expect(f.sent().map((s) => [s.kind, s.id])).toEqual([
+      ["pin", 1],
+      ["zone", 5],
+      ["pin", 3],
+    ]);
+    expect(f.store.sending.getSnapshot()).toEqual(new Set());
     expect(f.sent().every((s) => s.channel === CREW_SLOT)).toBe(true);
-    expect(f.sent()[1].expire).toBeLessThan(START);
+    expect(f.sent()[2].expire).toBeLessThan(START);
 
     // Place 1 drew 0 (50 min), place 3 drew 0.999 (almost 70 min), place 5 drew 0.5 (60 min).
     await vi.advanceTimersByTimeAsync(50 * MIN);
@@ -169,12 +177,18 @@ describe("announcing own places", () => {
     expect(f.sent().slice(5).map((s) => s.id)).toEqual([3]);
   });
 
+  it("announces a burst oldest change first", async () => {
+    const f = await start({ stored: [pinAt(1, OWN, { receivedAt: START }), pinAt(2, OWN, { receivedAt: START - HOUR }), pinAt(3, OWN, { receivedAt: START - 2 * HOUR })] });
+    await vi.advanceTimersByTimeAsync(30_000 + 2 * 10_500);
+    expect(f.sent().map((s) => s.id)).toEqual([3, 2, 1]);
+  });
+
   it("stops announcing an own place once it ran out, and a tombstone once its hold passed", async () => {
     const f = await start({
       stored: [pinAt(1, OWN, { expire: START + 2 * MIN }), makeTombstone(pinAt(2, OWN, { expire: START + 2 * HOUR }), START)],
     });
     f.draws.push(0, 0);
-    await vi.advanceTimersByTimeAsync(30_000);
+    await vi.advanceTimersByTimeAsync(40_500);
     expect(f.sent().map((s) => s.id)).toEqual([1, 2]);
     await vi.advanceTimersByTimeAsync(50 * MIN);
     expect(f.sent().slice(2).map((s) => s.id)).toEqual([2]);
@@ -227,16 +241,35 @@ describe("own places", () => {
     expect(f.store.createZone({ ...spot, name: "zone", radius: 3 })).toBe(true);
     expect(f.store.createPin({ ...spot, name: "eleventh" })).toBe(false);
     await vi.advanceTimersByTimeAsync(0);
+    expect(f.sent().map((s) => s.name)).toEqual(["p0", "zone"]);
+    await vi.advanceTimersByTimeAsync(8 * 10_500);
     expect(f.sent()).toHaveLength(10);
-    expect(f.sent()[9]).toMatchObject({ kind: "zone", name: "zone" });
 
     const first = f.store.getSnapshot().find((p) => p.name === "p0")!;
     f.store.deletePlace(first.id);
     expect(f.store.createPin({ ...spot, name: "eleventh" })).toBe(true);
     f.store.editPlace(first.id + 1, { name: "renamed", lifetimeMs: 2 * HOUR });
-    await vi.advanceTimersByTimeAsync(0);
+    await vi.advanceTimersByTimeAsync(3 * 10_500);
     expect(f.sent().slice(10).map((s) => s.name)).toEqual(["p0", "eleventh", "renamed"]);
     expect(f.sent()[10].expire).toBeLessThan(Date.now());
+  });
+
+  it("gets five pins dropped in a row to a crew peer, oldest first, each shown sending until it went out", async () => {
+    const f = await start();
+    const spot = { lat: 53.31, lng: 12.71, icon: "⭐", lifetimeMs: HOUR };
+    for (let i = 0; i < 5; i++) f.store.createPin({ ...spot, name: `p${i}` });
+    const ids = f.store.getSnapshot().map((p) => p.id);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(f.store.sending.getSnapshot()).toEqual(new Set(ids.slice(1)));
+    await vi.advanceTimersByTimeAsync(4 * 10_500);
+    expect(f.store.sending.getSnapshot()).toEqual(new Set());
+    await vi.advanceTimersByTimeAsync(1_000);
+    const heard = f.alice.heard.flatMap((p) =>
+      p.payloadVariant.case === "decoded" && p.payloadVariant.value.portnum === Portnums.PortNum.WAYPOINT_APP
+        ? [fromBinary(Mesh.WaypointSchema, p.payloadVariant.value.payload).name]
+        : [],
+    );
+    expect(heard).toEqual(["p0", "p1", "p2", "p3", "p4"]);
   });
 
   it("changes nothing and sends nothing for a place made by another node", async () => {
@@ -372,9 +405,10 @@ describe("storage", () => {
     // The host's clock moving on runs none of the store's work.
     await vi.advanceTimersByTimeAsync(10 * MIN);
     expect(f.sent()).toEqual([]);
+    // The radio client keeps the host's time: it moves along, to let each waypoint out.
     const run = async (ms: number) => {
       timers.advance(ms);
-      await vi.advanceTimersByTimeAsync(0);
+      await vi.advanceTimersByTimeAsync(ms);
     };
     const saved = () => (f.db.values.get(PLACES_KEY) as Place[]).map((p) => p.name);
     await run(30_000);

@@ -64,6 +64,8 @@ export interface PlaceStore extends ReadableStore<readonly Place[]> {
   flushSave(): void;
   /** Settles once the stored list has been read (or failed to). */
   readonly loaded: Promise<void>;
+  /** The ids of places whose announcement waits its turn at the radio, until it has gone out. */
+  readonly sending: ReadableStore<ReadonlySet<number>>;
   dispose(): void;
 }
 
@@ -75,6 +77,8 @@ export function createPlaceStore(deps: PlaceStoreDeps): PlaceStore {
   const { database, settings } = deps;
   const store = createStore<readonly Place[]>([]);
   const nextDue = new Map<number, number>();
+  const sending = createStore<ReadonlySet<number>>(new Set());
+  const sendsWaiting = new Map<number, number>();
   const seenFriends = new Set(readNumberList(settings.get(SEEN_FRIENDS_KEY)));
   let onJoinAt: number | undefined;
   let inputs: PlaceInputs = { client: undefined, myNum: undefined, placeChannels: new Set() };
@@ -103,6 +107,15 @@ export function createPlaceStore(deps: PlaceStoreDeps): PlaceStore {
   const placeChannel = (): number | undefined =>
     inputs.placeChannels.size === 0 ? undefined : Math.min(...inputs.placeChannels);
 
+  function countSending(id: number, delta: number): void {
+    const count = (sendsWaiting.get(id) ?? 0) + delta;
+    if (count > 0) sendsWaiting.set(id, count);
+    else sendsWaiting.delete(id);
+    sending.update((shown) =>
+      shown.size === sendsWaiting.size && [...sendsWaiting.keys()].every((w) => shown.has(w)) ? shown : new Set(sendsWaiting.keys()),
+    );
+  }
+
   function announce(place: Place): void {
     const at = now();
     nextDue.set(place.id, at + ANNOUNCE_BASE_MS + random() * ANNOUNCE_SPREAD_MS);
@@ -110,12 +123,16 @@ export function createPlaceStore(deps: PlaceStoreDeps): PlaceStore {
     const client = inputs.client;
     if (!client || channel === undefined) return;
     try {
-      const sending =
+      const sent =
         place.kind === "zone"
           ? client.sendPrivate(encodeZoneRecord(place), { channel })
           : client.sendWaypoint(waypointFromPin(place), { channel });
-      // The outcome changes nothing: a lost announcement goes out again when next due.
-      sending.catch(() => {});
+      countSending(place.id, 1);
+      // The outcome changes nothing else: a lost announcement goes out again when next due.
+      sent.then(
+        () => countSending(place.id, -1),
+        () => countSending(place.id, -1),
+      );
     } catch {
       // A client that refuses at once is treated like a failed send.
     }
@@ -129,7 +146,9 @@ export function createPlaceStore(deps: PlaceStoreDeps): PlaceStore {
       .filter((p) => isOwn(p) && (p.expire > at || (p.tombstoneUntil ?? 0) > at));
     const burst = onJoinAt !== undefined && at >= onJoinAt;
     if (burst) onJoinAt = undefined;
-    for (const place of own) {
+    // The radio takes one pin per 10 s: the oldest change goes first.
+    const byAge = own.slice().sort((a, b) => a.receivedAt - b.receivedAt);
+    for (const place of byAge) {
       const due = nextDue.get(place.id);
       if (burst || due === undefined || at >= due) announce(place);
     }
@@ -212,6 +231,7 @@ export function createPlaceStore(deps: PlaceStoreDeps): PlaceStore {
     getSnapshot: store.getSnapshot,
     subscribe: store.subscribe,
     loaded,
+    sending,
     setInputs(next) {
       const clientChanged = next.client !== inputs.client;
       inputs = next;

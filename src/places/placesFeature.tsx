@@ -38,10 +38,12 @@ export const placesFeature: FeatureModule<PlacesApi> = {
     function MapLayer({ connection, crew }: AppView) {
       const list = useStore(places);
       const hiddenPlaces = useStore(hidden);
+      const sendingPlaces = useStore(places.sending);
       return (
         <PlacesOnMap
           places={list}
           hiddenPlaces={hiddenPlaces}
+          sendingPlaces={sendingPlaces}
           nodes={connection.nodes}
           myNum={connection.myNum}
           canPin={crew.canPin}

@@ -15,8 +15,12 @@ export interface AckTrackerDeps {
 export interface AckTracker {
   /** A fresh packet id: never 0, never one a pending send holds. */
   newId(): number;
-  /** Waits for the radio's answer to packet `id`; fails with TIMEOUT after the limit. */
-  track(id: number): Promise<number>;
+  /**
+   * Waits for the answer to packet `id`: for a packet sent without want_ack,
+   * the radio's queue status; otherwise its routing answer or a reply naming it.
+   * Fails with TIMEOUT after the limit.
+   */
+  track(id: number, settlesOn?: "queued" | "answer"): Promise<number>;
   /** Ends the send of `id`: acknowledged without an error, refused with one. */
   settle(id: number, error?: Error): void;
   /**
@@ -24,6 +28,10 @@ export interface AckTracker {
    * "undecodable" when it names a pending send but cannot be read.
    */
   acknowledge(data: Mesh.Data): "settled" | "ignored" | "undecodable";
+  /** A reply on any other port that names a pending send (an admin response, a position) settles it. */
+  answered(data: Mesh.Data): void;
+  /** The radio's queue status: a refusal fails the send it names, a take settles a send that waits for no more. */
+  queued(status: Mesh.QueueStatus): void;
   /** `id` is a commit: the radio may reboot before it answers. */
   markCommit(id: number): void;
   /** Fails the commits still waiting (the radio rebooted). */
@@ -33,6 +41,7 @@ export interface AckTracker {
 }
 
 interface PendingSend {
+  readonly settlesOn: "queued" | "answer";
   readonly resolve: (id: number) => void;
   readonly reject: (error: Error) => void;
   readonly timer: unknown;
@@ -62,10 +71,10 @@ export function createAckTracker(deps: AckTrackerDeps): AckTracker {
         if (id !== 0 && !pending.has(id)) return id;
       }
     },
-    track(id) {
+    track(id, settlesOn = "answer") {
       return new Promise<number>((resolve, reject) => {
         const timer = timers.setTimeout(() => settle(id, new RadioSendError("TIMEOUT")), timeoutMs);
-        pending.set(id, { resolve, reject, timer });
+        pending.set(id, { settlesOn, resolve, reject, timer });
       });
     },
     settle,
@@ -82,6 +91,15 @@ export function createAckTracker(deps: AckTrackerDeps): AckTracker {
       if (reason === Mesh.Routing_Error.NONE) settle(data.requestId);
       else settle(data.requestId, new RadioSendError(Mesh.Routing_Error[reason] ?? `error ${reason}`));
       return "settled";
+    },
+    answered(data) {
+      if (data.requestId !== 0) settle(data.requestId);
+    },
+    queued(status) {
+      const send = pending.get(status.meshPacketId);
+      if (status.meshPacketId === 0 || send === undefined) return;
+      if (status.res !== 0) settle(status.meshPacketId, new RadioSendError(Mesh.Routing_Error[status.res] ?? `error ${status.res}`));
+      else if (send.settlesOn === "queued") settle(status.meshPacketId);
     },
     markCommit(id) {
       if (pending.has(id)) commits.add(id);

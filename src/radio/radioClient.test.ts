@@ -1,7 +1,7 @@
 import { create, equals, fromBinary, toBinary } from "@bufbuild/protobuf";
 import { Admin, Config, Mesh, Portnums } from "@meshtastic/protobufs";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { createAir, createSimRadio, PUBLIC_CHANNEL, type SimAir, type SimRadio, type SimRadioOptions } from "../../sim";
+import { createAir, createPeer, createSimRadio, PUBLIC_CHANNEL, type SimAir, type SimRadio, type SimRadioOptions } from "../../sim";
 import { fakeTimers } from "../../test/common/fakeTimers";
 import { createRadioClient, DEFAULT_HEARTBEAT_INTERVAL_MS, MAX_TO_RADIO_BYTES, SEND_TIMEOUT_MS } from "./radioClient";
 import {
@@ -361,25 +361,88 @@ describe("sends", () => {
   const waypoint = () =>
     create(Mesh.WaypointSchema, { id: 424242, name: "Gate", latitudeI: 533074200, longitudeI: 127477900 });
 
-  it.each<[string, (c: RadioClient) => Promise<number>, { port: number; to: number; channel: number; wantResponse: boolean }]>([
-    ["text", (c) => c.sendText("hello", { channel: 1 }), { port: PortNum.TEXT_MESSAGE_APP, to: BROADCAST_NUM, channel: 1, wantResponse: false }],
-    ["direct text", (c) => c.sendText("psst", { to: PEER }), { port: PortNum.TEXT_MESSAGE_APP, to: PEER, channel: 0, wantResponse: false }],
-    ["waypoint", (c) => c.sendWaypoint(waypoint(), { channel: 1 }), { port: PortNum.WAYPOINT_APP, to: BROADCAST_NUM, channel: 1, wantResponse: false }],
-    ["private", (c) => c.sendPrivate(new Uint8Array([1]), { channel: 1 }), { port: 256, to: BROADCAST_NUM, channel: 1, wantResponse: true }],
-    ["position request", (c) => c.requestPosition(PEER), { port: PortNum.POSITION_APP, to: PEER, channel: 0, wantResponse: true }],
-    ["admin write", (c) => c.setOwner(create(Mesh.UserSchema, { shortName: "ME" })), { port: PortNum.ADMIN_APP, to: OWN, channel: 0, wantResponse: true }],
-  ])("a %s goes out with want-ack and completes with its id on the radio's ack", async (_name, send, expected) => {
-    const f = await configured({
-      channels: [PUBLIC_CHANNEL, { name: "crew", psk: new Uint8Array(16).fill(1), role: "secondary" }],
-    });
+  type Expected = { port: number; to: number; channel: number; wantAck: boolean; wantResponse: boolean };
+  it.each<[string, (c: RadioClient) => Promise<number>, Expected]>([
+    ["text", (c) => c.sendText("hello", { channel: 1 }), { port: PortNum.TEXT_MESSAGE_APP, to: BROADCAST_NUM, channel: 1, wantAck: false, wantResponse: false }],
+    ["direct text", (c) => c.sendText("psst", { to: PEER }), { port: PortNum.TEXT_MESSAGE_APP, to: PEER, channel: 0, wantAck: true, wantResponse: false }],
+    ["waypoint", (c) => c.sendWaypoint(waypoint(), { channel: 1 }), { port: PortNum.WAYPOINT_APP, to: BROADCAST_NUM, channel: 1, wantAck: false, wantResponse: false }],
+    ["private", (c) => c.sendPrivate(new Uint8Array([1]), { channel: 1 }), { port: 256, to: BROADCAST_NUM, channel: 1, wantAck: false, wantResponse: false }],
+    ["position request", (c) => c.requestPosition(PEER, { channel: 1 }), { port: PortNum.POSITION_APP, to: PEER, channel: 1, wantAck: true, wantResponse: true }],
+    ["admin write", (c) => c.setOwner(create(Mesh.UserSchema, { shortName: "ME" })), { port: PortNum.ADMIN_APP, to: OWN, channel: 0, wantAck: true, wantResponse: true }],
+  ])("a %s goes out with its flags and completes with its id on its answer", async (_name, send, expected) => {
+    const crew = { name: "crew", psk: new Uint8Array(16).fill(1), positionPrecision: 32 };
+    const f = await configured({ channels: [PUBLIC_CHANNEL, { ...crew, role: "secondary" }] });
+    // a peer that does not relay: a broadcast is answered by the radio's queue status alone
+    createPeer(f.air, { num: PEER, channels: [PUBLIC_CHANNEL, crew], position: { lat: 53.3, lng: 12.7 }, relays: false });
     const sent = outcome(send(f.client));
-    await flush();
+    await flush(3000);
     const packet = f.sentPackets().at(-1)!;
     const data = decodedOf(packet);
-    expect({ port: data.portnum, to: packet.to, channel: packet.channel, wantResponse: data.wantResponse }).toEqual(expected);
-    expect(packet.wantAck).toBe(true);
+    expect({ port: data.portnum, to: packet.to, channel: packet.channel, wantAck: packet.wantAck, wantResponse: data.wantResponse }).toEqual(expected);
     expect(sent.error).toBeUndefined();
     expect(sent.value).toBe(packet.id);
+  });
+
+  it("asks for a position with the phone's own fix, never an empty payload", async () => {
+    const f = await configured();
+    void f.client.requestPosition(PEER, { position: { latitudeI: 533074200, longitudeI: 127477900 } }).catch(() => {});
+    void f.client.requestPosition(PEER + 1).catch(() => {});
+    await flush(11_000);
+    const [told, bare] = f.sentPackets().map((p) => decodedOf(p).payload);
+    expect(fromBinary(Mesh.PositionSchema, told)).toMatchObject({ latitudeI: 533074200, longitudeI: 127477900 });
+    expect(bare.length).toBeGreaterThan(0);
+    expect(fromBinary(Mesh.PositionSchema, bare).latitudeI).toBeUndefined();
+  });
+
+  it("keeps 10.5 s between waypoints and 2.1 s between texts, in order, so the radio drops none", async () => {
+    const f = await configured();
+    const onAir: number[] = [];
+    f.air.onTransmit((t) => t.from === OWN && onAir.push(t.packet.id));
+    const t0 = Date.now();
+    const waypoints = [1, 2, 3].map((id) => f.client.sendWaypoint({ ...waypoint(), id }));
+    const texts = ["a", "b"].map((t) => f.client.sendText(t));
+    const ids = await Promise.all([...waypoints, ...texts, flush(25_000)]).then((r) => r.slice(0, 5) as number[]);
+    expect(f.sentPackets().map((p) => decodedOf(p).portnum)).toEqual([
+      PortNum.WAYPOINT_APP,
+      PortNum.TEXT_MESSAGE_APP,
+      PortNum.TEXT_MESSAGE_APP,
+      PortNum.WAYPOINT_APP,
+      PortNum.WAYPOINT_APP,
+    ]);
+    expect(f.sentPackets().filter((p) => decodedOf(p).portnum === PortNum.WAYPOINT_APP).map((p) => fromBinary(Mesh.WaypointSchema, decodedOf(p).payload).id)).toEqual([1, 2, 3]);
+    expect(onAir.sort()).toEqual([...ids].sort());
+    expect(Date.now() - t0).toBe(25_000);
+  });
+
+  it("tries a text the radio refused RATE_LIMIT_EXCEEDED again with a fresh id, and gives up after three more", async () => {
+    const f = await configured();
+    f.radio.faults.refuseNextSend("RATE_LIMIT_EXCEEDED");
+    const retried = outcome(f.client.sendText("again"));
+    await flush(2_099);
+    expect(retried.settled).toBe(false);
+    await flush(1);
+    expect(retried.error).toBeUndefined();
+    const [refused, accepted] = f.sentPackets();
+    expect(accepted.id).not.toBe(refused.id);
+    expect(retried.value).toBe(accepted.id);
+
+    f.radio.faults.refuseNextSend("RATE_LIMIT_EXCEEDED", 4);
+    const lost = outcome(f.client.sendText("never"));
+    await flush(4 * 2_100);
+    expect(lost.error?.message).toContain("RATE_LIMIT_EXCEEDED");
+    expect(f.sentPackets()).toHaveLength(6);
+  });
+
+  it("fails the packets still waiting their turn when the link closes", async () => {
+    const f = await configured();
+    const first = outcome(f.client.sendWaypoint(waypoint()));
+    const second = outcome(f.client.sendWaypoint(waypoint()));
+    await flush();
+    await f.client.close();
+    await flush(20_000);
+    expect(first.error).toBeUndefined();
+    expect(second.error?.message).toMatch(/link closed/);
+    expect(f.sentPackets()).toHaveLength(1);
   });
 
   it("raises text-message and mesh-packet for its own text", async () => {
@@ -482,6 +545,9 @@ describe("heartbeat", () => {
     await f.client.close();
     await flush(10_000);
     expect(f.radio.heartbeats).toBe(5);
+    // a fresh nonce each time: Bluetooth drops a write equal to the one before
+    const nonces = f.radio.received.flatMap((m) => (m.payloadVariant.case === "heartbeat" ? [m.payloadVariant.value.nonce] : []));
+    expect(nonces).toEqual([1, 2, 3, 4, 5]);
   });
 
   it("runs the heartbeat and the send time-out on the timers it is given, and leaves none behind when closed", async () => {

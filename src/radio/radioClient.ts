@@ -5,10 +5,12 @@ import { createAckTracker, SEND_TIMEOUT_MS } from "./ackTracker";
 import { createAdminEditSession } from "./adminEditSession";
 import { createEmitter } from "./radioClientEmitter";
 import { RadioLinkClosed, RadioPacketTooLarge, RadioSendError } from "./radioClientErrors";
+import { createOutgoingQueue } from "./outgoingQueue";
 import { emitNodeInfo, emitPortEvent, packetEvent } from "./radioClientPackets";
 import {
   BROADCAST_NUM,
   type LinkStatus,
+  type PositionRequestOptions,
   type RadioClient,
   type RadioEvents,
   type RadioTransport,
@@ -43,6 +45,8 @@ interface PacketRequest {
   readonly payload: Uint8Array;
   readonly to: number;
   readonly channel: number;
+  /** A broadcast goes without: no radio answers it unless someone relays it, and nobody need. */
+  readonly wantAck: boolean;
   readonly wantResponse: boolean;
 }
 
@@ -62,6 +66,11 @@ function newConfigId(randomUint32: () => number): number {
 
 function cryptoUint32(): number {
   return crypto.getRandomValues(new Uint32Array(1))[0];
+}
+
+/** Broadcasts go without want_ack; everything else asks for the destination's answer. */
+function wantsAck(to: number): boolean {
+  return to !== BROADCAST_NUM;
 }
 
 function errorMessage(error: unknown): string {
@@ -84,6 +93,7 @@ export function createRadioClient(transport: RadioTransport, options: RadioClien
   const writer = transport.toDevice.getWriter();
   const reader = transport.fromDevice.getReader();
   const acks = createAckTracker({ randomUint32, timers });
+  const outgoing = createOutgoingQueue(timers);
 
   let status: LinkStatus = "connected";
   let finished = false;
@@ -92,6 +102,7 @@ export function createRadioClient(transport: RadioTransport, options: RadioClien
   let handshakeWaiters: { resolve: () => void; reject: (error: Error) => void }[] = [];
   let heartbeatMs = DEFAULT_HEARTBEAT_INTERVAL_MS;
   let heartbeatTimer: unknown;
+  let heartbeatNonce = 0;
   let writeChain: Promise<unknown> = Promise.resolve();
   let closing: Promise<void> | undefined;
 
@@ -142,7 +153,7 @@ export function createRadioClient(transport: RadioTransport, options: RadioClien
       from: myNodeNum ?? 0,
       to: request.to,
       channel: request.channel,
-      wantAck: true,
+      wantAck: request.wantAck,
       payloadVariant: {
         case: "decoded",
         value: create(Mesh.DataSchema, {
@@ -159,7 +170,7 @@ export function createRadioClient(transport: RadioTransport, options: RadioClien
 
   function dispatch(prepared: PreparedPacket): Promise<number> {
     const { id, bytes } = prepared;
-    const result = acks.track(id);
+    const result = acks.track(id, prepared.packet.wantAck ? "answer" : "queued");
     writeOrLoseLink(bytes, (error) => acks.settle(id, error));
     return result;
   }
@@ -173,8 +184,20 @@ export function createRadioClient(transport: RadioTransport, options: RadioClien
     }
   }
 
-  function send(request: PacketRequest): Promise<number> {
-    return attempt(() => dispatch(prepare(request)));
+  /**
+   * Checks the packet now (a refusal rejects at once), then hands it to the
+   * outgoing queue; a retry is built again with a fresh id, since the radio
+   * drops an id it has seen.
+   */
+  function send(request: PacketRequest, onFirstWrite?: (packet: Mesh.MeshPacket) => void): Promise<number> {
+    return attempt(() => {
+      const checked = prepare(request);
+      return outgoing.send(request.port, (first) => {
+        const prepared = first ? checked : prepare(request);
+        if (first) onFirstWrite?.(prepared.packet);
+        return dispatch(prepared);
+      });
+    });
   }
 
   function adminRequest(message: Admin.AdminMessage): PacketRequest {
@@ -184,6 +207,7 @@ export function createRadioClient(transport: RadioTransport, options: RadioClien
       payload: toBinary(Admin.AdminMessageSchema, message),
       to: myNodeNum,
       channel: 0,
+      wantAck: true,
       wantResponse: true,
     };
   }
@@ -216,6 +240,8 @@ export function createRadioClient(transport: RadioTransport, options: RadioClien
       handleRouting(data);
       return;
     }
+    // An admin response or a position reply is the answer itself: no routing ack follows it.
+    acks.answered(data);
     if (!emitPortEvent(events, packet, data, timers.now(), isOwnNode)) {
       log(`dropped an undecodable payload on port ${data.portnum}`);
     }
@@ -280,6 +306,9 @@ export function createRadioClient(transport: RadioTransport, options: RadioClien
       case "rebooted":
         handleRebooted();
         break;
+      case "queueStatus":
+        acks.queued(v.value);
+        break;
       default:
         break;
     }
@@ -323,7 +352,9 @@ export function createRadioClient(transport: RadioTransport, options: RadioClien
     heartbeatTimer = undefined;
     if (finished || !(heartbeatMs > 0)) return;
     heartbeatTimer = timers.setInterval(() => {
-      writeOrLoseLink(encodeToRadio({ case: "heartbeat", value: create(Mesh.HeartbeatSchema) }));
+      // A fresh nonce each time: over Bluetooth a write equal to the last one is dropped.
+      heartbeatNonce = (heartbeatNonce + 1) >>> 0;
+      writeOrLoseLink(encodeToRadio({ case: "heartbeat", value: create(Mesh.HeartbeatSchema, { nonce: heartbeatNonce }) }));
     }, heartbeatMs);
   }
 
@@ -335,6 +366,7 @@ export function createRadioClient(transport: RadioTransport, options: RadioClien
     heartbeatTimer = undefined;
     edit.reset();
     configId = undefined;
+    outgoing.clear(new RadioSendError("link closed"));
     acks.failAll(new RadioSendError("link closed"));
     const waiters = handshakeWaiters;
     handshakeWaiters = [];
@@ -375,39 +407,46 @@ export function createRadioClient(transport: RadioTransport, options: RadioClien
       startHeartbeat();
     },
     sendText(text, sendOptions?: SendOptions) {
-      return attempt(() => {
-        const prepared = prepare({
-          port: PortNum.TEXT_MESSAGE_APP,
-          payload: utf8.encode(text),
-          to: sendOptions?.to ?? BROADCAST_NUM,
-          channel: sendOptions?.channel ?? 0,
-          wantResponse: false,
-        });
-        events.emit("mesh-packet", prepared.packet);
-        events.emit("text-message", packetEvent(prepared.packet, timers.now(), text));
-        return dispatch(prepared);
+      const to = sendOptions?.to ?? BROADCAST_NUM;
+      const request = {
+        port: PortNum.TEXT_MESSAGE_APP,
+        payload: utf8.encode(text),
+        to,
+        channel: sendOptions?.channel ?? 0,
+        wantAck: wantsAck(to),
+        wantResponse: false,
+      };
+      return send(request, (packet) => {
+        events.emit("mesh-packet", packet);
+        events.emit("text-message", packetEvent(packet, timers.now(), text));
       });
     },
     sendWaypoint(waypoint, sendOptions?: SendOptions) {
+      const to = sendOptions?.to ?? BROADCAST_NUM;
       return send({
         port: PortNum.WAYPOINT_APP,
         payload: toBinary(Mesh.WaypointSchema, create(Mesh.WaypointSchema, waypoint)),
-        to: sendOptions?.to ?? BROADCAST_NUM,
+        to,
         channel: sendOptions?.channel ?? 0,
+        wantAck: wantsAck(to),
         wantResponse: false,
       });
     },
     sendPrivate(payload, sendOptions?: SendOptions) {
+      const to = sendOptions?.to ?? BROADCAST_NUM;
+      return send({ port: PortNum.PRIVATE_APP, payload, to, channel: sendOptions?.channel ?? 0, wantAck: wantsAck(to), wantResponse: false });
+    },
+    requestPosition(node, requestOptions?: PositionRequestOptions) {
+      // The phone's own position, never an empty one: the answering radio would store the phone at 0,0.
+      const own = create(Mesh.PositionSchema, { ...requestOptions?.position, time: Math.floor(timers.now() / 1000) });
       return send({
-        port: PortNum.PRIVATE_APP,
-        payload,
-        to: sendOptions?.to ?? BROADCAST_NUM,
-        channel: sendOptions?.channel ?? 0,
+        port: PortNum.POSITION_APP,
+        payload: toBinary(Mesh.PositionSchema, own),
+        to: node,
+        channel: requestOptions?.channel ?? 0,
+        wantAck: true,
         wantResponse: true,
       });
-    },
-    requestPosition(node) {
-      return send({ port: PortNum.POSITION_APP, payload: new Uint8Array(0), to: node, channel: 0, wantResponse: true });
     },
     beginEditSettings: edit.beginEdit,
     commitEditSettings: edit.commitEdit,

@@ -79,10 +79,21 @@ export interface SendOptions {
   readonly channel?: number;
 }
 
+/** What a position request carries: the crew channel to ask on, and the phone's own fix to tell. */
+export interface PositionRequestOptions {
+  readonly channel?: number;
+  readonly position?: MessageInitShape<typeof Mesh.PositionSchema>;
+}
+
 /** A waypoint's fields; the client builds the message, so its callers need no protocol code of their own. */
 export type WaypointFields = MessageInitShape<typeof Mesh.WaypointSchema>;
 
-/** A Meshtastic client on one transport. Every send resolves with the packet id once acknowledged. */
+/**
+ * A Meshtastic client on one transport. Every send resolves with the packet
+ * id: a broadcast once the radio took it, anything else once its destination
+ * answered (an ack, an admin response, a position reply). Positions, waypoints
+ * and texts keep to the radio's rate limits, so they may wait their turn.
+ */
 export interface RadioClient {
   readonly status: LinkStatus;
   on<K extends RadioEventName>(event: K, listener: (event: RadioEvents[K]) => void): () => void;
@@ -92,7 +103,7 @@ export interface RadioClient {
   sendText(text: string, options?: SendOptions): Promise<number>;
   sendWaypoint(waypoint: WaypointFields, options?: SendOptions): Promise<number>;
   sendPrivate(payload: Uint8Array, options?: SendOptions): Promise<number>;
-  requestPosition(node: number): Promise<number>;
+  requestPosition(node: number, options?: PositionRequestOptions): Promise<number>;
   beginEditSettings(): Promise<number>;
   commitEditSettings(): Promise<number>;
   setConfig(config: Config.Config): Promise<number>;

@@ -105,6 +105,19 @@ describe("places on the map", () => {
     expect(screen.getByRole("button", { name: "1 hidden Pin" }).title).toBe("Hidden Pins");
   });
 
+  it("marks a place sending until its announcement went out, keeping its other looks and its marker", () => {
+    const { surface, clock, rerender } = renderPlaces([place(1, { expire: T0 + 20 * 60_000 }), place(2)], { sendingPlaces: new Set([1, 2]) });
+    const made = surface.markers.length;
+    const classes = (id: number) => [...markerOf(surface, id).element.classList].filter((c) => c.startsWith("is-"));
+    expect([classes(1), classes(2)]).toEqual([["is-dim", "is-sending"], ["is-sending"]]);
+    rerender({ sendingPlaces: new Set([1]) });
+    expect([classes(1), classes(2)]).toEqual([["is-dim", "is-sending"], []]);
+    rerender({ sendingPlaces: new Set() });
+    clock.advance(1000);
+    expect([classes(1), classes(2)]).toEqual([["is-dim"], []]);
+    expect(surface.markers.length).toBe(made);
+  });
+
   it("replaces the zone shapes only when a zone changed, and dims by the clock alone", () => {
     const zone = place(2, { kind: "zone", radius: 100, expire: T0 + 31 * 60_000 });
     const { surface, clock, rerender, props } = renderPlaces([place(1), zone]);

@@ -13,6 +13,8 @@ export interface PlacesOnMapProps {
   /** Every place, live or not; only live places that are not hidden are drawn. */
   readonly places: readonly Place[];
   readonly hiddenPlaces: ReadonlySet<number>;
+  /** Own places whose announcement waits its turn at the radio: their markers say so. */
+  readonly sendingPlaces?: ReadonlySet<number>;
   readonly nodes: NodeTable;
   readonly myNum: number | undefined;
   readonly canPin: boolean;
@@ -35,7 +37,7 @@ const hostConfirm = (question: string) => globalThis.confirm?.(question) ?? fals
 
 /** The shared places on the live map, with the pin button and the hidden-places button. */
 export function PlacesOnMap(props: PlacesOnMapProps) {
-  const { places, hiddenPlaces, nodes, myNum } = props;
+  const { places, hiddenPlaces, sendingPlaces, nodes, myNum } = props;
   const surface = useLiveMapSurface();
   const { clock } = props;
   const [menuOpen, setMenuOpen] = useState(false);
@@ -74,7 +76,7 @@ export function PlacesOnMap(props: PlacesOnMapProps) {
     const layer = layerRef.current;
     const draw = () => {
       const now = clock.getSnapshot();
-      layer?.update(places, { now, hidden: hiddenPlaces, myNum, nodes });
+      layer?.update(places, { now, hidden: hiddenPlaces, sending: sendingPlaces, myNum, nodes });
       if (livePlaces(places, now).filter((place) => hiddenPlaces.has(place.id)).length !== drawnCount.current) redraw();
       seconds.pace();
     };
@@ -92,7 +94,7 @@ export function PlacesOnMap(props: PlacesOnMapProps) {
       leaveAt();
       seconds.release();
     };
-  }, [surface, places, hiddenPlaces, myNum, nodes, clock]);
+  }, [surface, places, hiddenPlaces, sendingPlaces, myNum, nodes, clock]);
   const choose = (run: () => void) => () => {
     setMenuOpen(false);
     run();

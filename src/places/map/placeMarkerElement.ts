@@ -8,14 +8,16 @@ export interface PlaceMarkerElement {
   readonly element: HTMLElement;
   setLabel(label: string): void;
   setGlyph(glyph: string): void;
-  setDim(dim: boolean): void;
+  /** The marker's look classes, space-separated ("is-dim", "is-sending"). */
+  setFlags(flags: string): void;
 }
 
 export function createPlaceMarkerElement(doc: Document, state: PlaceMarkerState): PlaceMarkerElement {
   const element = doc.createElement("div");
   element.className = `place-marker place-marker--${state.place.kind}`;
   element.dataset.placeId = String(state.place.id);
-  if (state.flags) element.classList.add(state.flags);
+  const flagClasses = (flags: string) => flags.split(" ").filter(Boolean);
+  element.classList.add(...flagClasses(state.flags));
   const body = doc.createElement("div");
   body.className = "place-marker__body";
   const glyph = doc.createElement("span");
@@ -30,6 +32,9 @@ export function createPlaceMarkerElement(doc: Document, state: PlaceMarkerState)
     element,
     setLabel: (text) => void (label.textContent = text),
     setGlyph: (text) => void (glyph.textContent = text),
-    setDim: (dim) => void element.classList.toggle("is-dim", dim),
+    setFlags(flags) {
+      const wanted = flagClasses(flags);
+      for (const flag of ["is-dim", "is-sending"]) element.classList.toggle(flag, wanted.includes(flag));
+    },
   };
 }

@@ -128,7 +128,14 @@ export function createPlaceMarkerLayer(
       // The node table changes many times a second; it only names the makers in open popups.
       // The node table changes many times a second and the clock every second; between
       // the moments a place dims or ends, they only change what open popups say.
-      if (list === shownPlaces && before && before.hidden === next.hidden && before.myNum === next.myNum && next.now < nextClockChange) {
+      if (
+        list === shownPlaces &&
+        before &&
+        before.hidden === next.hidden &&
+        before.sending === next.sending &&
+        before.myNum === next.myNum &&
+        next.now < nextClockChange
+      ) {
         refreshOpen();
         return;
       }
@@ -166,7 +173,7 @@ export function createPlaceMarkerLayer(
         // The finger holds a dragged pin; the drop reports its new place.
         if (change.moved && !entry.dragging) entry.marker.setPosition(positionOf(change.next));
         if (change.relabelled) entry.dom.setLabel(change.next.label);
-        if (change.reflagged) entry.dom.setDim(change.next.flags.includes("is-dim"));
+        if (change.reflagged) entry.dom.setFlags(change.next.flags);
       }
       for (const { key: id, next: state } of diff.added) add(id, state);
       refreshOpen();

@@ -15,6 +15,13 @@ export interface PlaceFilter {
   readonly now: number;
   readonly hidden: ReadonlySet<number>;
   readonly myNum: number | undefined;
+  /** Own places whose announcement has not gone out yet. */
+  readonly sending?: ReadonlySet<number>;
+}
+
+function placeFlags(dim: boolean, sending: boolean): string {
+  if (dim && sending) return "is-dim is-sending";
+  return dim ? "is-dim" : sending ? "is-sending" : "";
 }
 
 const isOwn = (place: Place, myNum: number | undefined) => myNum !== undefined && place.creator === myNum >>> 0;
@@ -32,7 +39,7 @@ export function drawnPlaceStates(places: readonly Place[], filter: PlaceFilter):
       lat: place.lat,
       lng: place.lng,
       label: place.name,
-      flags: isExpiringSoon(place, filter.now) ? "is-dim" : "",
+      flags: placeFlags(isExpiringSoon(place, filter.now), filter.sending?.has(place.id) ?? false),
       glyph: place.icon || (place.kind === "zone" ? "⭕" : "📍"),
       draggable: place.kind === "pin" && isOwn(place, filter.myNum),
     });
