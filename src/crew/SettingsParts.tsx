@@ -27,10 +27,11 @@ export interface PreviewProps {
   readonly load: ChannelLoad | undefined;
   readonly crewSize: number;
   readonly onCrewSize: (size: number) => void;
+  readonly onRelays: (relays: number) => void;
 }
 
 /** "Apply will write": the plan row by row, and what the crew's broadcasts cost in air time. */
-export function PlanPreview({ rows, load, crewSize, onCrewSize }: PreviewProps) {
+export function PlanPreview({ rows, load, crewSize, onCrewSize, onRelays }: PreviewProps) {
   if (rows.length === 0) return null;
   return (
     <section className="settings-preview" aria-label="Apply will write">
@@ -53,6 +54,15 @@ export function PlanPreview({ rows, load, crewSize, onCrewSize }: PreviewProps) 
               min={2}
               onNumber={(n) => {
                 if (Number.isFinite(n)) onCrewSize(Math.max(2, Math.floor(n)));
+              }}
+            />
+            <NumberField
+              label="Relays in the crew"
+              value={load.relays}
+              min={0}
+              max={crewSize}
+              onNumber={(n) => {
+                if (Number.isFinite(n)) onRelays(Math.max(0, Math.floor(n)));
               }}
             />
           </div>

@@ -316,15 +316,34 @@ describe("importing from the radio and applying", () => {
 });
 
 describe("the preview's air time", () => {
-  it("starts from the friends in the table and follows the edited crew size", async () => {
-    renderScreen({ friendCount: 25 }, { profile: { ...CREW, modemPreset: 0, positionBroadcastSecs: 60, smartPosition: false }, origin: "organizer" });
-    expect(screen.getByText(/^Air time: about \d+ % of the channel with 25 radios$/)).toBeTruthy();
+  async function setNumber(label: string, value: string) {
+    const field = screen.getByLabelText(label);
+    await userEvent.clear(field);
+    await userEvent.type(field, value);
+  }
+
+  it("starts from the friends in the table and two relays, and follows the edited crew size and relays", async () => {
+    renderScreen({ friendCount: 20 }, { profile: CREW, origin: "organizer" });
+    expect(screen.getByText("Air time: about 18 % of the channel with 20 radios and 2 relays")).toBeTruthy();
     expect(screen.getByText(/^⚠ Over 10 % of the channel/)).toBeTruthy();
-    const size = screen.getByLabelText("Radios in the crew");
-    await userEvent.clear(size);
-    await userEvent.type(size, "3");
-    expect(screen.getByText(/with 3 radios$/)).toBeTruthy();
+    await setNumber("Relays in the crew", "0");
+    expect(screen.getByText("Air time: about 6 % of the channel with 20 radios and no relays")).toBeTruthy();
     expect(screen.queryByText(/^⚠ Over 10 %/)).toBeNull();
+    await setNumber("Relays in the crew", "2");
+    await setNumber("Radios in the crew", "3");
+    expect(screen.getByText(/with 3 radios and 2 relays$/)).toBeTruthy();
+  });
+
+  it.each([
+    ["counts this radio once it relays", undefined, "1 relay"],
+    ["leaves out a relay whose radio repeats nothing", { rebroadcastMode: 4 }, "no relays"],
+  ])("%s", async (_name, deviceConfig, relays) => {
+    renderScreen({ friendCount: 20, deviceConfig: deviceConfig as SettingsScreenProps["deviceConfig"] }, { profile: CREW, origin: "organizer" });
+    await setNumber("Relays in the crew", "0");
+    await userEvent.click(card("Your radio"));
+    await userEvent.click(screen.getByRole("button", { name: "Show advanced" }));
+    await userEvent.click(screen.getByRole("checkbox", { name: /^Make this a relay node/ }));
+    expect(screen.getByText(`Air time: about ${relays === "1 relay" ? 12 : 6} % of the channel with 20 radios and ${relays}`)).toBeTruthy();
   });
 });
 

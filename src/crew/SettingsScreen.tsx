@@ -5,6 +5,7 @@ import { useStore } from "../common/useStore";
 import type { ApplyRun, ApplyWriter } from "./applyRun";
 import { abandonEdit, applySetupPlan } from "./applySetupPlan";
 import { channelLoad } from "./channelLoad";
+import { crewRelays, planRelays } from "./crewRelays";
 import { DEFAULT_CREW_NAME, DEFAULT_MODEM_PRESET, type CrewProfile } from "./crewProfile";
 import { describeSetupPlan } from "./describeSetupPlan";
 import { clampGpsUpdateInterval } from "./profileLimits";
@@ -76,6 +77,7 @@ export function SettingsScreen(props: SettingsScreenProps) {
   const { applyRun } = props;
   const apply = useStore(applyRun);
   const [crewSize, setCrewSize] = useState(Math.max(2, props.friendCount ?? 0));
+  const [relaysChosen, setRelaysChosen] = useState<number | undefined>(undefined);
   const titleId = useId();
 
   // A finished result is read while the screen is open; a run still going on keeps going.
@@ -93,7 +95,8 @@ export function SettingsScreen(props: SettingsScreenProps) {
     [profile, shortName, longName, relay, gpsUpdateInterval],
   );
   const rows = useMemo(() => (plan ? describeSetupPlan(plan) : []), [plan]);
-  const load = useMemo(() => (profile ? channelLoad(profile, crewSize) : undefined), [profile, crewSize]);
+  const relays = crewRelays(relaysChosen, crewSize, plan !== undefined && planRelays(plan, props.deviceConfig));
+  const load = useMemo(() => (profile ? channelLoad(profile, crewSize, relays) : undefined), [profile, crewSize, relays]);
   const flags = settingsFlags(props, snapshot, { shortName, longName, relay });
   const presetLabel = offeredPresetLabel(profile?.modemPreset ?? DEFAULT_MODEM_PRESET);
 
@@ -177,7 +180,7 @@ export function SettingsScreen(props: SettingsScreenProps) {
     applyRun.start(plan, applyWriter);
   }
 
-  const preview = <PlanPreview rows={rows} load={load} crewSize={crewSize} onCrewSize={setCrewSize} />;
+  const preview = <PlanPreview rows={rows} load={load} crewSize={crewSize} onCrewSize={setCrewSize} onRelays={setRelaysChosen} />;
   const footer = (
     <SettingsFooter
       regionDiffers={flags.regionDiffers}

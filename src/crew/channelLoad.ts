@@ -15,9 +15,10 @@ const DUTY_CYCLE_LIMIT: Readonly<Record<number, number>> = { 3: 0.1, 2: 0.1 };
 export interface ChannelLoad {
   /** Share of the channel the crew's regular broadcasts take, 0 to 1 and beyond. */
   readonly share: number;
-  /** Share of its own time one radio transmits. */
+  /** Share of its own time the busiest radio transmits: a relay repeats everyone else's broadcasts. */
   readonly perRadio: number;
   readonly radios: number;
+  readonly relays: number;
   readonly text: string;
   readonly warnings: readonly string[];
 }
@@ -35,25 +36,43 @@ function positionEverySecs(profile: CrewProfile): number {
   return Math.min(regular, Math.max(clampSmartMinimumInterval(profile.smartMinimumIntervalSecs), walked));
 }
 
-/** What the profile's broadcasts cost in air time for a crew of `radios`. */
-export function channelLoad(profile: CrewProfile, radios: number): ChannelLoad | undefined {
+function relaysText(relays: number): string {
+  return relays === 0 ? "no relays" : relays === 1 ? "1 relay" : `${relays} relays`;
+}
+
+/**
+ * What the profile's broadcasts cost in air time for a crew of `radios`, `relays` of them
+ * rebroadcasting. Every relay that hears a broadcast sends it once more, so each broadcast is on
+ * the air once from its sender and once from every other relay.
+ */
+export function channelLoad(profile: CrewProfile, radios: number, relays = 0): ChannelLoad | undefined {
   const modulation = PRESET_MODULATION[profile.modemPreset];
   if (!modulation) return undefined;
   const airtime = (payloadBytes: number) => loraAirtimeMs({ ...modulation, payloadBytes }) / 1000;
   const metrics = clampDeviceMetricsSecs(profile.deviceMetricsBroadcastSecs);
-  const perRadio =
+  const ownShare =
     airtime(PACKET_BYTES.position) / positionEverySecs(profile) +
     airtime(PACKET_BYTES.nodeInfo) / clampNodeInfoBroadcastSecs(profile.nodeInfoBroadcastSecs) +
     (metrics > 0 ? airtime(PACKET_BYTES.telemetry) / metrics : 0);
   const count = Math.max(2, Math.floor(radios) || 2);
-  const share = perRadio * count;
+  const relayCount = Math.min(count, Math.max(0, Math.floor(relays) || 0));
+  const share = ownShare * (count + relayCount * (count - 1));
+  const perRadio = relayCount > 0 ? ownShare * count : ownShare;
   const warnings: string[] = [];
   if (share > BUSY_CHANNEL_SHARE) {
     warnings.push("⚠ Over 10 % of the channel — packets start to collide. Send less often or pick a faster preset.");
   }
   const limit = DUTY_CYCLE_LIMIT[profile.region];
   if (limit !== undefined && perRadio > limit) {
-    warnings.push(`⚠ Each radio would transmit ${percent(perRadio)} of the time, over ${regionLabel(profile.region)}’s ${percent(limit)} duty-cycle limit.`);
+    const who = relayCount > 0 ? "Each relay" : "Each radio";
+    warnings.push(`⚠ ${who} would transmit ${percent(perRadio)} of the time, over ${regionLabel(profile.region)}’s ${percent(limit)} duty-cycle limit.`);
   }
-  return { share, perRadio, radios: count, text: `Air time: about ${percent(share)} of the channel with ${count} radios`, warnings };
+  return {
+    share,
+    perRadio,
+    radios: count,
+    relays: relayCount,
+    text: `Air time: about ${percent(share)} of the channel with ${count} radios and ${relaysText(relayCount)}`,
+    warnings,
+  };
 }

@@ -29,8 +29,33 @@ describe("what a crew's broadcasts cost", () => {
     expect(slow.share).toBeGreaterThan(fast.share * 5);
     expect(channelLoad(profile, 50)!.share).toBeCloseTo(fast.share * 2, 10);
     expect(channelLoad(profile, 0)!.radios).toBe(2);
-    expect(fast.text).toMatch(/^Air time: about [\d.]+ % of the channel with 25 radios$/);
+    expect(fast.text).toMatch(/^Air time: about [\d.]+ % of the channel with 25 radios and no relays$/);
     expect(channelLoad({ ...profile, modemPreset: 42 }, 5)).toBeUndefined();
+  });
+
+  // Every relay sends each broadcast once more, except the relay's own: radios + relays × (radios − 1) transmissions.
+  it.each([
+    // radios, relays asked, relays counted, text, transmissions per broadcast round, busy warning
+    [20, 0, 0, "about 6 % of the channel with 20 radios and no relays", 20, false],
+    [20, 1, 1, "about 12 % of the channel with 20 radios and 1 relay", 39, true],
+    [20, 2, 2, "about 18 % of the channel with 20 radios and 2 relays", 58, true],
+    [5, 2, 2, "about 4 % of the channel with 5 radios and 2 relays", 13, false],
+    [3, 7, 3, "about 3 % of the channel with 3 radios and 3 relays", 9, false],
+  ])("a crew of %i on MediumFast with %i relays asked counts %i: %s", (radios, asked, counted, text, sends, busy) => {
+    const alone = channelLoad(profile, radios)!;
+    const load = channelLoad(profile, radios, asked)!;
+    expect(load.relays).toBe(counted);
+    expect(load.text).toBe(`Air time: ${text}`);
+    expect(load.share).toBeCloseTo((alone.share / radios) * sends, 10);
+    expect(load.warnings.some((w) => w.startsWith("⚠ Over 10 %"))).toBe(busy);
+  });
+
+  it("holds a relay to the duty-cycle limit for everything it repeats", () => {
+    const chatty: CrewProfile = { ...profile, modemPreset: 0, positionBroadcastSecs: 60, smartPosition: false };
+    expect(channelLoad(chatty, 30)!.warnings.some((w) => w.includes("duty-cycle"))).toBe(false);
+    const relayed = channelLoad(chatty, 30, 1)!;
+    expect(relayed.perRadio).toBeCloseTo(channelLoad(chatty, 30)!.perRadio * 30, 10);
+    expect(relayed.warnings).toContainEqual(expect.stringMatching(/^⚠ Each relay would transmit \d+ % of the time, over EU_868’s 10 % duty-cycle limit\.$/));
   });
 
   it("warns past 10 % of the channel, and past the region's duty-cycle limit only where one applies", () => {

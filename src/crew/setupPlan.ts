@@ -21,7 +21,7 @@ export const SHORT_NAME_BYTES = 4;
 export const LONG_NAME_BYTES = 39;
 /** Meshtastic device roles the plan writes. */
 export const ROLE_CLIENT = 0;
-const ROLE_CLIENT_MUTE = 1;
+export const ROLE_CLIENT_MUTE = 1;
 const NEIGHBOR_INFO_INTERVAL_SECS = 28800;
 /** With the public channel primary, a radio raises a shorter device-metrics interval to this when it boots. */
 export const PUBLIC_PRIMARY_MIN_METRICS_SECS = 1800;
