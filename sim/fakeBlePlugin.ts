@@ -16,6 +16,8 @@ export interface FakeBlePluginOptions extends FakeBleCentralOptions {
   readonly bond?: BondOutcome;
   /** "dismiss": the user closes the device chooser. */
   readonly chooser?: "pick" | "dismiss";
+  /** "denied": the phone withholds the Bluetooth permissions (never granted, or revoked in its settings). */
+  readonly permission?: "granted" | "denied";
 }
 
 /** The phone's Bluetooth LE plugin as the native path uses it: setup, chooser, bonding and the central. */
@@ -24,6 +26,7 @@ export interface FakeBlePlugin {
   bonded: boolean;
   bond: BondOutcome;
   chooser: "pick" | "dismiss";
+  permission: "granted" | "denied";
   readonly initialized: boolean;
   /** The options of every initialise call, to check the never-for-location flag. */
   readonly initializeCalls: readonly ({ androidNeverForLocation?: boolean } | undefined)[];
@@ -52,12 +55,15 @@ export function createFakeBlePlugin(radio: LinkHost, options: FakeBlePluginOptio
     bonded: options.bonded ?? false,
     bond: options.bond ?? "accept",
     chooser: options.chooser ?? "pick",
+    permission: options.permission ?? "granted",
     get initialized() {
       return initialized;
     },
     initializeCalls,
     async initialize(init) {
       initializeCalls.push(init);
+      // The Android plugin's words; the app gets no other sign of it.
+      if (plugin.permission === "denied") throw new Error("Permission denied.");
       initialized = true;
     },
     async requestDevice(service) {

@@ -84,9 +84,17 @@ function withPatch(prev: ConnectionState, patch: Patch): ConnectionState {
   return next as unknown as ConnectionState;
 }
 
+const PERMISSION_DENIED = "BluetoothPermissionDenied";
+
 function isImpossibleReopen(failure: unknown): boolean {
   const name = failureName(failure);
-  return name === "ReopenImpossible" || name === "RadioNotBonded";
+  return name === "ReopenImpossible" || name === "RadioNotBonded" || name === PERMISSION_DENIED;
+}
+
+/** What to do when no retry can bring the radio back; a withheld permission says so in its own words. */
+function impossibleReopenText(failure: unknown): string {
+  const name = failureName(failure);
+  return name === PERMISSION_DENIED ? failureMessage(failure) : reopenImpossibleText(name === "RadioNotBonded");
 }
 
 /**
@@ -275,7 +283,8 @@ export function createConnectionManager(deps: ConnectionManagerDeps): Connection
     run.settle();
   }
 
-  function failAttempt(run: Attempt, text: string, impossible = false): void {
+  /** `shown`: even a silent reopen leaves the text, as only the user can mend the cause. */
+  function failAttempt(run: Attempt, text: string, impossible = false, shown = false): void {
     run.settle();
     if (run.session) void run.session.close();
     switch (run.origin) {
@@ -285,7 +294,7 @@ export function createConnectionManager(deps: ConnectionManagerDeps): Connection
         return;
       case "reopen":
         phase = { kind: "idle", byUser: false };
-        publish({ device: undefined, error: run.errorBefore, state: resting });
+        publish({ device: undefined, error: shown ? text : run.errorBefore, state: resting });
         return;
       case "schedule":
         follow(ask(impossible ? "reopen-impossible" : "attempt-failed", run.retryIndex), text);
@@ -434,7 +443,7 @@ export function createConnectionManager(deps: ConnectionManagerDeps): Connection
     } catch (failure) {
       if (!owns(run)) return;
       if (isImpossibleReopen(failure)) {
-        failAttempt(run, reopenImpossibleText(failureName(failure) === "RadioNotBonded"), true);
+        failAttempt(run, impossibleReopenText(failure), true, failureName(failure) === PERMISSION_DENIED);
       } else {
         failAttempt(run, reopenFailedText(failureMessage(failure)));
       }

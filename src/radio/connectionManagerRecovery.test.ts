@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { createAir, createRawClient, createSimRadio } from "../../sim";
+import { createAir, createFakeBlePlugin, createRawClient, createSimRadio } from "../../sim";
+import { createMemorySettingsStore } from "../common/settingsStore";
 import {
   advance,
   createHarness,
@@ -10,6 +11,7 @@ import {
   type Harness,
 } from "../../test/connectionManagerFixture";
 import { statusPanelLines } from "./statusPanelContent";
+import { BLUETOOTH_PERMISSION_TEXT, reopenNativeBle } from "./transports/nativeBle";
 import { ReopenImpossible } from "./transports/reopenImpossible";
 import type { RadioTransport } from "./radioTypes";
 
@@ -256,6 +258,29 @@ describe("reopens that cannot succeed", () => {
     expect(h.reopenTransport).toHaveBeenCalledTimes(1);
     expect(h.manager.getSnapshot()).toMatchObject({ state: "disconnected", error: text });
     expect(h.keepAlive.running).toBe(false);
+  });
+
+  it("a Bluetooth permission revoked on the phone stops the schedule at its first reopen with the permission text", async () => {
+    const h = await connected("native-ble");
+    const plugin = createFakeBlePlugin(h.radio, { bonded: true, permission: "denied" });
+    const deps = { loadPlugin: async () => plugin, settings: createMemorySettingsStore() };
+    h.reopenTransport.mockImplementation(() => reopenNativeBle(plugin.central.deviceId, deps));
+    h.radio.faults.dropLink();
+    await advance(200_000);
+    expect(h.reopenTransport).toHaveBeenCalledTimes(1);
+    expect(plugin.initializeCalls).toHaveLength(1);
+    expect(h.manager.getSnapshot()).toMatchObject({ state: "disconnected", error: BLUETOOTH_PERMISSION_TEXT });
+    expect(h.keepAlive.running).toBe(false);
+
+    // After a relaunch the silent reopen meets the same refusal and says so, where other failures stay silent.
+    const relaunch = createHarness({
+      offered: ["native-ble"],
+      settings: { "gravlin.lastTransport": "native-ble" },
+      reopenTransport: () => reopenNativeBle(plugin.central.deviceId, deps),
+    });
+    await advance(10_000);
+    expect(relaunch.reopenTransport).toHaveBeenCalledTimes(1);
+    expect(relaunch.manager.getSnapshot()).toMatchObject({ state: "disconnected", error: BLUETOOTH_PERMISSION_TEXT });
   });
 
   it("at launch the silent reopen rests without a text", async () => {

@@ -3,6 +3,7 @@ import { createAir, createFakeBlePlugin, createSimRadio, type BondOutcome, type 
 import { createMemorySettingsStore } from "../../common/settingsStore";
 import { MESHTASTIC_SERVICE } from "./bleCentral";
 import {
+  BLUETOOTH_PERMISSION_TEXT,
   NATIVE_BLE_DEVICE_KEY,
   openNativeBle,
   PAIRING_FAILED_TEXT,
@@ -22,7 +23,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function setup(options: { bonded?: boolean; bond?: BondOutcome; chooser?: "pick" | "dismiss" } = {}) {
+function setup(options: { bonded?: boolean; bond?: BondOutcome; chooser?: "pick" | "dismiss"; permission?: "denied" } = {}) {
   air = createAir({ seed: 9 });
   const radio = createSimRadio(air);
   const plugin = createFakeBlePlugin(radio, options);
@@ -85,6 +86,28 @@ describe("openNativeBle", () => {
     radio.faults.failConnect("Device disconnected");
     await expect(openNativeBle(deps)).rejects.toThrow("Device disconnected");
     expect(settings.get(NATIVE_BLE_DEVICE_KEY)).toBeUndefined();
+  });
+});
+
+describe("a phone that withholds Bluetooth", () => {
+  it.each([
+    ["the chooser", (deps: ReturnType<typeof setup>["deps"]) => openNativeBle(deps)],
+    ["the silent reopen", (deps: ReturnType<typeof setup>["deps"]) => reopenNativeBle("any", deps)],
+  ])("fails %s with the permission text and touches no radio", async (_name, open) => {
+    const { plugin, deps } = setup({ bonded: true, permission: "denied" });
+    const requestDevice = vi.spyOn(plugin, "requestDevice");
+    await expect(open(deps)).rejects.toMatchObject({ name: "BluetoothPermissionDenied", message: BLUETOOTH_PERMISSION_TEXT });
+    expect(requestDevice).not.toHaveBeenCalled();
+    expect(plugin.central.connected).toBe(false);
+  });
+
+  it.each([
+    ["iOS's refusal", new Error("BLE permission denied"), "BluetoothPermissionDenied"],
+    ["a plugin that cannot start for another reason", new Error("BLE is not available."), "Error"],
+  ])("reads %s", async (_name, failure, name) => {
+    const { plugin, deps } = setup({ bonded: true });
+    vi.spyOn(plugin, "initialize").mockRejectedValue(failure);
+    await expect(openNativeBle(deps)).rejects.toMatchObject({ name });
   });
 });
 

@@ -35,6 +35,20 @@ export class RadioNotBonded extends Error {
   }
 }
 
+export const BLUETOOTH_PERMISSION_TEXT =
+  "Bluetooth permission denied. Allow Nearby devices (Bluetooth) for this app in the phone’s settings, then press Connect.";
+/** How the plugin's setup refuses: "Permission denied." on Android, "BLE permission denied" on iOS. */
+const PERMISSION_REFUSAL = /permission denied/i;
+
+/** The phone withholds Bluetooth from the app; nothing but the user's settings can change that. */
+export class BluetoothPermissionDenied extends Error {
+  override readonly name = "BluetoothPermissionDenied";
+
+  constructor(cause?: unknown) {
+    super(BLUETOOTH_PERMISSION_TEXT, { cause });
+  }
+}
+
 async function bonded(plugin: NativeBlePlugin, deviceId: string): Promise<boolean> {
   try {
     return await plugin.isBonded(deviceId);
@@ -46,7 +60,12 @@ async function bonded(plugin: NativeBlePlugin, deviceId: string): Promise<boolea
 async function loadInitialised(deps: NativeBleDeps): Promise<NativeBlePlugin> {
   const plugin = await deps.loadPlugin();
   // Scans only find the radio; saying so spares the user a location permission on Android.
-  await plugin.initialize({ androidNeverForLocation: true });
+  try {
+    await plugin.initialize({ androidNeverForLocation: true });
+  } catch (failure) {
+    if (failure instanceof Error && PERMISSION_REFUSAL.test(failure.message)) throw new BluetoothPermissionDenied(failure);
+    throw failure;
+  }
   return plugin;
 }
 
