@@ -34,7 +34,7 @@ export function AppShell({ stores = appStores(), openMap }: AppShellProps) {
   return (
     <div className="app-shell">
       <TopBar
-        control={connectionControlOf(state, stores.transports)}
+        control={connectionControlOf(state, stores.transports, connection.lastTransport)}
         transports={stores.transports}
         transportMenuOpen={transportMenuOpen}
         entries={stores.bar}

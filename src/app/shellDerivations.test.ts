@@ -5,7 +5,7 @@ import { channelListPending, connectionControlOf } from "./shellDerivations";
 
 describe("connectionControlOf", () => {
   const two: TransportKind[] = ["ble", "serial"];
-  it.each<[ConnState, TransportKind[], ReturnType<typeof connectionControlOf>]>([
+  it.each<[ConnState, TransportKind[], ReturnType<typeof connectionControlOf>, TransportKind?]>([
     ["connected", two, { form: "disconnect" }],
     ["connecting", two, { form: "cancel", label: "Connecting…" }],
     ["configuring", [], { form: "cancel", label: "Loading nodes…" }],
@@ -13,8 +13,13 @@ describe("connectionControlOf", () => {
     ["error", ["serial"], { form: "connect", primary: "serial", choice: false }],
     ["unsupported", [], { form: "unsupported" }],
     ["disconnected", [], { form: "unsupported" }],
-  ])("%s with %j", (state, transports, expected) => {
-    expect(connectionControlOf(state, transports)).toEqual(expected);
+    // The big Connect opens what connected last while the host still offers it.
+    ["disconnected", two, { form: "connect", primary: "serial", choice: true }, "serial"],
+    ["error", ["native-ble", "usb"], { form: "connect", primary: "usb", choice: true }, "usb"],
+    ["disconnected", two, { form: "connect", primary: "ble", choice: true }, "usb"],
+    ["disconnected", [], { form: "unsupported" }, "serial"],
+  ])("%s with %j", (state, transports, expected, last) => {
+    expect(connectionControlOf(state, transports, last)).toEqual(expected);
   });
 });
 

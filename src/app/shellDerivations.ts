@@ -9,12 +9,13 @@ export type ConnectionControl =
   | { readonly form: "connect"; readonly primary: TransportKind; readonly choice: boolean }
   | { readonly form: "unsupported" };
 
-export function connectionControlOf(state: ConnState, transports: readonly TransportKind[]): ConnectionControl {
+/** `last`: the kind that connected last; the big Connect opens it again while the host still offers it. */
+export function connectionControlOf(state: ConnState, transports: readonly TransportKind[], last?: TransportKind): ConnectionControl {
   if (state === "connected") return { form: "disconnect" };
   if (state === "connecting" || state === "configuring") {
     return { form: "cancel", label: state === "configuring" ? "Loading nodes…" : "Connecting…" };
   }
-  const [primary] = transports;
+  const primary = last !== undefined && transports.includes(last) ? last : transports[0];
   if (primary === undefined) return { form: "unsupported" };
   return { form: "connect", primary, choice: transports.length > 1 };
 }

@@ -43,6 +43,20 @@ describe("connect", () => {
     expect(h.settings.values.get("gravlin.lastTransport")).toBe("serial");
   });
 
+  it("tells which kind connected last, from the store at launch and from every link since, never from a failed attempt", async () => {
+    const h = createHarness({ offered: ["native-ble", "serial"], settings: { "gravlin.lastTransport": "serial" } });
+    await flush();
+    expect(h.manager.getSnapshot().lastTransport).toBe("serial");
+    await h.manager.disconnect();
+    h.openTransport.mockRejectedValueOnce(new Error("Device disconnected"));
+    await h.manager.connect("native-ble");
+    expect(h.manager.getSnapshot()).toMatchObject({ state: "error", transport: "native-ble", lastTransport: "serial" });
+    await h.manager.connect("native-ble");
+    expect(h.manager.getSnapshot()).toMatchObject({ state: "connected", lastTransport: "native-ble" });
+    expect(h.settings.values.get("gravlin.lastTransport")).toBe("native-ble");
+    expect(createHarness({ offered: ["serial"] }).manager.getSnapshot().lastTransport).toBeUndefined();
+  });
+
   it("passes state changes to the keep-alive created on the first native BLE connect", async () => {
     const h = createHarness({ offered: ["native-ble", "serial"] });
     await h.manager.connect("serial");

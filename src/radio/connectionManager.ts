@@ -279,7 +279,7 @@ export function createConnectionManager(deps: ConnectionManagerDeps): Connection
     phase = { kind: "live", session };
     lastKind = run.kind;
     if (run.origin === "connect") writeSetting(LAST_TRANSPORT_KEY, run.kind);
-    publish({ state: "connected" });
+    publish({ state: "connected", lastTransport: run.kind });
     run.settle();
   }
 
@@ -485,6 +485,7 @@ export function createConnectionManager(deps: ConnectionManagerDeps): Connection
 
   const unsubscribePage = page.subscribe(onPage);
   lastKind ??= readSetting(LAST_TRANSPORT_KEY) as TransportKind | undefined;
+  if (lastKind !== undefined) publish({ lastTransport: lastKind });
   records.restore();
   resumeIfIdle();
 

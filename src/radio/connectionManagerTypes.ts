@@ -17,6 +17,8 @@ export interface ConnectionState extends RadioSettings {
   readonly myNum: number | undefined;
   /** Kind of the current or last attempt. */
   readonly transport: TransportKind | undefined;
+  /** Kind of the link that connected last, in this run or an earlier one: what the big Connect opens. */
+  readonly lastTransport?: TransportKind;
   /** Time of the latest FromRadio in ms, refreshed at most once a second. */
   readonly lastPacketAt: number | undefined;
   readonly channels: ChannelTable;
