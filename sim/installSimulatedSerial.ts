@@ -1,5 +1,5 @@
 import type { LinkHost } from "./radioLink";
-import { createSimSerialPort, type SimSerialPort, type SimSerialPortOptions } from "./simSerialPort";
+import { createSimSerialPort, firePortEvent, type SimSerialPort, type SimSerialPortOptions } from "./simSerialPort";
 
 /** The host serial facility (`navigator.serial`) as the app uses it. */
 export interface SimSerialHost extends EventTarget {
@@ -33,10 +33,8 @@ export function installSimulatedSerial(
   options: InstallSerialOptions = {},
 ): SimulatedSerial {
   const previous = Object.getOwnPropertyDescriptor(target, "serial");
-  let port = createSimSerialPort(radio, options);
   const host = new EventTarget();
-  const watch = (p: SimSerialPort) =>
-    p.addEventListener("disconnect", () => host.dispatchEvent(new Event("disconnect")));
+  let port = createSimSerialPort(radio, options, host);
   const state: SimulatedSerial = {
     serial: Object.assign(host, {
       async requestPort() {
@@ -55,10 +53,9 @@ export function installSimulatedSerial(
       return port;
     },
     replug() {
-      port = createSimSerialPort(radio, options);
-      watch(port);
+      port = createSimSerialPort(radio, options, host);
       state.granted = true;
-      host.dispatchEvent(new Event("connect"));
+      firePortEvent(port, "connect", host);
       return port;
     },
     granted: options.granted ?? false,
@@ -68,7 +65,6 @@ export function installSimulatedSerial(
       else delete (target as { serial?: unknown }).serial;
     },
   };
-  watch(port);
   Object.defineProperty(target, "serial", { value: state.serial, configurable: true, enumerable: true });
   return state;
 }

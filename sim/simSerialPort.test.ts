@@ -286,12 +286,16 @@ describe("installSimulatedSerial", () => {
     expect(await serial.getPorts()).toEqual([port]);
 
     await port.open({ baudRate: 115200 });
-    let lost = 0;
-    serial.addEventListener("disconnect", () => lost++);
+    // As in Chromium, each event reaches the port and then the host, naming the port.
+    const events: [string, string, unknown][] = [];
+    for (const [where, target] of [["port", port], ["host", serial]] as const) {
+      for (const type of ["connect", "disconnect"]) target.addEventListener(type, (e) => events.push([where, e.type, e.target]));
+    }
     radio.faults.dropLink();
-    expect(lost).toBe(1);
+    expect(events).toEqual([["port", "disconnect", port], ["host", "disconnect", port]]);
     expect(await serial.getPorts()).toEqual([]);
     const again = sim.replug();
+    expect(events.slice(2)).toEqual([["host", "connect", again]]);
     expect(await serial.getPorts()).toEqual([again]);
     await again.open({ baudRate: 115200 });
 

@@ -45,7 +45,17 @@ function domError(message: string, name: string): Error {
  * open twice fails, close with a locked stream fails, a lost device errors
  * both streams.
  */
-export function createSimSerialPort(radio: LinkHost, options: SimSerialPortOptions = {}): SimSerialPort {
+/** Fires `type` at the port, then, as Chromium bubbles it, at the host with the port as its target. */
+export function firePortEvent(port: EventTarget, type: "connect" | "disconnect", host?: EventTarget): void {
+  port.dispatchEvent(new Event(type));
+  if (!host) return;
+  const event = new Event(type);
+  Object.defineProperty(event, "target", { value: port });
+  host.dispatchEvent(event);
+}
+
+/** `host`: the serial facility the port's `connect` and `disconnect` bubble to. */
+export function createSimSerialPort(radio: LinkHost, options: SimSerialPortOptions = {}, host?: EventTarget): SimSerialPort {
   const random: SimRandom = radio.air.random;
   let maxChunk = DEFAULT_SERIAL_BUFFER_BYTES;
   const encoder = new TextEncoder();
@@ -105,7 +115,7 @@ export function createSimSerialPort(radio: LinkHost, options: SimSerialPortOptio
     readController?.error(error);
     writeController?.error(error);
     teardown();
-    target.dispatchEvent(new Event("disconnect"));
+    firePortEvent(port, "disconnect", host);
   }
 
   const face = {

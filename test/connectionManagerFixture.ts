@@ -106,6 +106,7 @@ export interface HarnessOptions {
   /** Replaces the chooser; the default hands out a transport onto the radio. */
   readonly openTransport?: ConnectionManagerDeps["openTransport"];
   readonly reopenTransport?: ConnectionManagerDeps["reopenTransport"];
+  readonly deviceArrivals?: ConnectionManagerDeps["deviceArrivals"];
   /** Replaces the host's timers (faked by `useManagerTimers`) for the manager and its clients. */
   readonly timers?: Timers;
   /** Shares a radio between harnesses (a relaunch of the app). */
@@ -164,6 +165,7 @@ export function createHarness(options: HarnessOptions = {}): Harness {
     offeredKinds: options.offered ?? ["serial"],
     openTransport,
     reopenTransport,
+    deviceArrivals: options.deviceArrivals,
     createClient,
     createKeepAlive() {
       keepAlive.created += 1;

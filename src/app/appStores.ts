@@ -14,6 +14,7 @@ import { loadNativeBlePlugin } from "../native/nativeBlePlugin";
 import { isNativePlatform } from "../native/nativePlatform";
 import { createNativeTrailFiles } from "../native/nativeTrailFiles";
 import { createConnectionManager } from "../radio/connectionManager";
+import { browserDeviceArrivals } from "../radio/deviceArrivals";
 import type { ConnectionManager } from "../radio/connectionManagerTypes";
 import { followConnection } from "../radio/followConnection";
 import { createKeepAliveRunner } from "../radio/keepAlive";
@@ -158,6 +159,7 @@ export function createAppStores(): AppStores {
     database: reportingDatabase(database, () => storage.failed("nodes")),
     offeredKinds: transports,
     ...radio,
+    deviceArrivals: browserDeviceArrivals(),
     createKeepAlive: () => createKeepAliveRunner(createForegroundServiceHost()),
     page: browserPageLifecycle(),
     timers: hostTimers,

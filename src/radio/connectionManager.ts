@@ -9,6 +9,7 @@ import type {
 } from "./connectionManagerTypes";
 import {
   RADIO_GONE_TEXT,
+  UNPLUGGED_TEXT,
   connectTimeoutText,
   notAvailableText,
   reopenFailedText,
@@ -22,12 +23,14 @@ import { browserPageLeave } from "./pageLeave";
 import type { PageEvent } from "./pageLifecycle";
 import { noRadioSettings } from "./radioSettings";
 import type { RadioTransport, TransportKind } from "./radioTypes";
-import { reconnectStep, type ReconnectEvent, type ReconnectStep } from "./reconnectPolicy";
+import { RETRY_DELAYS_MS, reconnectStep, type ReconnectEvent, type ReconnectStep } from "./reconnectPolicy";
 import { withTimeout } from "./withTimeout";
 
 export const LAST_TRANSPORT_KEY = SETTINGS_KEYS.lastTransport;
 const OPEN_LIMIT_MS = 20_000;
 const REOPEN_DELAYS_MS: readonly number[] = [0, 500, 1200, 2500];
+/** Kinds whose radio hangs on a cable: the host lists it only while it is plugged in. */
+const CABLED: ReadonlySet<TransportKind> = new Set(["serial", "usb"]);
 
 /**
  * One connect or reopen: the user's Connect, a silent reopen (at launch or
@@ -454,11 +457,24 @@ export function createConnectionManager(deps: ConnectionManagerDeps): Connection
       return;
     }
     if (!transport) {
-      failAttempt(run, RADIO_GONE_TEXT);
+      // A cable radio the host does not list is unplugged; its arrival reopens it.
+      const unplugged = deps.deviceArrivals !== undefined && CABLED.has(kind);
+      failAttempt(run, unplugged ? UNPLUGGED_TEXT : RADIO_GONE_TEXT, unplugged);
       return;
     }
     attach(run, transport);
     await run.outcome;
+  }
+
+  /** A radio plugged in again is reopened at once, unless the user disconnected or a link is being made. */
+  function onArrival(kind: TransportKind): void {
+    if (disposed || kind !== lastKind) return;
+    if (phase.kind === "idle") {
+      if (!phase.byUser) void reopen("schedule", RETRY_DELAYS_MS.length);
+    } else if (phase.kind === "retrying") {
+      if (phase.timer !== undefined) timers.clearTimeout(phase.timer);
+      void reopen("schedule", phase.retryIndex);
+    }
   }
 
   function resumeIfIdle(): void {
@@ -484,6 +500,7 @@ export function createConnectionManager(deps: ConnectionManagerDeps): Connection
   // ----- start -----
 
   const unsubscribePage = page.subscribe(onPage);
+  const unsubscribeArrivals = deps.deviceArrivals?.(onArrival);
   lastKind ??= readSetting(LAST_TRANSPORT_KEY) as TransportKind | undefined;
   if (lastKind !== undefined) publish({ lastTransport: lastKind });
   records.restore();
@@ -499,6 +516,7 @@ export function createConnectionManager(deps: ConnectionManagerDeps): Connection
       disposed = true;
       try {
         unsubscribePage();
+        unsubscribeArrivals?.();
       } catch {
         // Nothing more to release.
       }

@@ -2,6 +2,7 @@ import type { LocalDatabase } from "../common/localDatabase";
 import type { SettingsStore } from "../common/settingsStore";
 import type { ReadableStore } from "../common/store";
 import type { Timers } from "../common/timers";
+import type { DeviceArrivals } from "./deviceArrivals";
 import type { ChannelTable, ConnState, NodeTable } from "./nodeRecord";
 import type { PageLeave } from "./pageLeave";
 import type { PageLifecycle } from "./pageLifecycle";
@@ -49,6 +50,11 @@ export interface ConnectionManagerDeps {
    * the host can never hand it back without the chooser.
    */
   reopenTransport(kind: TransportKind): Promise<RadioTransport | undefined | null>;
+  /**
+   * Cabled radios plugged in again. With it, a cabled radio the reopen cannot find rests as
+   * unplugged until it arrives, instead of being looked for on the schedule.
+   */
+  readonly deviceArrivals?: DeviceArrivals;
   /** The client of a new link, on the manager's timers. */
   createClient(transport: RadioTransport, timers: Timers): RadioClient;
   /** Called on the first native BLE connect of the run. */

@@ -45,6 +45,9 @@ function isErrorLike(value: unknown): boolean {
 export const RADIO_GONE_TEXT =
   "The radio did not come back. Check that it is switched on and in reach (or plugged in), then press Connect.";
 
+/** A cabled radio the host no longer lists: it comes back by itself when plugged in. */
+export const UNPLUGGED_TEXT = "The radio is unplugged. Plug it in again to reconnect.";
+
 /** The schedule ended on reopen failures of the host; the platform's message goes with it. */
 export function reopenFailedText(message: string): string {
   return `The radio did not come back (${message}). Check that it is switched on and in reach (or plugged in), then press Connect.`;
