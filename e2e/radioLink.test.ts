@@ -23,6 +23,30 @@ test("connects to the simulated radio over the serial transport and comes back a
   expect(await bar.connectionForm()).toBe("disconnect");
 });
 
+test("a USB radio pulled out says so, comes back when plugged in, and the big Connect opens USB again after a reload", async ({ page, baseUrl }) => {
+  await page.goto(baseUrl);
+  const bar = new TopBarPage(page);
+  const status = new StatusPanelPage(page);
+  const mesh = new DemoMesh(page);
+
+  await bar.connectWith("USB");
+  await bar.waitForConnected();
+  await mesh.dropLink();
+  await expect.poll(() => status.text(), { timeout: 5000 }).toContain("The radio is unplugged. Plug it in again to reconnect.");
+  expect(await status.text()).not.toContain("Establishing link");
+  expect(await bar.connectionForm()).toBe("connect");
+
+  await mesh.replug();
+  await bar.waitForConnected();
+  expect(await mesh.handshakes()).toBe(2);
+
+  // A new page has a new simulated port that nobody granted yet: the big Connect asks for a USB port, not Bluetooth.
+  await page.reload();
+  await bar.connect.click();
+  await bar.waitForConnected();
+  await expect.poll(() => status.text()).toContain("USB");
+});
+
 test("a reconnect attempt that outlives the screen going off and on still ends connected", async ({ page, baseUrl }) => {
   await page.goto(baseUrl);
   const bar = new TopBarPage(page);

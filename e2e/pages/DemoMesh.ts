@@ -56,6 +56,11 @@ export class DemoMesh {
     );
   }
 
+  /** The serial radio, pulled out before, is plugged in again (the host fires `connect`). */
+  replug(): Promise<void> {
+    return this.page.evaluate(() => (window as unknown as { skarnelDemo: { serial: { replug(): void } } }).skarnelDemo.serial.replug());
+  }
+
   /** The radio drops its link (over serial: the device is lost) and is plugged in again. */
   dropLinkAndReplug(): Promise<void> {
     return this.page.evaluate(() => {
