@@ -46,6 +46,8 @@ interface Attempt {
   /** What a failed silent reopen puts back: it never sets a text of its own. */
   readonly errorBefore: string | undefined;
   session: LinkSession | undefined;
+  /** A radio of this kind was plugged in while the attempt looked for one. */
+  arrived?: boolean;
   /** Settles when the attempt ends, however it ends. */
   readonly outcome: Promise<void>;
   settle(): void;
@@ -459,6 +461,12 @@ export function createConnectionManager(deps: ConnectionManagerDeps): Connection
     if (!transport) {
       // A cable radio the host does not list is unplugged; its arrival reopens it.
       const unplugged = deps.deviceArrivals !== undefined && CABLED.has(kind);
+      if (unplugged && run.arrived) {
+        // Plugged in while this look found nothing: look again.
+        run.settle();
+        void reopen(origin, retryIndex);
+        return;
+      }
       failAttempt(run, unplugged ? UNPLUGGED_TEXT : RADIO_GONE_TEXT, unplugged);
       return;
     }
@@ -474,6 +482,8 @@ export function createConnectionManager(deps: ConnectionManagerDeps): Connection
     } else if (phase.kind === "retrying") {
       if (phase.timer !== undefined) timers.clearTimeout(phase.timer);
       void reopen("schedule", phase.retryIndex);
+    } else if (phase.kind === "opening" && phase.attempt.kind === kind) {
+      phase.attempt.arrived = true;
     }
   }
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createAir, createSimRadio, installSimulatedSerial, type SimulatedSerial } from "../../sim";
-import { advance, createHarness, useManagerTimers, type Harness } from "../../test/connectionManagerFixture";
+import { advance, createHarness, deferred, useManagerTimers, type Harness } from "../../test/connectionManagerFixture";
 import { createMemorySettingsStore } from "../common/settingsStore";
 import { browserDeviceArrivals } from "./deviceArrivals";
 import { statusPanelLines } from "./statusPanelContent";
@@ -86,6 +86,30 @@ describe("a radio on a cable", () => {
     launch.cable.replug();
     await advance(1000);
     expect(launch.manager.getSnapshot().state).toBe("connected");
+  });
+
+  it("plugged in while a look for it is still under way: looked for again", async () => {
+    let arrive: (kind: "serial") => void = () => {};
+    const h = await cabled();
+    h.radio.faults.dropLink();
+    await advance(1000);
+    const late = deferred<undefined>();
+    const again = createHarness({
+      sim: { air: h.air, radio: h.radio },
+      settings: { "gravlin.lastTransport": "serial" },
+      reopenTransport: async () => (again.reopenTransport.mock.calls.length === 1 ? late.promise : h.opener.reopenTransport("serial")),
+      deviceArrivals: (listener) => {
+        arrive = listener;
+        return () => {};
+      },
+    });
+    h.manager.dispose();
+    h.cable.replug();
+    arrive("serial");
+    late.resolve(undefined);
+    await advance(1000);
+    expect(again.reopenTransport).toHaveBeenCalledTimes(2);
+    expect(again.manager.getSnapshot()).toMatchObject({ state: "connected", error: undefined });
   });
 
   it("without plug events from the host, a missing radio is looked for on the whole schedule", async () => {
