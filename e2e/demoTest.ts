@@ -1,5 +1,5 @@
 import type { BrowserContext, Page } from "playwright-core";
-import { test as base } from "./fixtures";
+import { closeContext, test as base } from "./fixtures";
 
 /** The demo's meshes, chosen with the page's `demo` query parameter. */
 export type DemoVariant = "crew" | "nocrew" | "crowd" | "empty" | "handset";
@@ -42,7 +42,7 @@ export const test = base.extend<DemoFixtures>({
       await page.goto(options.variant ? `${baseUrl}?demo=${options.variant}` : baseUrl);
       return page;
     });
-    for (const context of contexts) await context.close();
+    for (const context of contexts) await closeContext(context);
     if (errors.length > 0) throw new Error(`page errors: ${errors.join("; ")}`);
   },
 });

@@ -8,6 +8,7 @@ import { expect, test } from "./demoTest";
 import { FindPage } from "./pages/FindPage";
 import { MapPage } from "./pages/MapPage";
 import { PlacesPage } from "./pages/PlacesPage";
+import { StoredNodes } from "./pages/StoredNodes";
 import { TopBarPage } from "./pages/TopBarPage";
 
 const SCREENSHOTS = join(import.meta.dirname, "screenshots");
@@ -46,6 +47,7 @@ async function connected(page: Page): Promise<void> {
 
 test("finding a walking friend: distance and bearing follow them, nearby at 25 m until 36 m, the bar, the ping, a reload and Back", async ({
   openDemo,
+  baseUrl,
 }) => {
   const page = await openDemo({ viewport: PHONE_SIZE, geolocation: PHONE });
   // A phone reports its position every few seconds; the radio's own fix walks elsewhere.
@@ -54,14 +56,15 @@ test("finding a walking friend: distance and bearing follow them, nearby at 25 m
   await connected(page);
   const find = new FindPage(page);
   const map = new MapPage(page);
-  await find.addWalker("Wanda Walker", "WAN", north(300));
+  const wanda = await find.addWalker("Wanda Walker", "WAN", north(300));
   await map.marker("WAN").waitFor();
   await map.openPopup("WAN");
   await map.popup.getByRole("button", { name: "Find", exact: true }).click();
 
   await find.screen.waitFor();
   await expect.poll(() => find.distance.textContent()).toBe("300 m");
-  expect(await find.meta.textContent()).toMatch(/^bearing 0° · fix \d+s ago$/);
+  // Until the browser's first fix of the phone is in, the readout starts from the radio's own, a few metres off.
+  await expect.poll(() => find.meta.textContent()).toMatch(/^bearing 0° · fix \d+s ago$/);
   expect(await find.screen.textContent()).toContain("North-up: point N at geographic north");
   // Starting find asked the friend for a fresh position.
   await expect.poll(() => find.pingsHeard()).toBe(1);
@@ -115,11 +118,13 @@ test("finding a walking friend: distance and bearing follow them, nearby at 25 m
   await find.screen.getByText("connect the radio to ping").waitFor();
   await find.button("Back to map").click();
 
-  // The node table keeps the friend; the kept target comes back as the bar.
-  await page.waitForTimeout(2_500);
+  // The node table keeps the friend where she last stood (saved 2 s after its last change); the kept
+  // target comes back as the bar, with a distance once the phone's first fix is in.
+  const savedLat = async () => (await new StoredNodes(page, baseUrl).saved()).find((node) => node.num === wanda)?.lat;
+  await expect.poll(savedLat, { timeout: 10_000 }).toBeCloseTo(north(36).lat, 6);
   await page.reload();
   await find.bar.waitFor({ timeout: 15_000 });
-  expect(await find.bar.textContent()).toMatch(/^↗ Wanda Walker · 3\d m$/);
+  await expect.poll(() => find.bar.textContent()).toMatch(/^↗ Wanda Walker · 3\d m$/);
   await find.bar.click();
   await find.screen.waitFor();
   await page.goBack();

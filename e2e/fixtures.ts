@@ -9,6 +9,23 @@ export function launchBrowser(): Promise<Browser> {
   return (shared ??= launchChromium());
 }
 
+/**
+ * Closes a context, or fails after 30 s. Chromium can leave the close unanswered when a test that
+ * timed out still has a navigation under way; a fixture's teardown has no timeout of its own, so
+ * without this the file, and the whole run, would wait for ever.
+ */
+export async function closeContext(context: BrowserContext): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const stuck = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error("the browser context did not close within 30 s")), 30_000);
+  });
+  try {
+    await Promise.race([context.close(), stuck]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 export interface Fixtures {
   baseUrl: string;
   browser: Browser;
@@ -28,7 +45,7 @@ export const test = base.extend<Fixtures>({
     // that tests route themselves, and keep fetching after their servers close.
     const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, serviceWorkers: "block" });
     await use(context);
-    await context.close();
+    await closeContext(context);
   },
   page: async ({ context }, use) => {
     const page = await context.newPage();

@@ -4,7 +4,7 @@ import { join, relative } from "node:path";
 import type { CDPSession, Page } from "playwright-core";
 import { build } from "vite";
 import { launchPersistentChromium } from "./chromiumLaunch";
-import { expect, test as base } from "./fixtures";
+import { closeContext, expect, test as base } from "./fixtures";
 import { BasemapPage } from "./pages/BasemapPage";
 import { OfflineCache } from "./pages/OfflineCache";
 import { TopBarPage } from "./pages/TopBarPage";
@@ -37,7 +37,7 @@ const test = base.extend<{ workerPage: Page }>({
     const errors: string[] = [];
     page.on("pageerror", (error) => errors.push(error.message));
     await use(page);
-    await context.close();
+    await closeContext(context);
     if (errors.length > 0) throw new Error(`page errors: ${errors.join("; ")}`);
   },
 });

@@ -66,7 +66,7 @@ test("the demo crew's pins and zone arrive within a minute; an own pin dropped a
   await places.marker("Our <b>tent</b>").waitFor();
 
   // Saved 2 s after the last change; a reload reads the list back before any radio is connected.
-  await page.waitForTimeout(2_500);
+  await expect.poll(() => places.savedNames(), { timeout: 10_000 }).toEqual(expect.arrayContaining(["Our <b>tent</b>", "First aid"]));
   await page.reload();
   await places.marker("Our <b>tent</b>").waitFor({ timeout: 15_000 });
   expect(await places.names()).not.toContain("First aid");

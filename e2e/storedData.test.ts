@@ -32,7 +32,8 @@ test("a stored record off the globe no longer blanks the app: the others are dra
   expect(await list.titles()).toEqual(expect.arrayContaining(["Good One", "Too North", "Far East", "Also Good"]));
 });
 
-test("ten reloads at random moments on the busy demo mesh lose no node that had arrived before the reload", async ({ page, baseUrl }) => {
+// Ten rounds of up to 6 s of waiting and a reload each: longer than most, and far longer on a loaded machine.
+test("ten reloads at random moments on the busy demo mesh lose no node that had arrived before the reload", { timeout: 150_000 }, async ({ page, baseUrl }) => {
   const stored = new StoredNodes(page, baseUrl);
   const bar = new TopBarPage(page);
   await page.goto(baseUrl);

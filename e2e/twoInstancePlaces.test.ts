@@ -72,7 +72,7 @@ test("pins and zones travel between two instances: made, renamed, dragged, hidde
   expect(await onA.names()).toEqual(["Camp", "Meet at the gate"]);
 
   // B restarts: its places come back from storage, the zone still hidden.
-  await b.page.waitForTimeout(2_500);
+  await expect.poll(() => onB.savedNames(), { timeout: 10_000 }).toEqual(expect.arrayContaining(["Camp", "Meet at the gate"]));
   await b.page.reload();
   await onB.marker("Meet at the gate").waitFor({ timeout: 15_000 });
   await b.page.getByRole("button", { name: "1 hidden Pin" }).waitFor();

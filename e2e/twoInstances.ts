@@ -1,5 +1,5 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
-import { test as base } from "./fixtures";
+import { closeContext, test as base } from "./fixtures";
 import { AppInstance, type InstanceName } from "./pages/AppInstance";
 
 export interface TwoInstances {
@@ -76,7 +76,7 @@ export const test = base.extend<TwoInstanceFixtures>({
   instances: async ({ browser, baseUrl }, use) => {
     const pair = await openTwoInstances(browser, baseUrl);
     await use(pair);
-    for (const context of pair.contexts) await context.close();
+    for (const context of pair.contexts) await closeContext(context);
     if (pair.errors.length > 0) throw new Error(`page errors: ${pair.errors.join("; ")}`);
   },
   openInstances: async ({ browser, baseUrl }, use) => {
@@ -86,7 +86,7 @@ export const test = base.extend<TwoInstanceFixtures>({
       opened.push(pair);
       return pair;
     });
-    for (const pair of opened) for (const context of pair.contexts) await context.close();
+    for (const pair of opened) for (const context of pair.contexts) await closeContext(context);
     const errors = opened.flatMap((pair) => pair.errors);
     if (errors.length > 0) throw new Error(`page errors: ${errors.join("; ")}`);
   },

@@ -1,4 +1,5 @@
 import type { Locator, Page } from "playwright-core";
+import { savedValue } from "./savedValue";
 
 /** The shared places on the live map: markers, popups, the pin button and menu, the editor and the hidden list. */
 export class PlacesPage {
@@ -83,6 +84,11 @@ export class PlacesPage {
     return this.page.evaluate(() =>
       JSON.parse(JSON.stringify((window as unknown as { skarnelDemo: { features: { places: { places: { getSnapshot(): unknown } } } } }).skarnelDemo.features.places.places.getSnapshot())),
     );
+  }
+
+  /** The names of the places as last written to the device, in stored order. */
+  async savedNames(): Promise<string[]> {
+    return (((await savedValue(this.page, "annotations")) as { name: string }[] | undefined) ?? []).map((p) => p.name);
   }
 
   /** How many features the map draws in the zones' fill layer now. */

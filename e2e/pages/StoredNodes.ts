@@ -1,4 +1,5 @@
 import type { Page } from "playwright-core";
+import { savedValue } from "./savedValue";
 
 /** A node record as the app keeps it under the local database's "nodes" key. */
 export type StoredNode = Record<string, unknown> & { readonly num: number };
@@ -44,6 +45,11 @@ export class StoredNodes {
         }),
       records,
     );
+  }
+
+  /** The node table as last written to the device. */
+  async saved(): Promise<StoredNode[]> {
+    return ((await savedValue(this.page, "nodes")) as StoredNode[] | undefined) ?? [];
   }
 
   /** The node numbers in the running app's table. */

@@ -141,7 +141,7 @@ describe("the crew page", () => {
     expect(screen.getByText("every 120s")).toBeTruthy(); // the radio's GPS interval
 
     await userEvent.click(screen.getByRole("button", { name: "Copy invite link" }));
-    expect(writeClipboard).toHaveBeenCalledWith(stored()?.url);
+    expect(writeClipboard).toHaveBeenCalledExactlyOnceWith(stored()!.url);
     expect(screen.getByRole("button", { name: "Copied ✓" })).toBeTruthy();
     await waitFor(() => expect(screen.getByRole("button", { name: "Copy invite link" })).toBeTruthy(), { timeout: 2500 });
   });
@@ -152,7 +152,10 @@ describe("the crew page", () => {
     await userEvent.click(card("Crew channel"));
     expect(refusing).not.toHaveBeenCalled();
     await userEvent.click(screen.getByRole("button", { name: "Copy invite link" }));
+    expect(refusing).toHaveBeenCalledExactlyOnceWith(encodeProfileLink(CREW));
+    await act(async () => {});
     expect(screen.getByRole("button", { name: "Copy invite link" })).toBeTruthy();
+    expect(screen.queryByRole("button", { name: "Copied ✓" })).toBeNull();
   });
 
   it("shows a joiner no QR; leaving asks first and a no changes nothing", async () => {

@@ -151,14 +151,18 @@ describe("with the keep-alive running, the page hidden", () => {
 
 describe("a handshake cut short", () => {
   it.each([
-    ["closes after some messages", (h: Harness) => h.radio.faults.dropLinkAfter(5)],
-    ["is refused on its request", (h: Harness) => h.radio.faults.failHandshake("GATT write refused")],
-  ])("that %s ends Connect at once, and never shows Offline first", async (_, fault) => {
+    ["closes after some messages", (h: Harness) => h.radio.faults.dropLinkAfter(5), SILENT_TEXT],
+    [
+      "is refused on its request",
+      (h: Harness) => h.radio.faults.failHandshake("GATT write refused"),
+      "The radio rejected the connection: GATT write refused. On Android, forget the device in Bluetooth settings, close the official Meshtastic app, then Connect again.",
+    ],
+  ])("that %s ends Connect at once, and never shows Offline first", async (_, fault, error) => {
     const h = createHarness();
     fault(h);
     await h.manager.connect("serial");
     expect(h.manager.getSnapshot().state).toBe("error");
-    expect(h.manager.getSnapshot().error).toMatch(/^(Linked to the radio, but it is not sending data|The radio rejected the connection: GATT write refused)/);
+    expect(h.manager.getSnapshot().error).toBe(error);
     expect(h.states).not.toContain("disconnected");
   });
 
