@@ -9,6 +9,7 @@ import type {
 } from "./connectionManagerTypes";
 import {
   RADIO_GONE_TEXT,
+  STOPPED_ANSWERING_TEXT,
   connectTimeoutText,
   notAvailableText,
   reopenFailedText,
@@ -115,6 +116,8 @@ export function createConnectionManager(deps: ConnectionManagerDeps): Connection
   let keepAlive: KeepAliveHook | undefined;
   let toldState: ConnState = resting;
   let disposed = false;
+  /** Why the live link ended, shown while the schedule brings it back. */
+  let lostBecause: string | undefined;
   const records = createConnectionRecords({
     database: deps.database,
     getSnapshot: store.getSnapshot,
@@ -271,7 +274,9 @@ export function createConnectionManager(deps: ConnectionManagerDeps): Connection
     phase = { kind: "live", session };
     lastKind = run.kind;
     if (run.origin === "connect") writeSetting(LAST_TRANSPORT_KEY, run.kind);
-    publish({ state: "connected" });
+    const wasLost = lostBecause !== undefined;
+    lostBecause = undefined;
+    publish(wasLost ? { state: "connected", error: undefined } : { state: "connected" });
     run.settle();
   }
 
@@ -319,6 +324,9 @@ export function createConnectionManager(deps: ConnectionManagerDeps): Connection
           },
           ended(failure) {
             if (phase.kind === "live" && phase.session === session) {
+              // Said while the schedule runs, so the pill's change has a reason on screen.
+              lostBecause = failure.message === STOPPED_ANSWERING_TEXT ? failure.message : undefined;
+              publish({ error: lostBecause });
               follow(ask("link-lost", 0), RADIO_GONE_TEXT);
             } else if (owns(run) && run.session === session) {
               failAttempt(run, failure.message);
@@ -346,6 +354,7 @@ export function createConnectionManager(deps: ConnectionManagerDeps): Connection
     }
     void leavePhase();
     const run = newAttempt(kind, "connect", 0);
+    lostBecause = undefined;
     publish({ error: undefined, state: "connecting", transport: kind, device: undefined });
     if (kind === "native-ble" && !keepAlive) {
       try {
@@ -390,7 +399,9 @@ export function createConnectionManager(deps: ConnectionManagerDeps): Connection
     const closing = leavePhase();
     phase = { kind: "idle", byUser: true };
     // `myNum` stays: the user is still themselves on the frozen map and list.
-    publish({ device: undefined, state: resting });
+    const wasLost = lostBecause !== undefined;
+    lostBecause = undefined;
+    publish(wasLost ? { device: undefined, state: resting, error: undefined } : { device: undefined, state: resting });
     await closing;
   }
 
@@ -427,7 +438,8 @@ export function createConnectionManager(deps: ConnectionManagerDeps): Connection
       return;
     }
     const run = newAttempt(kind, origin, retryIndex);
-    publish({ error: undefined, state: "connecting", transport: kind });
+    if (origin !== "schedule") lostBecause = undefined;
+    publish({ error: lostBecause, state: "connecting", transport: kind });
     let transport: RadioTransport | undefined;
     try {
       transport = await reopenWithTries(kind, run.abort.signal);

@@ -85,7 +85,10 @@ export function statusPanelLines(input: StatusPanelInput, now: number): StatusLi
   const stale = isStale(state, input.nodes);
 
   // A rest after the reconnect schedule keeps its failure on screen, above the frozen picture.
-  if ((state === "error" || state === "disconnected") && input.error) lines.push({ kind: "error", text: input.error });
+  // So does a link the radio stopped answering while the schedule brings it back.
+  if ((state === "error" || state === "disconnected" || state === "connecting") && input.error) {
+    lines.push({ kind: "error", text: input.error });
+  }
   if (state === "unsupported") lines.push({ kind: "note", text: "Use Chrome on Android/desktop for Bluetooth or USB." });
   if (state === "connecting") lines.push({ kind: "note", text: "Establishing link to the radio…" });
   if (state === "configuring") lines.push({ kind: "note", text: "Loading the node database…" });
