@@ -34,7 +34,7 @@ describe("a radio that goes silent while the link stays open", () => {
     await advance(SILENCE_LIMIT_MS);
     const lost = h.manager.getSnapshot();
     expect(lost).toMatchObject({ state: "connecting", error: STOPPED });
-    const panel = statusPanelLines({ ...lost, favorites: new Set(), view: "all", crewChannel: undefined }, Date.now());
+    const panel = statusPanelLines({ ...lost, favorites: new Set(), view: "everyone", crewChannel: undefined }, Date.now());
     expect(panel).toContainEqual({ kind: "error", text: STOPPED });
 
     h.radio.faults.clear();
