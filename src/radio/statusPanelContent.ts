@@ -86,7 +86,7 @@ export function statusPanelLines(input: StatusPanelInput, now: number): StatusLi
 
   // A rest after the reconnect schedule keeps its failure on screen, above the frozen picture.
   // So does a link the radio stopped answering while the schedule brings it back.
-  if ((state === "error" || state === "disconnected" || state === "connecting") && input.error) {
+  if ((state === "error" || state === "disconnected" || state === "connecting" || state === "configuring") && input.error) {
     lines.push({ kind: "error", text: input.error });
   }
   if (state === "unsupported") lines.push({ kind: "note", text: "Use Chrome on Android/desktop for Bluetooth or USB." });
