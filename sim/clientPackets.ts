@@ -1,6 +1,7 @@
 import { clone, create, fromBinary, toBinary } from "@bufbuild/protobuf";
 import { Admin, Mesh, Portnums } from "@meshtastic/protobufs";
 import type { AirStation, SimAir } from "./air";
+import type { DutyCycle } from "./dutyCycle";
 import type { Link, LinkFanOut } from "./linkFanOut";
 import { applyNodeAdmin } from "./nodeAdmin";
 import { applyAdmin, type AdminState } from "./radioAdmin";
@@ -34,6 +35,7 @@ export interface ClientPacketsInit {
   readonly time: RadioTime;
   readonly firmware: FirmwareLine;
   readonly retries: SendRetries;
+  readonly dutyCycle: DutyCycle;
   metadata(): Mesh.DeviceMetadata;
   /** The radio is neither rebooting nor closed. */
   awake(): boolean;
@@ -80,6 +82,18 @@ export function createClientPackets(init: ClientPacketsInit): (link: Link, packe
   function refuse(link: Link | undefined, packet: Mesh.MeshPacket, error: Mesh.Routing_Error): void {
     queueStatus(link, packet, error);
     ack(link, packet, error);
+  }
+
+  /** The firmware's word to the phone about a packet it would not send. */
+  function notify(link: Link | undefined, packet: Mesh.MeshPacket, message: string): void {
+    if (link === undefined) return;
+    const value = create(Mesh.ClientNotificationSchema, {
+      replyId: packet.id,
+      time: Math.floor(clock.now() / 1000),
+      level: Mesh.LogRecord_Level.WARNING,
+      message,
+    });
+    links.emit(link, { case: "clientNotification", value });
   }
 
   function adminPacket(link: Link | undefined, packet: Mesh.MeshPacket, decoded: Mesh.Data): void {
@@ -196,6 +210,12 @@ export function createClientPackets(init: ClientPacketsInit): (link: Link, packe
     }
     if (toBinary(Mesh.DataSchema, decoded).length + PACKET_HEADER > MAX_LORA_PACKET) {
       refuse(answerTo, packet, Mesh.Routing_Error.TOO_LARGE);
+      return;
+    }
+    const blockedMinutes = init.dutyCycle.blockedMinutes(loraOf(admin.live));
+    if (blockedMinutes > 0) {
+      refuse(answerTo, packet, Mesh.Routing_Error.DUTY_CYCLE_LIMIT);
+      notify(answerTo, packet, `Duty cycle limit exceeded. You can send again in ${blockedMinutes} mins`);
       return;
     }
     queueStatus(answerTo, packet, 0);

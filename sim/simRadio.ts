@@ -4,6 +4,7 @@ import type { AirStation, SimAir } from "./air";
 import { createClientPackets } from "./clientPackets";
 import { raiseIntervalsAtBoot } from "./deviceTelemetry";
 import { encodedNodeInfo } from "./encodedNodes";
+import { createDutyCycle } from "./dutyCycle";
 import { createFakeBleCentral } from "./fakeBleCentral";
 import { createFakeBlePlugin } from "./fakeBlePlugin";
 import { handshakeVariants } from "./handshake";
@@ -121,6 +122,10 @@ export function createSimRadio(air: SimAir, options: SimRadioOptions = {}): SimR
   const leaveAir = air.join(station);
 
   const retries = createSendRetries(num, timers);
+  const dutyCycle = createDutyCycle(() => clock.now(), options.dutyCycleBudgetMs);
+  const stopCountingAirTime = air.onTransmit((t) => {
+    if (t.from === num) dutyCycle.spend(loraOf(admin.live), t.packet);
+  });
   const mesh = createMeshReceive({ num, air, station, admin, db, own, links, time, nodeCapacity, onHeard: retries.heard });
   const heard = mesh.heard;
   const clientPacket = createClientPackets({
@@ -136,6 +141,7 @@ export function createSimRadio(air: SimAir, options: SimRadioOptions = {}): SimR
     time,
     firmware,
     retries,
+    dutyCycle,
     metadata: own.metadata,
     awake,
     hear: heard,
@@ -336,6 +342,7 @@ export function createSimRadio(air: SimAir, options: SimRadioOptions = {}): SimR
       closed = true;
       timers.cancelAll();
       stopTelemetry();
+      stopCountingAirTime();
       leaveAir();
       links.dropAll("radio-off");
     },

@@ -42,6 +42,8 @@ export interface SimRadioOptions {
   readonly hops?: number;
   /** Delay before a send is acknowledged; 0 answers during the write. */
   readonly ackDelayMs?: number;
+  /** Air time (ms) the radio may use per hour where its region keeps a duty cycle; the region's share by default. */
+  readonly dutyCycleBudgetMs?: number;
   /** How long a reboot keeps the radio away. */
   readonly rebootMs?: number;
   readonly handshakeOrder?: HandshakeOrder;
