@@ -316,6 +316,9 @@ export function createConnectionManager(deps: ConnectionManagerDeps): Connection
           packet(at) {
             if (isCurrent(session)) publish({ lastPacketAt: at });
           },
+          notice(text, at) {
+            if (isCurrent(session)) publish({ notice: { text, at } });
+          },
           ready() {
             if (owns(run) && run.session === session) goLive(run, session);
             else if (phase.kind === "live" && phase.session === session) publish({ state: "connected" });
@@ -355,7 +358,7 @@ export function createConnectionManager(deps: ConnectionManagerDeps): Connection
     void leavePhase();
     const run = newAttempt(kind, "connect", 0);
     lostBecause = undefined;
-    publish({ error: undefined, state: "connecting", transport: kind, device: undefined });
+    publish({ error: undefined, state: "connecting", transport: kind, device: undefined, notice: undefined });
     if (kind === "native-ble" && !keepAlive) {
       try {
         keepAlive = deps.createKeepAlive();

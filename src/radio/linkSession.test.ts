@@ -22,6 +22,7 @@ function session(radio: SimRadio) {
     {
       status: (status) => void told.push(status),
       packet: () => void told.push("packet"),
+      notice: () => void told.push("notice"),
       ready: () => void told.push("ready"),
       ended: (failure, wasReady) => void told.push(`ended ${wasReady ? "after" : "before"} ready: ${failure.message.slice(0, 24)}`),
     },

@@ -42,6 +42,8 @@ export interface LinkSessionEvents {
   status(status: "connecting" | "configuring"): void;
   /** The first FromRadio of the link, then at most once a second. */
   packet(at: number): void;
+  /** The radio's ClientNotification: its text, and when it came. */
+  notice(text: string, at: number): void;
   /** The handshake completed; told once per handshake (a reboot repeats it). */
   ready(): void;
   /** The link is over. `wasReady`: it had completed a handshake before. */
@@ -158,6 +160,9 @@ export function createLinkSession(deps: LinkSessionDeps, events: LinkSessionEven
   function onFromRadio(message: RadioEvents["from-radio"]): void {
     const t = now();
     heardAt = t;
+    if (message.payloadVariant.case === "clientNotification" && message.payloadVariant.value.message.trim()) {
+      events.notice(message.payloadVariant.value.message.trim(), t);
+    }
     if (handshaking && HANDSHAKE_RECORDS.has(message.payloadVariant.case)) progressAt = t;
     const last = stampedAt;
     if (last !== undefined && t - last < PACKET_TIME_STEP_MS && t >= last) return;

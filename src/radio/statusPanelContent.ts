@@ -13,6 +13,8 @@ export interface StatusPanelInput {
   readonly view: NodeView;
   readonly crewChannel: number | undefined;
   readonly lastPacketAt: number | undefined;
+  /** The radio's latest word to the user, with when it came. */
+  readonly notice?: { readonly text: string; readonly at: number };
   /** Kept data that storage failed to keep this run; none or empty when all is well. */
   readonly notKept?: ReadonlySet<KeptData>;
 }
@@ -22,7 +24,7 @@ export type StatusLine =
   | { readonly kind: "error" | "note"; readonly text: string }
   | { readonly kind: "identity"; readonly name: string; readonly id: string }
   | {
-      readonly kind: "counts" | "battery" | "satellites" | "gps" | "packet" | "storage" | "version";
+      readonly kind: "counts" | "battery" | "satellites" | "gps" | "packet" | "notice" | "storage" | "version";
       readonly text: string;
     };
 
@@ -109,6 +111,7 @@ export function statusPanelLines(input: StatusPanelInput, now: number): StatusLi
     }
     const packet = packetLine(state, input.lastPacketAt, now);
     if (packet) lines.push({ kind: "packet", text: packet });
+    if (input.notice) lines.push({ kind: "notice", text: `Radio says: ${input.notice.text} (${ageText(now - input.notice.at)} ago)` });
   } else if (state === "disconnected" && !input.error) {
     lines.push({ kind: "note", text: "Not connected. Use the Connect button above." });
   }
