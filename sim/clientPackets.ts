@@ -9,7 +9,7 @@ import type { FirmwareLine } from "./firmwareVersion";
 import { answerFor, answerPacket } from "./meshAnswers";
 import { createPhoneLimits } from "./phoneLimits";
 import { adminData, answerData, localPacket, routingData } from "./radioPackets";
-import { DEFAULT_HOP_LIMIT, hopLimitOf, loraOf } from "./radioSettings";
+import { DEFAULT_HOP_LIMIT, hopLimitOf, isManaged, loraOf } from "./radioSettings";
 import type { RadioTime } from "./radioTime";
 import type { TimerGroup } from "./simClock";
 import { IMPLICIT_ACK_MS, rebroadcastHeard, type SendRetries } from "./sendRetries";
@@ -102,6 +102,10 @@ export function createClientPackets(init: ClientPacketsInit): (link: Link, packe
       message = fromBinary(Admin.AdminMessageSchema, decoded.payload);
     } catch {
       ack(link, packet, Mesh.Routing_Error.BAD_REQUEST);
+      return;
+    }
+    if (isManaged(admin.live)) {
+      ack(link, packet, Mesh.Routing_Error.NO_RESPONSE);
       return;
     }
     if (applyNodeAdmin(message, { db, time: init.time })) {

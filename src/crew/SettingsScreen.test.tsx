@@ -113,6 +113,12 @@ describe("the hub", () => {
     expect((screen.getByRole("button", { name: "Apply to radio · reboots once" }) as HTMLButtonElement).disabled).toBe(false);
   });
 
+  it("says a managed radio's settings can't be changed from here, and offers no Apply", () => {
+    renderScreen({ connected: true, device, managed: true }, { profile: CREW, origin: "joiner" });
+    expect(footerText()).toContain("This radio is managed: its settings can’t be changed from here.");
+    expect((screen.getByRole("button", { name: "Apply to radio · reboots once" }) as HTMLButtonElement).disabled).toBe(true);
+  });
+
   it("closes on a tap beside the panel, not inside it", async () => {
     const { onClose } = renderScreen();
     await userEvent.click(screen.getByRole("dialog"));

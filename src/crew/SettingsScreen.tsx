@@ -184,6 +184,7 @@ export function SettingsScreen(props: SettingsScreenProps) {
       profileRegionLabel={profile ? regionLabel(profile.region) : ""}
       firmwareVersion={props.firmwareVersion}
       firmwareWarning={flags.firmwareWarning}
+      managed={props.managed}
       hasProfile={profile !== undefined}
       connected={connected}
       apply={apply}

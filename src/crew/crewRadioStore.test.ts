@@ -1,4 +1,5 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
+import { createHarness, flush, useManagerTimers } from "../../test/connectionManagerFixture";
 import { scriptedClient, scriptedConnection } from "../../test/radio/scriptedConnection";
 import { createCrewRadioStore } from "./crewRadioStore";
 
@@ -36,5 +37,17 @@ describe("the crew's view of the radio follows the connection", () => {
     expect(radio.getSnapshot()).toMatchObject({ device: second.client, connected: true });
     // The same channels and settings: the derived crew is kept.
     expect(radio.getSnapshot().importableProfile).toBe(connected.importableProfile);
+  });
+});
+
+describe("a managed radio", () => {
+  it.each([true, false])("is known from the handshake's security settings (managed %s)", async (managed) => {
+    useManagerTimers();
+    const h = createHarness({ radio: { config: [{ payloadVariant: { case: "security", value: { isManaged: managed, serialEnabled: true } } }] } });
+    await h.manager.connect("serial");
+    await flush();
+    expect(createCrewRadioStore(h.manager).getSnapshot()).toMatchObject({ connected: true, managed });
+    h.air.close();
+    vi.useRealTimers();
   });
 });

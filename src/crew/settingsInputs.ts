@@ -22,6 +22,8 @@ export interface SettingsRadioInputs {
   readonly deviceConfig: DeviceConfig | undefined;
   readonly telemetryConfig: TelemetryConfig | undefined;
   readonly firmwareVersion: string | undefined;
+  /** The radio takes settings only from its remote admin (`security.is_managed`). */
+  readonly managed?: boolean;
   readonly radioChannels: readonly RadioChannelEntry[];
   readonly importableProfile: CrewProfile | undefined;
 }
