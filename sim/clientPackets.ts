@@ -34,6 +34,7 @@ export interface ClientPacketsInit {
   readonly ackDelayMs: number;
   readonly time: RadioTime;
   readonly firmware: FirmwareLine;
+  readonly corePortnumsOnly?: boolean;
   readonly retries: SendRetries;
   readonly dutyCycle: DutyCycle;
   metadata(): Mesh.DeviceMetadata;
@@ -201,6 +202,8 @@ export function createClientPackets(init: ClientPacketsInit): (link: Link, packe
       return;
     }
 
+    // Such a build knows no private port: the packet is dropped before it reaches the queue.
+    if (init.corePortnumsOnly && decoded.portnum === Portnums.PortNum.PRIVATE_APP) return;
     const toSelf = packet.to === num || packet.to === 0;
     if (toSelf && decoded.portnum === Portnums.PortNum.ADMIN_APP) {
       queueStatus(answerTo, packet, 0);

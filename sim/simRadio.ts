@@ -140,6 +140,7 @@ export function createSimRadio(air: SimAir, options: SimRadioOptions = {}): SimR
     ackDelayMs: options.ackDelayMs ?? 0,
     time,
     firmware,
+    corePortnumsOnly: options.corePortnumsOnly,
     retries,
     dutyCycle,
     metadata: own.metadata,

@@ -32,6 +32,8 @@ export interface SimRadioOptions {
   readonly moduleConfig?: readonly ModuleConfigInit[];
   /** The firmware line the radio behaves as where lines differ; 2.7 by default. */
   readonly firmware?: FirmwareLine;
+  /** Built with CORE_PORTNUMS_ONLY (as event firmware is): a phone's packet on port 256 goes nowhere, unanswered. */
+  readonly corePortnumsOnly?: boolean;
   /** The version text; by default the line's. */
   readonly firmwareVersion?: string;
   /** The radio's own fix; none by default. */
