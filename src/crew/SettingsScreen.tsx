@@ -185,6 +185,7 @@ export function SettingsScreen(props: SettingsScreenProps) {
       firmwareVersion={props.firmwareVersion}
       firmwareWarning={flags.firmwareWarning}
       managed={props.managed}
+      zonesDropped={props.zonesDropped}
       hasProfile={profile !== undefined}
       connected={connected}
       apply={apply}

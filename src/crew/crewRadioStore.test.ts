@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { createHarness, flush, useManagerTimers } from "../../test/connectionManagerFixture";
+import { advance, createHarness, flush, useManagerTimers } from "../../test/connectionManagerFixture";
 import { scriptedClient, scriptedConnection } from "../../test/radio/scriptedConnection";
 import { createCrewRadioStore } from "./crewRadioStore";
 
@@ -47,6 +47,27 @@ describe("a managed radio", () => {
     await h.manager.connect("serial");
     await flush();
     expect(createCrewRadioStore(h.manager).getSnapshot()).toMatchObject({ connected: true, managed });
+    h.air.close();
+    vi.useRealTimers();
+  });
+});
+
+describe("a radio whose firmware drops zone records", () => {
+  it.each([true, false])("is known once a zone broadcast goes unanswered (core ports only %s), until the next link", async (corePortnumsOnly) => {
+    useManagerTimers();
+    const h = createHarness({ radio: { corePortnumsOnly } });
+    await h.manager.connect("serial");
+    await flush();
+    const radio = createCrewRadioStore(h.manager);
+    expect(radio.getSnapshot().zonesDropped).toBe(false);
+    h.manager.getSnapshot().device!.sendPrivate(new Uint8Array([1, 2, 3]), { channel: 0 }).catch(() => undefined);
+    await advance(61_000);
+    expect(radio.getSnapshot().zonesDropped).toBe(corePortnumsOnly);
+
+    await h.manager.disconnect();
+    await h.manager.connect("serial");
+    await flush();
+    expect(radio.getSnapshot().zonesDropped).toBe(false);
     h.air.close();
     vi.useRealTimers();
   });

@@ -24,6 +24,7 @@ const inputsOf = (state: ConnectionState) => ({
   telemetryConfig: state.telemetryConfig,
   firmwareVersion: state.firmwareVersion,
   security: state.sentConfigs.config.security,
+  zonesDropped: state.privatePortDropped === true,
   channels: state.channels,
 });
 
@@ -56,6 +57,7 @@ export function createCrewRadioStore(
       deviceConfig: now.deviceConfig,
       telemetryConfig: now.telemetryConfig,
       firmwareVersion: now.firmwareVersion,
+      zonesDropped: now.zonesDropped,
       managed: now.security?.payloadVariant.case === "security" && now.security.payloadVariant.value.isManaged,
       radioChannels: configsSame ? radio!.radioChannels : radioChannelsOf(now.channels),
       importableProfile: configsSame ? radio!.importableProfile : profileFromRadio(now.channels, now),

@@ -24,6 +24,8 @@ export interface SettingsRadioInputs {
   readonly firmwareVersion: string | undefined;
   /** The radio takes settings only from its remote admin (`security.is_managed`). */
   readonly managed?: boolean;
+  /** The radio's firmware drops zone records (port 256); pins go as waypoints and still work. */
+  readonly zonesDropped?: boolean;
   readonly radioChannels: readonly RadioChannelEntry[];
   readonly importableProfile: CrewProfile | undefined;
 }

@@ -316,6 +316,9 @@ export function createConnectionManager(deps: ConnectionManagerDeps): Connection
           packet(at) {
             if (isCurrent(session)) publish({ lastPacketAt: at });
           },
+          privateDropped() {
+            if (isCurrent(session)) publish({ privatePortDropped: true });
+          },
           notice(text, at) {
             if (isCurrent(session)) publish({ notice: { text, at } });
           },
@@ -342,7 +345,7 @@ export function createConnectionManager(deps: ConnectionManagerDeps): Connection
       return;
     }
     run.session = session;
-    publish({ device: session.client, channels: new Map(), ...noRadioSettings });
+    publish({ device: session.client, channels: new Map(), privatePortDropped: false, ...noRadioSettings });
     records.handshakeStarted();
     session.start();
   }

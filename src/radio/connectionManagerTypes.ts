@@ -22,6 +22,8 @@ export interface ConnectionState extends RadioSettings {
   readonly channels: ChannelTable;
   /** The radio's latest word to the user (a duty-cycle or configuration warning), with when it came; kept until the next Connect. */
   readonly notice?: RadioNotice;
+  /** This link's radio left a private-port broadcast unanswered (firmware without that port); false on a new link. */
+  readonly privatePortDropped?: boolean;
   /** The current radio client: send through it, subscribe to its events. */
   readonly device: RadioClient | undefined;
 }

@@ -42,6 +42,8 @@ export interface LinkSessionEvents {
   status(status: "connecting" | "configuring"): void;
   /** The first FromRadio of the link, then at most once a second. */
   packet(at: number): void;
+  /** The radio left a private-port broadcast unanswered: its firmware does not pass that port. */
+  privateDropped(): void;
   /** The radio's ClientNotification: its text, and when it came. */
   notice(text: string, at: number): void;
   /** The handshake completed; told once per handshake (a reboot repeats it). */
@@ -221,6 +223,7 @@ export function createLinkSession(deps: LinkSessionDeps, events: LinkSessionEven
       on("metadata", (metadata) => {
         answersHeartbeats = answersHeartbeatsFrom(metadata.firmwareVersion);
       });
+      on("private-unanswered", () => events.privateDropped());
       on("status", onStatus);
       deps.subscribeNodes(on);
       armWatchdog(HANDSHAKE_STALL_MS);

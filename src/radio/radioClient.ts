@@ -455,7 +455,14 @@ export function createRadioClient(transport: RadioTransport, options: RadioClien
     },
     sendPrivate(payload, sendOptions?: SendOptions) {
       const to = sendOptions?.to ?? BROADCAST_NUM;
-      return send({ port: PortNum.PRIVATE_APP, payload, to, channel: sendOptions?.channel ?? 0, wantAck: wantsAck(to), wantResponse: false });
+      const sent = send({ port: PortNum.PRIVATE_APP, payload, to, channel: sendOptions?.channel ?? 0, wantAck: wantsAck(to), wantResponse: false });
+      // Firmware built with core ports only drops it before its queue: no queue status, only the time-out.
+      sent.catch((error: unknown) => {
+        if (!finished && to === BROADCAST_NUM && error instanceof RadioSendError && error.reason === "TIMEOUT") {
+          events.emit("private-unanswered", true);
+        }
+      });
+      return sent;
     },
     requestPosition(node, requestOptions?: PositionRequestOptions) {
       // The phone's own position, never an empty one: the answering radio would store the phone at 0,0.
