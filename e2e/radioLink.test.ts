@@ -96,3 +96,22 @@ test("a Bluetooth link this browser cannot reopen rests at once, says what to do
   await list.open();
   expect(await list.titles()).toContain(`${OWN_RADIO[0]} (you)`);
 });
+
+test("a silent radio leaves Connected within 5 minutes", async ({ page, baseUrl }) => {
+  // The page's clock is the test's, so the minutes of silence pass at once.
+  await page.clock.install();
+  await page.goto(baseUrl);
+  const bar = new TopBarPage(page);
+  const status = new StatusPanelPage(page);
+  const mesh = new DemoMesh(page);
+
+  await bar.connectWith("USB");
+  await bar.waitForConnected();
+  expect(await status.pillText()).toBe("USB");
+
+  await mesh.muteRadio(true);
+  await page.clock.fastForward(5 * 60_000);
+  // Reconnecting: the schedule's reopen may already be in its handshake.
+  await expect.poll(() => status.pillText()).toMatch(/^(Connecting|Loading nodes)…$/);
+  await expect.poll(() => status.text()).toContain("The radio stopped answering.");
+});

@@ -1,6 +1,7 @@
 import { clone, create, fromBinary, toBinary } from "@bufbuild/protobuf";
 import { Admin, Mesh, Portnums } from "@meshtastic/protobufs";
 import type { AirStation, SimAir } from "./air";
+import type { DutyCycle } from "./dutyCycle";
 import type { Link, LinkFanOut } from "./linkFanOut";
 import { applyNodeAdmin } from "./nodeAdmin";
 import { applyAdmin, type AdminState } from "./radioAdmin";
@@ -8,7 +9,7 @@ import type { FirmwareLine } from "./firmwareVersion";
 import { answerFor, answerPacket } from "./meshAnswers";
 import { createPhoneLimits } from "./phoneLimits";
 import { adminData, answerData, localPacket, routingData } from "./radioPackets";
-import { DEFAULT_HOP_LIMIT, hopLimitOf, loraOf } from "./radioSettings";
+import { DEFAULT_HOP_LIMIT, hopLimitOf, isManaged, loraOf } from "./radioSettings";
 import type { RadioTime } from "./radioTime";
 import type { TimerGroup } from "./simClock";
 import { IMPLICIT_ACK_MS, rebroadcastHeard, type SendRetries } from "./sendRetries";
@@ -33,7 +34,9 @@ export interface ClientPacketsInit {
   readonly ackDelayMs: number;
   readonly time: RadioTime;
   readonly firmware: FirmwareLine;
+  readonly corePortnumsOnly?: boolean;
   readonly retries: SendRetries;
+  readonly dutyCycle: DutyCycle;
   metadata(): Mesh.DeviceMetadata;
   /** The radio is neither rebooting nor closed. */
   awake(): boolean;
@@ -82,12 +85,28 @@ export function createClientPackets(init: ClientPacketsInit): (link: Link, packe
     ack(link, packet, error);
   }
 
+  /** The firmware's word to the phone about a packet it would not send. */
+  function notify(link: Link | undefined, packet: Mesh.MeshPacket, message: string): void {
+    if (link === undefined) return;
+    const value = create(Mesh.ClientNotificationSchema, {
+      replyId: packet.id,
+      time: Math.floor(clock.now() / 1000),
+      level: Mesh.LogRecord_Level.WARNING,
+      message,
+    });
+    links.emit(link, { case: "clientNotification", value });
+  }
+
   function adminPacket(link: Link | undefined, packet: Mesh.MeshPacket, decoded: Mesh.Data): void {
     let message: Admin.AdminMessage;
     try {
       message = fromBinary(Admin.AdminMessageSchema, decoded.payload);
     } catch {
       ack(link, packet, Mesh.Routing_Error.BAD_REQUEST);
+      return;
+    }
+    if (isManaged(admin.live)) {
+      ack(link, packet, Mesh.Routing_Error.NO_RESPONSE);
       return;
     }
     if (applyNodeAdmin(message, { db, time: init.time })) {
@@ -183,6 +202,8 @@ export function createClientPackets(init: ClientPacketsInit): (link: Link, packe
       return;
     }
 
+    // Such a build knows no private port: the packet is dropped before it reaches the queue.
+    if (init.corePortnumsOnly && decoded.portnum === Portnums.PortNum.PRIVATE_APP) return;
     const toSelf = packet.to === num || packet.to === 0;
     if (toSelf && decoded.portnum === Portnums.PortNum.ADMIN_APP) {
       queueStatus(answerTo, packet, 0);
@@ -196,6 +217,12 @@ export function createClientPackets(init: ClientPacketsInit): (link: Link, packe
     }
     if (toBinary(Mesh.DataSchema, decoded).length + PACKET_HEADER > MAX_LORA_PACKET) {
       refuse(answerTo, packet, Mesh.Routing_Error.TOO_LARGE);
+      return;
+    }
+    const blockedMinutes = init.dutyCycle.blockedMinutes(loraOf(admin.live));
+    if (blockedMinutes > 0) {
+      refuse(answerTo, packet, Mesh.Routing_Error.DUTY_CYCLE_LIMIT);
+      notify(answerTo, packet, `Duty cycle limit exceeded. You can send again in ${blockedMinutes} mins`);
       return;
     }
     queueStatus(answerTo, packet, 0);

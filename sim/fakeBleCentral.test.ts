@@ -109,6 +109,23 @@ describe("fake BLE central", () => {
   });
 });
 
+describe("fake BLE central's ToRadio writes", () => {
+  it("drops a write identical to the one before it, and only that", async () => {
+    const radio = createSimRadio(air);
+    const central = radio.bleCentral();
+    await central.connect(central.deviceId, () => {});
+    const heartbeat = (nonce: number) => toRadio({ payloadVariant: { case: "heartbeat", value: { nonce } } });
+    for (const nonce of [1, 1, 2, 1, 1]) await central.write(central.deviceId, MESHTASTIC_SERVICE, TORADIO_CHARACTERISTIC, heartbeat(nonce));
+    expect(radio.received.map((m) => (m.payloadVariant.value as Mesh.Heartbeat).nonce)).toEqual([1, 2, 1]);
+
+    // A new connection starts with no previous write.
+    await central.disconnect(central.deviceId);
+    await central.connect(central.deviceId, () => {});
+    await central.write(central.deviceId, MESHTASTIC_SERVICE, TORADIO_CHARACTERISTIC, heartbeat(1));
+    expect(radio.heartbeats).toBe(4);
+  });
+});
+
 describe("fake BLE plugin", () => {
   it("needs initialising, offers the radio for the Meshtastic service and records the location flag", async () => {
     const radio = createSimRadio(air);

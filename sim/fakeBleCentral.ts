@@ -26,12 +26,17 @@ function u32le(n: number): Uint8Array {
   return new Uint8Array([n & 0xff, (n >>> 8) & 0xff, (n >>> 16) & 0xff, (n >>> 24) & 0xff]);
 }
 
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  return a.length === b.length && a.every((byte, i) => byte === b[i]);
+}
+
 /**
  * Reading FromRadio drains the radio's queue and yields an empty value when
  * it is empty; FromNum notifies (a little-endian counter) whenever a message
  * is queued; ToRadio writes go to the radio. A reboot of the radio drops the
  * link, as a real radio's Bluetooth does; `disconnect` also runs the
- * on-disconnect action, as the phone's plugin does.
+ * on-disconnect action, as the phone's plugin does. A ToRadio write identical
+ * to the previous one is dropped.
  */
 export function createFakeBleCentral(radio: LinkHost, options: FakeBleCentralOptions = {}): FakeBleCentral {
   const deviceId = radio.bleDeviceId;
@@ -40,6 +45,8 @@ export function createFakeBleCentral(radio: LinkHost, options: FakeBleCentralOpt
   let notify: ((value: Uint8Array) => void) | undefined;
   let queue: Uint8Array[] = [];
   let fromNum = 0;
+  // The firmware's ToRadio handler drops a write equal to the one before it, as a repeat of the link layer.
+  let lastWrite: Uint8Array | undefined;
   const priorities: ConnectionPriority[] = [];
 
   function check(id: string, service: string): void {
@@ -71,6 +78,7 @@ export function createFakeBleCentral(radio: LinkHost, options: FakeBleCentralOpt
     async connect(id, action) {
       if (id !== deviceId) throw new Error(`Device not found: ${id}`);
       if (link) return;
+      lastWrite = undefined;
       link = radio.attach({
         bluetooth: true,
         packet(bytes) {
@@ -103,7 +111,11 @@ export function createFakeBleCentral(radio: LinkHost, options: FakeBleCentralOpt
     async write(id, service, characteristic, value) {
       check(id, service);
       if (characteristic !== TORADIO_CHARACTERISTIC) throw new Error(`Characteristic not writable: ${characteristic}`);
-      link?.write(value.slice());
+      if (!link) return;
+      const bytes = value.slice();
+      if (lastWrite && sameBytes(lastWrite, bytes)) return;
+      lastWrite = bytes;
+      link.write(bytes);
     },
     async startNotifications(id, service, characteristic, listener) {
       check(id, service);

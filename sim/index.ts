@@ -21,6 +21,7 @@ export { createRawClient, routingErrorOf, type RawClient } from "./rawClient";
 export { createFakeBleCentral, type FakeBleCentral, type FakeBleCentralOptions } from "./fakeBleCentral";
 export { createFakeBlePlugin, type BondOutcome, type FakeBlePlugin, type FakeBlePluginOptions } from "./fakeBlePlugin";
 export { createSimSerialPort, RADIO_BAUD_RATE, type SimSerialPort, type SimSerialPortOptions } from "./simSerialPort";
+export { SERIAL_SESSION_HOLD_MS } from "./serialSession";
 export { installSimulatedSerial, type InstallSerialOptions, type SimSerialHost, type SimulatedSerial } from "./installSimulatedSerial";
 export { createFrameReader, encodeFrame, FRAME_START1, FRAME_START2, MAX_FRAME_PAYLOAD, type FrameHandlers, type FrameReader } from "./streamFraming";
 export { createPeer, packetPosition, packetText, type LoraInit, type PeerSendOptions, type PositionReport, type SimPeer, type SimPeerOptions, type WaypointInit } from "./simPeer";

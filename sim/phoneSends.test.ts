@@ -248,3 +248,24 @@ describe("the heartbeat", () => {
     expect(client.messages.slice(before).filter((m) => m.payloadVariant.case === "queueStatus")).toHaveLength(statuses);
   });
 });
+
+describe("firmware built with core ports only", () => {
+  it.each([
+    { corePortnumsOnly: true, port: PortNum.PRIVATE_APP, answered: false },
+    { corePortnumsOnly: false, port: PortNum.PRIVATE_APP, answered: true },
+    { corePortnumsOnly: true, port: PortNum.TEXT_MESSAGE_APP, answered: true },
+  ])("core only $corePortnumsOnly, port $port: queue status and air $answered", async ({ corePortnumsOnly, port, answered }) => {
+    vi.useFakeTimers();
+    const air = createAir({ seed: 2 });
+    const radio = createSimRadio(air, { corePortnumsOnly });
+    const sent: number[] = [];
+    air.onTransmit((t) => void (t.from === radio.num && sent.push(t.packet.id)));
+    const raw = createRawClient(radio.transport());
+    await raw.configure();
+    const status = raw.queuePacket({ id: 77, to: BROADCAST_NUM, payloadVariant: { case: "decoded", value: { portnum: port, payload: new Uint8Array([1, 2]) } } });
+    const outcome = await Promise.race([status.then(() => "answered"), vi.advanceTimersByTimeAsync(5_000).then(() => "silent")]);
+    expect(outcome === "answered").toBe(answered);
+    expect(sent.includes(77)).toBe(answered);
+    air.close();
+  });
+});

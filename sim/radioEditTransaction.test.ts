@@ -171,3 +171,19 @@ describe("the edit transaction", () => {
     expect(hs.some((m) => m.payloadVariant.case === "rebooted")).toBe(false);
   });
 });
+
+describe("a managed radio", () => {
+  it.each([
+    { managed: true, answer: Mesh.Routing_Error.NO_RESPONSE },
+    { managed: false, answer: Mesh.Routing_Error.NONE },
+  ])("managed $managed: the phone's admin is answered $answer", async ({ managed, answer }) => {
+    const radio = createSimRadio(air, { config: [{ payloadVariant: { case: "security", value: { isManaged: managed, serialEnabled: true } } }] });
+    const client = createRawClient(radio.transport());
+    await client.configure(1);
+    const owner = { case: "setOwner" as const, value: create(Mesh.UserSchema, { longName: "Changed", shortName: "CHG" }) };
+    expect(await client.sendPacket(adminPacket(radio.num, owner, 1))).toBe(answer);
+    expect(await client.sendPacket(adminPacket(radio.num, { case: "beginEditSettings", value: true }, 2))).toBe(answer);
+    expect(radio.editOpen).toBe(!managed);
+    await client.close();
+  });
+});

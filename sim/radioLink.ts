@@ -6,6 +6,8 @@ import type { LinkStatus } from "./simTypes";
 export interface LinkSink {
   /** A Bluetooth face: the radio drops it when Bluetooth goes off, and sends it no `rebooted`. */
   readonly bluetooth?: boolean;
+  /** A serial port: its session outlives the port unless the phone said `disconnect`. */
+  readonly serial?: boolean;
   /** One encoded FromRadio (or, with faults, bytes that are not one). */
   packet(bytes: Uint8Array): void;
   /** The radio's own state as a link would notice it (restarting, back up). */

@@ -143,6 +143,12 @@ export function putModuleConfig(settings: RadioSettings, config: ModuleConfig.Mo
   else settings.moduleConfigs.push(copy);
 }
 
+/** A managed radio takes admin only from a remote admin's key, never from its own phone. */
+export function isManaged(settings: RadioSettings): boolean {
+  const found = settings.configs.find((c) => c.payloadVariant.case === "security");
+  return found?.payloadVariant.case === "security" && found.payloadVariant.value.isManaged;
+}
+
 export function loraOf(settings: RadioSettings): Config.Config_LoRaConfig {
   const found = settings.configs.find((c) => c.payloadVariant.case === "lora");
   return found?.payloadVariant.case === "lora"

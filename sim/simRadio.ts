@@ -4,6 +4,7 @@ import type { AirStation, SimAir } from "./air";
 import { createClientPackets } from "./clientPackets";
 import { raiseIntervalsAtBoot } from "./deviceTelemetry";
 import { encodedNodeInfo } from "./encodedNodes";
+import { createDutyCycle } from "./dutyCycle";
 import { createFakeBleCentral } from "./fakeBleCentral";
 import { createFakeBlePlugin } from "./fakeBlePlugin";
 import { handshakeVariants } from "./handshake";
@@ -24,6 +25,7 @@ import { createRadioTime } from "./radioTime";
 import { createSendRetries } from "./sendRetries";
 import { createFaults, createFaultState } from "./simFaults";
 import type { SimRadio, SimRadioOptions } from "./simRadioTypes";
+import { createSerialSessionHold } from "./serialSession";
 import { createSimSerialPort } from "./simSerialPort";
 import { createTransportFace } from "./transportFace";
 
@@ -103,6 +105,7 @@ export function createSimRadio(air: SimAir, options: SimRadioOptions = {}): SimR
   let rebooting = false;
   let bluetoothOff = false;
   let rebootCount = 0;
+  const serialHold = createSerialSessionHold(timers.after);
   let closed = false;
   const awake = () => !rebooting && !closed;
 
@@ -119,6 +122,10 @@ export function createSimRadio(air: SimAir, options: SimRadioOptions = {}): SimR
   const leaveAir = air.join(station);
 
   const retries = createSendRetries(num, timers);
+  const dutyCycle = createDutyCycle(() => clock.now(), options.dutyCycleBudgetMs);
+  const stopCountingAirTime = air.onTransmit((t) => {
+    if (t.from === num) dutyCycle.spend(loraOf(admin.live), t.packet);
+  });
   const mesh = createMeshReceive({ num, air, station, admin, db, own, links, time, nodeCapacity, onHeard: retries.heard });
   const heard = mesh.heard;
   const clientPacket = createClientPackets({
@@ -133,7 +140,9 @@ export function createSimRadio(air: SimAir, options: SimRadioOptions = {}): SimR
     ackDelayMs: options.ackDelayMs ?? 0,
     time,
     firmware,
+    corePortnumsOnly: options.corePortnumsOnly,
     retries,
+    dutyCycle,
     metadata: own.metadata,
     awake,
     hear: heard,
@@ -179,6 +188,8 @@ export function createSimRadio(air: SimAir, options: SimRadioOptions = {}): SimR
   function reboot(): void {
     if (closed || rebooting) return;
     rebooting = true;
+    // A restart ends every phone session, a held serial one too.
+    serialHold.release();
     // Anything not committed is lost with the radio's memory.
     admin.live = cloneSettings(admin.saved);
     admin.editing = false;
@@ -248,8 +259,10 @@ export function createSimRadio(air: SimAir, options: SimRadioOptions = {}): SimR
       throw new Error(failure);
     }
     // Switched off for a commit, or still booting: nothing advertises.
-    if (sink.bluetooth && (bluetoothOff || rebooting)) throw new Error("Bluetooth device is no longer in range.");
-    const link = links.add(sink, !closed);
+    if (sink.bluetooth && (bluetoothOff || rebooting || serialHold.holding)) throw new Error("Bluetooth device is no longer in range.");
+    if (sink.serial) serialHold.release();
+    const wrapped = serialHold.wrap(sink);
+    const link = links.add(wrapped.sink, !closed);
     links.debug(link, `INFO  | ${timeText()} [SerialConsole] Serial console ready\r\n`);
     return {
       get open() {
@@ -260,7 +273,8 @@ export function createSimRadio(air: SimAir, options: SimRadioOptions = {}): SimR
       },
       takeReadFailure: () => faultState.readFailures.shift(),
       detach() {
-        links.remove(link);
+        if (sink.serial) serialHold.portClosed(link, wrapped.silence, () => links.remove(link));
+        else links.remove(link);
       },
     };
   }
@@ -329,6 +343,7 @@ export function createSimRadio(air: SimAir, options: SimRadioOptions = {}): SimR
       closed = true;
       timers.cancelAll();
       stopTelemetry();
+      stopCountingAirTime();
       leaveAir();
       links.dropAll("radio-off");
     },

@@ -32,6 +32,8 @@ export interface SimRadioOptions {
   readonly moduleConfig?: readonly ModuleConfigInit[];
   /** The firmware line the radio behaves as where lines differ; 2.7 by default. */
   readonly firmware?: FirmwareLine;
+  /** Built with CORE_PORTNUMS_ONLY (as event firmware is): a phone's packet on port 256 goes nowhere, unanswered. */
+  readonly corePortnumsOnly?: boolean;
   /** The version text; by default the line's. */
   readonly firmwareVersion?: string;
   /** The radio's own fix; none by default. */
@@ -42,6 +44,8 @@ export interface SimRadioOptions {
   readonly hops?: number;
   /** Delay before a send is acknowledged; 0 answers during the write. */
   readonly ackDelayMs?: number;
+  /** Air time (ms) the radio may use per hour where its region keeps a duty cycle; the region's share by default. */
+  readonly dutyCycleBudgetMs?: number;
   /** How long a reboot keeps the radio away. */
   readonly rebootMs?: number;
   readonly handshakeOrder?: HandshakeOrder;

@@ -3,6 +3,8 @@ import { Mesh, Portnums } from "@meshtastic/protobufs";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { createAir } from "./air";
 import { installSimulatedSerial } from "./installSimulatedSerial";
+import { SERIAL_SESSION_HOLD_MS } from "./serialSession";
+import { createPeer } from "./simPeer";
 import { createSimRadio } from "./simRadio";
 import type { SimSerialPort } from "./simSerialPort";
 
@@ -89,6 +91,7 @@ function frameClient(port: SimSerialPort) {
       return skipped;
     },
     until,
+    send,
     async configure(configId: number) {
       const from = messages.length;
       await send({ payloadVariant: { case: "wantConfigId", value: configId } });
@@ -301,6 +304,73 @@ describe("installSimulatedSerial", () => {
 
     sim.uninstall();
     expect(navigatorLike.serial).toBe(original);
+    air.close();
+  });
+});
+
+describe("the serial phone session after the port closes", () => {
+  const isText = (text: string) => (m: Mesh.FromRadio) =>
+    m.payloadVariant.case === "packet" &&
+    m.payloadVariant.value.payloadVariant.case === "decoded" &&
+    new TextDecoder().decode(m.payloadVariant.value.payloadVariant.value.payload) === text;
+  const bluetoothSink = { bluetooth: true, packet() {}, status() {}, debug() {}, lost() {} };
+
+  it.each([
+    { ending: "a ToRadio disconnect", disconnect: true, textReachesNextSession: true, bluetoothBackAfterMs: 0 },
+    { ending: "no disconnect", disconnect: false, textReachesNextSession: false, bluetoothBackAfterMs: SERIAL_SESSION_HOLD_MS },
+  ])("with $ending: the next session gets the text sent meanwhile: $textReachesNextSession; Bluetooth back after $bluetoothBackAfterMs ms", async ({ disconnect, textReachesNextSession, bluetoothBackAfterMs }) => {
+    vi.useFakeTimers();
+    const air = createAir({ seed: 3 });
+    const radio = createSimRadio(air);
+    const peer = createPeer(air);
+    const port = radio.serialPort();
+    await port.open({ baudRate: 115200 });
+    const first = frameClient(port);
+    await first.configure(1);
+    if (disconnect) await first.send({ payloadVariant: { case: "disconnect", value: true } });
+    await first.release();
+    await port.close();
+
+    peer.sendText("while away");
+    await vi.advanceTimersByTimeAsync(2_000);
+    const waited = bluetoothBackAfterMs;
+    if (waited > 0) {
+      expect(() => radio.attach(bluetoothSink)).toThrow(/no longer in range/);
+      await vi.advanceTimersByTimeAsync(waited - 2_001);
+      expect(() => radio.attach(bluetoothSink)).toThrow(/no longer in range/);
+      await vi.advanceTimersByTimeAsync(1);
+    }
+    radio.attach(bluetoothSink).detach();
+
+    await port.open({ baudRate: 115200 });
+    const next = frameClient(port);
+    const handshake = await next.configure(2);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(next.messages.some(isText("while away"))).toBe(textReachesNextSession);
+    expect(handshake.length).toBeGreaterThan(0);
+    await next.release();
+    air.close();
+  });
+
+  it("ends a held session when the port opens again: Bluetooth is free once that session says disconnect", async () => {
+    vi.useFakeTimers();
+    const air = createAir();
+    const radio = createSimRadio(air);
+    const port = radio.serialPort();
+    await port.open({ baudRate: 115200 });
+    const first = frameClient(port);
+    await first.configure(1);
+    await first.release();
+    await port.close();
+    expect(() => radio.attach(bluetoothSink)).toThrow();
+
+    await port.open({ baudRate: 115200 });
+    const second = frameClient(port);
+    await second.configure(2);
+    await second.send({ payloadVariant: { case: "disconnect", value: true } });
+    await second.release();
+    await port.close();
+    expect(() => radio.attach(bluetoothSink).detach()).not.toThrow();
     air.close();
   });
 });

@@ -171,6 +171,7 @@ export function createSimSerialPort(radio: LinkHost, options: SimSerialPortOptio
       });
       try {
         attached = radio.attach({
+          serial: true,
           packet: (bytes) => send(encodeFrame(bytes)),
           status: () => {},
           debug: (text) => send(encoder.encode(text)),

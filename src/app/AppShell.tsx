@@ -71,6 +71,7 @@ export function AppShell({ stores = appStores(), openMap }: AppShellProps) {
           error={connection.error}
           transport={connection.transport}
           lastPacketAt={connection.lastPacketAt}
+          notice={connection.notice}
           clock={stores.clock}
           holdNodes={channelListPending(connection)}
           openMap={openMap}

@@ -83,6 +83,9 @@ export interface FooterProps {
   readonly profileRegionLabel: string;
   readonly firmwareVersion: string | undefined;
   readonly firmwareWarning: boolean;
+  /** Managed radios ignore their phone's admin: Apply could only fail. */
+  readonly managed?: boolean;
+  readonly zonesDropped?: boolean;
   readonly hasProfile: boolean;
   readonly connected: boolean;
   readonly apply: ApplyPhase;
@@ -106,11 +109,17 @@ export function SettingsFooter(props: FooterProps) {
       <button
         type="button"
         className="settings-button settings-apply"
-        disabled={!props.connected || !props.hasProfile || busy}
+        disabled={!props.connected || !props.hasProfile || busy || (props.connected && props.managed === true)}
         onClick={props.onApply}
       >
         {busy ? "Applying…" : "Apply to radio · reboots once"}
       </button>
+      {props.connected && props.managed && (
+        <p className="settings-warning">This radio is managed: its settings can’t be changed from here.</p>
+      )}
+      {props.connected && props.zonesDropped && (
+        <p className="settings-warning">This radio’s firmware does not pass zones; pins still work.</p>
+      )}
       {!props.hasProfile && <p className="settings-hint">Create or join a crew channel first.</p>}
       {props.hasProfile && !props.connected && <p className="settings-hint">Connect a radio to apply.</p>}
       {apply.kind === "restarting" && (

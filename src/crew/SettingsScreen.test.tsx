@@ -113,6 +113,18 @@ describe("the hub", () => {
     expect((screen.getByRole("button", { name: "Apply to radio · reboots once" }) as HTMLButtonElement).disabled).toBe(false);
   });
 
+  it("says a managed radio's settings can't be changed from here, and offers no Apply", () => {
+    renderScreen({ connected: true, device, managed: true }, { profile: CREW, origin: "joiner" });
+    expect(footerText()).toContain("This radio is managed: its settings can’t be changed from here.");
+    expect((screen.getByRole("button", { name: "Apply to radio · reboots once" }) as HTMLButtonElement).disabled).toBe(true);
+  });
+
+  it("says when the radio's firmware does not pass zones, and still lets the user apply", () => {
+    renderScreen({ connected: true, device, zonesDropped: true }, { profile: CREW, origin: "joiner" });
+    expect(footerText()).toContain("This radio’s firmware does not pass zones; pins still work.");
+    expect((screen.getByRole("button", { name: "Apply to radio · reboots once" }) as HTMLButtonElement).disabled).toBe(false);
+  });
+
   it("closes on a tap beside the panel, not inside it", async () => {
     const { onClose } = renderScreen();
     await userEvent.click(screen.getByRole("dialog"));

@@ -187,6 +187,8 @@ export function SettingsScreen(props: SettingsScreenProps) {
       profileRegionLabel={profile ? regionLabel(profile.region) : ""}
       firmwareVersion={props.firmwareVersion}
       firmwareWarning={flags.firmwareWarning}
+      managed={props.managed}
+      zonesDropped={props.zonesDropped}
       hasProfile={profile !== undefined}
       connected={connected}
       apply={apply}

@@ -1,4 +1,5 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
+import { advance, createHarness, flush, useManagerTimers } from "../../test/connectionManagerFixture";
 import { scriptedClient, scriptedConnection } from "../../test/radio/scriptedConnection";
 import { createCrewRadioStore } from "./crewRadioStore";
 
@@ -36,5 +37,38 @@ describe("the crew's view of the radio follows the connection", () => {
     expect(radio.getSnapshot()).toMatchObject({ device: second.client, connected: true });
     // The same channels and settings: the derived crew is kept.
     expect(radio.getSnapshot().importableProfile).toBe(connected.importableProfile);
+  });
+});
+
+describe("a managed radio", () => {
+  it.each([true, false])("is known from the handshake's security settings (managed %s)", async (managed) => {
+    useManagerTimers();
+    const h = createHarness({ radio: { config: [{ payloadVariant: { case: "security", value: { isManaged: managed, serialEnabled: true } } }] } });
+    await h.manager.connect("serial");
+    await flush();
+    expect(createCrewRadioStore(h.manager).getSnapshot()).toMatchObject({ connected: true, managed });
+    h.air.close();
+    vi.useRealTimers();
+  });
+});
+
+describe("a radio whose firmware drops zone records", () => {
+  it.each([true, false])("is known once a zone broadcast goes unanswered (core ports only %s), until the next link", async (corePortnumsOnly) => {
+    useManagerTimers();
+    const h = createHarness({ radio: { corePortnumsOnly } });
+    await h.manager.connect("serial");
+    await flush();
+    const radio = createCrewRadioStore(h.manager);
+    expect(radio.getSnapshot().zonesDropped).toBe(false);
+    h.manager.getSnapshot().device!.sendPrivate(new Uint8Array([1, 2, 3]), { channel: 0 }).catch(() => undefined);
+    await advance(61_000);
+    expect(radio.getSnapshot().zonesDropped).toBe(corePortnumsOnly);
+
+    await h.manager.disconnect();
+    await h.manager.connect("serial");
+    await flush();
+    expect(radio.getSnapshot().zonesDropped).toBe(false);
+    h.air.close();
+    vi.useRealTimers();
   });
 });

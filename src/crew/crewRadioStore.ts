@@ -23,6 +23,8 @@ const inputsOf = (state: ConnectionState) => ({
   deviceConfig: state.deviceConfig,
   telemetryConfig: state.telemetryConfig,
   firmwareVersion: state.firmwareVersion,
+  security: state.sentConfigs.config.security,
+  zonesDropped: state.privatePortDropped === true,
   channels: state.channels,
 });
 
@@ -55,6 +57,8 @@ export function createCrewRadioStore(
       deviceConfig: now.deviceConfig,
       telemetryConfig: now.telemetryConfig,
       firmwareVersion: now.firmwareVersion,
+      zonesDropped: now.zonesDropped,
+      managed: now.security?.payloadVariant.case === "security" && now.security.payloadVariant.value.isManaged,
       radioChannels: configsSame ? radio!.radioChannels : radioChannelsOf(now.channels),
       importableProfile: configsSame ? radio!.importableProfile : profileFromRadio(now.channels, now),
     };

@@ -22,6 +22,10 @@ export interface SettingsRadioInputs {
   readonly deviceConfig: DeviceConfig | undefined;
   readonly telemetryConfig: TelemetryConfig | undefined;
   readonly firmwareVersion: string | undefined;
+  /** The radio takes settings only from its remote admin (`security.is_managed`). */
+  readonly managed?: boolean;
+  /** The radio's firmware drops zone records (port 256); pins go as waypoints and still work. */
+  readonly zonesDropped?: boolean;
   readonly radioChannels: readonly RadioChannelEntry[];
   readonly importableProfile: CrewProfile | undefined;
 }

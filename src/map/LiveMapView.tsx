@@ -64,6 +64,8 @@ export interface LiveMapViewProps {
   readonly error: string | undefined;
   readonly transport: TransportKind | undefined;
   readonly lastPacketAt: number | undefined;
+  /** The radio's latest word to the user, for the status panel. */
+  readonly notice?: { readonly text: string; readonly at: number };
   /** Kept data that storage failed to keep this run, for the status panel. */
   readonly notKept?: ReadonlySet<KeptData>;
   /**
@@ -305,6 +307,7 @@ export function LiveMapView(props: LiveMapViewProps) {
             view={view}
             crewChannel={crewChannel}
             lastPacketAt={props.lastPacketAt}
+            notice={props.notice}
             notKept={props.notKept}
             clock={clock}
           />

@@ -19,6 +19,8 @@ export interface StatusPanelProps {
   readonly view: NodeView;
   readonly crewChannel: number | undefined;
   readonly lastPacketAt: number | undefined;
+  /** The radio's latest word to the user. */
+  readonly notice?: { readonly text: string; readonly at: number };
   /** Kept data that storage failed to keep this run. */
   readonly notKept?: ReadonlySet<KeptData>;
   /** The ticking clock: the open panel's ages move once a second; the closed pill never follows it. */

@@ -10,6 +10,7 @@ import type {
 import {
   RADIO_GONE_TEXT,
   UNPLUGGED_TEXT,
+  STOPPED_ANSWERING_TEXT,
   connectTimeoutText,
   notAvailableText,
   reopenFailedText,
@@ -128,6 +129,8 @@ export function createConnectionManager(deps: ConnectionManagerDeps): Connection
   let keepAlive: KeepAliveHook | undefined;
   let toldState: ConnState = resting;
   let disposed = false;
+  /** Why the live link ended, shown while the schedule brings it back. */
+  let lostBecause: string | undefined;
   const records = createConnectionRecords({
     database: deps.database,
     getSnapshot: store.getSnapshot,
@@ -284,7 +287,9 @@ export function createConnectionManager(deps: ConnectionManagerDeps): Connection
     phase = { kind: "live", session };
     lastKind = run.kind;
     if (run.origin === "connect") writeSetting(LAST_TRANSPORT_KEY, run.kind);
-    publish({ state: "connected", lastTransport: run.kind });
+    const wasLost = lostBecause !== undefined;
+    lostBecause = undefined;
+    publish(wasLost ? { state: "connected", lastTransport: run.kind, error: undefined } : { state: "connected", lastTransport: run.kind });
     run.settle();
   }
 
@@ -325,6 +330,12 @@ export function createConnectionManager(deps: ConnectionManagerDeps): Connection
           packet(at) {
             if (isCurrent(session)) publish({ lastPacketAt: at });
           },
+          privateDropped() {
+            if (isCurrent(session)) publish({ privatePortDropped: true });
+          },
+          notice(text, at) {
+            if (isCurrent(session)) publish({ notice: { text, at } });
+          },
           ready() {
             if (owns(run) && run.session === session) goLive(run, session);
             else if (phase.kind === "live" && phase.session === session) publish({ state: "connected" });
@@ -333,6 +344,9 @@ export function createConnectionManager(deps: ConnectionManagerDeps): Connection
           },
           ended(failure) {
             if (phase.kind === "live" && phase.session === session) {
+              // Said while the schedule runs, so the pill's change has a reason on screen.
+              lostBecause = failure.message === STOPPED_ANSWERING_TEXT ? failure.message : undefined;
+              publish({ error: lostBecause });
               follow(ask("link-lost", 0), RADIO_GONE_TEXT);
             } else if (owns(run) && run.session === session) {
               failAttempt(run, failure.message);
@@ -345,7 +359,7 @@ export function createConnectionManager(deps: ConnectionManagerDeps): Connection
       return;
     }
     run.session = session;
-    publish({ device: session.client, channels: new Map(), ...noRadioSettings });
+    publish({ device: session.client, channels: new Map(), privatePortDropped: false, ...noRadioSettings });
     records.handshakeStarted();
     session.start();
   }
@@ -360,7 +374,8 @@ export function createConnectionManager(deps: ConnectionManagerDeps): Connection
     }
     void leavePhase();
     const run = newAttempt(kind, "connect", 0);
-    publish({ error: undefined, state: "connecting", transport: kind, device: undefined });
+    lostBecause = undefined;
+    publish({ error: undefined, state: "connecting", transport: kind, device: undefined, notice: undefined });
     if (kind === "native-ble" && !keepAlive) {
       try {
         keepAlive = deps.createKeepAlive();
@@ -404,7 +419,9 @@ export function createConnectionManager(deps: ConnectionManagerDeps): Connection
     const closing = leavePhase();
     phase = { kind: "idle", byUser: true };
     // `myNum` stays: the user is still themselves on the frozen map and list.
-    publish({ device: undefined, state: resting });
+    const wasLost = lostBecause !== undefined;
+    lostBecause = undefined;
+    publish(wasLost ? { device: undefined, state: resting, error: undefined } : { device: undefined, state: resting });
     await closing;
   }
 
@@ -441,7 +458,8 @@ export function createConnectionManager(deps: ConnectionManagerDeps): Connection
       return;
     }
     const run = newAttempt(kind, origin, retryIndex);
-    publish({ error: undefined, state: "connecting", transport: kind });
+    if (origin !== "schedule") lostBecause = undefined;
+    publish({ error: lostBecause, state: "connecting", transport: kind });
     let transport: RadioTransport | undefined;
     try {
       transport = await reopenWithTries(kind, run.abort.signal);

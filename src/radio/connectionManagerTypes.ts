@@ -23,8 +23,18 @@ export interface ConnectionState extends RadioSettings {
   /** Time of the latest FromRadio in ms, refreshed at most once a second. */
   readonly lastPacketAt: number | undefined;
   readonly channels: ChannelTable;
+  /** The radio's latest word to the user (a duty-cycle or configuration warning), with when it came; kept until the next Connect. */
+  readonly notice?: RadioNotice;
+  /** This link's radio left a private-port broadcast unanswered (firmware without that port); false on a new link. */
+  readonly privatePortDropped?: boolean;
   /** The current radio client: send through it, subscribe to its events. */
   readonly device: RadioClient | undefined;
+}
+
+export interface RadioNotice {
+  readonly text: string;
+  /** ms since the epoch, when the app received it. */
+  readonly at: number;
 }
 
 /** The keep-alive runner as the manager drives it. */

@@ -26,6 +26,8 @@ export function connectTimeoutText(kind: TransportKind): string {
 export const SILENT_RADIO_TEXT =
   "Linked to the radio, but it is not sending data. Power-cycle the radio, make sure nothing else is connected to it (the official Meshtastic app, or another phone/tablet), then Connect again.";
 
+export const STOPPED_ANSWERING_TEXT = "The radio stopped answering.";
+
 /** The cause's message is shown only when the cause is an error object. */
 export function rejectedText(cause: unknown): string {
   const detail = cause instanceof Error || isErrorLike(cause) ? `: ${(cause as { message: string }).message}` : "";

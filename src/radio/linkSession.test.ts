@@ -22,6 +22,8 @@ function session(radio: SimRadio) {
     {
       status: (status) => void told.push(status),
       packet: () => void told.push("packet"),
+      notice: () => void told.push("notice"),
+      privateDropped: () => void told.push("private dropped"),
       ready: () => void told.push("ready"),
       ended: (failure, wasReady) => void told.push(`ended ${wasReady ? "after" : "before"} ready: ${failure.message.slice(0, 24)}`),
     },

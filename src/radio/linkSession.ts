@@ -1,13 +1,18 @@
 import type { Timers } from "../common/timers";
 import { LinkFailure, failureName } from "./connectionErrors";
 import type { Subscribe } from "./connectionRecords";
-import { SILENT_RADIO_TEXT, rejectedText } from "./connectionTexts";
+import { SILENT_RADIO_TEXT, STOPPED_ANSWERING_TEXT, rejectedText } from "./connectionTexts";
 import type { RadioClient, RadioEventName, RadioEvents, RadioTransport } from "./radioTypes";
 
 /** A handshake that brings none of the radio's records for this long (the first one included) has failed. */
 const HANDSHAKE_STALL_MS = 15_000;
 const HEARTBEAT_INTERVAL_MS = 120_000;
 const PACKET_TIME_STEP_MS = 1000;
+/**
+ * A radio that answers heartbeats and says nothing for two of them is gone, though
+ * the link stays open; the margin lets the second heartbeat's answer arrive.
+ */
+export const SILENCE_LIMIT_MS = 2 * HEARTBEAT_INTERVAL_MS + 10_000;
 // Only the radio's own records move a handshake on; mesh packets and log lines flow without one.
 const HANDSHAKE_RECORDS: ReadonlySet<string | undefined> = new Set([
   "myInfo",
@@ -37,6 +42,10 @@ export interface LinkSessionEvents {
   status(status: "connecting" | "configuring"): void;
   /** The first FromRadio of the link, then at most once a second. */
   packet(at: number): void;
+  /** The radio left a private-port broadcast unanswered: its firmware does not pass that port. */
+  privateDropped(): void;
+  /** The radio's ClientNotification: its text, and when it came. */
+  notice(text: string, at: number): void;
   /** The handshake completed; told once per handshake (a reboot repeats it). */
   ready(): void;
   /** The link is over. `wasReady`: it had completed a handshake before. */
@@ -80,11 +89,15 @@ export function createLinkSession(deps: LinkSessionDeps, events: LinkSessionEven
   let progressAt = now();
   let watchdog: unknown;
   let stampedAt: number | undefined;
+  let heardAt = now();
+  let answersHeartbeats = false;
+  let silenceTimer: unknown;
 
   function release(): Promise<void> {
     over = true;
     if (watchdog !== undefined) timers.clearTimeout(watchdog);
     watchdog = undefined;
+    stopSilenceWatch();
     for (const unsubscribe of unsubscribes) {
       try {
         unsubscribe();
@@ -122,6 +135,24 @@ export function createLinkSession(deps: LinkSessionDeps, events: LinkSessionEven
     else armWatchdog(HANDSHAKE_STALL_MS - quiet);
   }
 
+  function stopSilenceWatch(): void {
+    if (silenceTimer !== undefined) timers.clearTimeout(silenceTimer);
+    silenceTimer = undefined;
+  }
+
+  // Armed while live on a radio that answers heartbeats; re-armed for the rest when it spoke meanwhile.
+  function armSilenceWatch(ms: number): void {
+    stopSilenceWatch();
+    if (!ready || !answersHeartbeats || over) return;
+    silenceTimer = timers.setTimeout(() => {
+      silenceTimer = undefined;
+      if (over || !ready) return;
+      const quiet = now() - heardAt;
+      if (quiet >= SILENCE_LIMIT_MS || quiet < 0) end(new LinkFailure(STOPPED_ANSWERING_TEXT));
+      else armSilenceWatch(SILENCE_LIMIT_MS - quiet);
+    }, ms);
+  }
+
   function beginHandshake(): void {
     handshaking = true;
     progressAt = now();
@@ -130,6 +161,10 @@ export function createLinkSession(deps: LinkSessionDeps, events: LinkSessionEven
 
   function onFromRadio(message: RadioEvents["from-radio"]): void {
     const t = now();
+    heardAt = t;
+    if (message.payloadVariant.case === "clientNotification" && message.payloadVariant.value.message.trim()) {
+      events.notice(message.payloadVariant.value.message.trim(), t);
+    }
     if (handshaking && HANDSHAKE_RECORDS.has(message.payloadVariant.case)) progressAt = t;
     const last = stampedAt;
     if (last !== undefined && t - last < PACKET_TIME_STEP_MS && t >= last) return;
@@ -153,9 +188,13 @@ export function createLinkSession(deps: LinkSessionDeps, events: LinkSessionEven
         if (watchdog !== undefined) timers.clearTimeout(watchdog);
         watchdog = undefined;
         ready = true;
+        heardAt = now();
+        armSilenceWatch(SILENCE_LIMIT_MS);
         events.ready();
         return;
       case "restarting":
+        // A restart ends the handshake's link state; the next handshake arms the watch again.
+        stopSilenceWatch();
         return;
       case "disconnected":
         if (ready) {
@@ -181,6 +220,10 @@ export function createLinkSession(deps: LinkSessionDeps, events: LinkSessionEven
     start() {
       on("from-radio", onFromRadio);
       deps.subscribeSettings(on);
+      on("metadata", (metadata) => {
+        answersHeartbeats = answersHeartbeatsFrom(metadata.firmwareVersion);
+      });
+      on("private-unanswered", () => events.privateDropped());
       on("status", onStatus);
       deps.subscribeNodes(on);
       armWatchdog(HANDSHAKE_STALL_MS);
@@ -193,4 +236,12 @@ export function createLinkSession(deps: LinkSessionDeps, events: LinkSessionEven
     },
     close: release,
   };
+}
+
+/** Firmware 2.7.4 and later answer every heartbeat with a queue status; older ones may rightly say nothing for long. */
+export function answersHeartbeatsFrom(version: string): boolean {
+  const [major = 0, minor = 0, patch = 0] = (version.match(/\d+/g) ?? []).map(Number);
+  if (major !== 2) return major > 2;
+  if (minor !== 7) return minor > 7;
+  return patch >= 4;
 }

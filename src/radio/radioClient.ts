@@ -22,6 +22,8 @@ export { SEND_TIMEOUT_MS };
 export const DEFAULT_HEARTBEAT_INTERVAL_MS = 120_000;
 /** Largest encoded ToRadio the radio's API takes in one message. */
 export const MAX_TO_RADIO_BYTES = 512;
+/** How long closing waits for the radio to take the last `disconnect`. */
+const DISCONNECT_WRITE_LIMIT_MS = 1_000;
 
 const PortNum = Portnums.PortNum;
 // Config ids the firmware reads as "send only the config" / "only the nodes".
@@ -358,10 +360,15 @@ export function createRadioClient(transport: RadioTransport, options: RadioClien
     }, heartbeatMs);
   }
 
-  /** Ends the link once: every waiting operation settles, the transport is closed. */
-  function finish(cause?: Error): Promise<void> {
+  /**
+   * Ends the link once: every waiting operation settles, the transport is closed.
+   * `farewell`: the link still works, so the radio is told first; a serial radio
+   * not told keeps the session (and Bluetooth off) for a quarter of an hour.
+   */
+  function finish(cause?: Error, farewell = false): Promise<void> {
     if (finished) return closing ?? Promise.resolve();
     finished = true;
+    const goodbye = farewell ? sayDisconnect() : Promise.resolve();
     if (heartbeatTimer !== undefined) timers.clearInterval(heartbeatTimer);
     heartbeatTimer = undefined;
     edit.reset();
@@ -373,6 +380,7 @@ export function createRadioClient(transport: RadioTransport, options: RadioClien
     for (const waiter of waiters) waiter.reject(cause ?? new RadioLinkClosed());
     setStatus("disconnected");
     closing = (async () => {
+      await goodbye;
       try {
         await transport.close();
       } catch {
@@ -381,6 +389,19 @@ export function createRadioClient(transport: RadioTransport, options: RadioClien
       reader.cancel().catch(() => undefined);
     })();
     return closing;
+  }
+
+  /** The last write: after whatever is queued, bounded so a stuck port cannot hold the close. */
+  function sayDisconnect(): Promise<void> {
+    const bytes = encodeToRadio({ case: "disconnect", value: true });
+    const written = writeChain.then(() => writer.write(bytes)).catch(() => undefined);
+    return new Promise<void>((resolve) => {
+      const limit = timers.setTimeout(resolve, DISCONNECT_WRITE_LIMIT_MS);
+      void written.then(() => {
+        timers.clearTimeout(limit);
+        resolve();
+      });
+    });
   }
 
   function configure(): Promise<void> {
@@ -434,7 +455,14 @@ export function createRadioClient(transport: RadioTransport, options: RadioClien
     },
     sendPrivate(payload, sendOptions?: SendOptions) {
       const to = sendOptions?.to ?? BROADCAST_NUM;
-      return send({ port: PortNum.PRIVATE_APP, payload, to, channel: sendOptions?.channel ?? 0, wantAck: wantsAck(to), wantResponse: false });
+      const sent = send({ port: PortNum.PRIVATE_APP, payload, to, channel: sendOptions?.channel ?? 0, wantAck: wantsAck(to), wantResponse: false });
+      // Firmware built with core ports only drops it before its queue: no queue status, only the time-out.
+      sent.catch((error: unknown) => {
+        if (!finished && to === BROADCAST_NUM && error instanceof RadioSendError && error.reason === "TIMEOUT") {
+          events.emit("private-unanswered", true);
+        }
+      });
+      return sent;
     },
     requestPosition(node, requestOptions?: PositionRequestOptions) {
       // The phone's own position, never an empty one: the answering radio would store the phone at 0,0.
@@ -458,6 +486,6 @@ export function createRadioClient(transport: RadioTransport, options: RadioClien
     sendAdmin: sendAdminMessage,
     setTime: (seconds: number) => sendAdminMessage(admin({ case: "setTimeOnly", value: seconds >>> 0 })),
     setFavoriteNode: (node: number) => sendAdminMessage(admin({ case: "setFavoriteNode", value: node >>> 0 })),
-    close: () => finish(),
+    close: () => finish(undefined, true),
   };
 }

@@ -69,6 +69,8 @@ export interface RadioEvents {
   user: PacketEvent<Mesh.User>;
   telemetry: PacketEvent<Telemetry.Telemetry>;
   waypoint: PacketEvent<Mesh.Waypoint>;
+  /** A send on the private port got no queue status at all: this radio's firmware does not pass that port. */
+  "private-unanswered": true;
 }
 
 export type RadioEventName = keyof RadioEvents;

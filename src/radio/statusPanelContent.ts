@@ -13,6 +13,8 @@ export interface StatusPanelInput {
   readonly view: NodeView;
   readonly crewChannel: number | undefined;
   readonly lastPacketAt: number | undefined;
+  /** The radio's latest word to the user, with when it came. */
+  readonly notice?: { readonly text: string; readonly at: number };
   /** Kept data that storage failed to keep this run; none or empty when all is well. */
   readonly notKept?: ReadonlySet<KeptData>;
 }
@@ -22,7 +24,7 @@ export type StatusLine =
   | { readonly kind: "error" | "note"; readonly text: string }
   | { readonly kind: "identity"; readonly name: string; readonly id: string }
   | {
-      readonly kind: "counts" | "battery" | "satellites" | "gps" | "packet" | "storage" | "version";
+      readonly kind: "counts" | "battery" | "satellites" | "gps" | "packet" | "notice" | "storage" | "version";
       readonly text: string;
     };
 
@@ -85,7 +87,10 @@ export function statusPanelLines(input: StatusPanelInput, now: number): StatusLi
   const stale = isStale(state, input.nodes);
 
   // A rest after the reconnect schedule keeps its failure on screen, above the frozen picture.
-  if ((state === "error" || state === "disconnected") && input.error) lines.push({ kind: "error", text: input.error });
+  // So does a link the radio stopped answering while the schedule brings it back.
+  if ((state === "error" || state === "disconnected" || state === "connecting" || state === "configuring") && input.error) {
+    lines.push({ kind: "error", text: input.error });
+  }
   if (state === "unsupported") lines.push({ kind: "note", text: "Use Chrome on Android/desktop for Bluetooth or USB." });
   if (state === "connecting") lines.push({ kind: "note", text: "Establishing link to the radio…" });
   if (state === "configuring") lines.push({ kind: "note", text: "Loading the node database…" });
@@ -106,6 +111,7 @@ export function statusPanelLines(input: StatusPanelInput, now: number): StatusLi
     }
     const packet = packetLine(state, input.lastPacketAt, now);
     if (packet) lines.push({ kind: "packet", text: packet });
+    if (input.notice) lines.push({ kind: "notice", text: `Radio says: ${input.notice.text} (${ageText(now - input.notice.at)} ago)` });
   } else if (state === "disconnected" && !input.error) {
     lines.push({ kind: "note", text: "Not connected. Use the Connect button above." });
   }

@@ -1,10 +1,11 @@
 import { create, toBinary } from "@bufbuild/protobuf";
 import { Mesh } from "@meshtastic/protobufs";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { createAir, createFakeBleCentral, createSimRadio, type SimAir } from "../../../sim";
 import type { TransportChunk } from "../radioTypes";
 import type { BleCentral } from "./bleCentral";
 import { BleLink } from "./bleLink";
+import { createRadioClient, DEFAULT_HEARTBEAT_INTERVAL_MS } from "../radioClient";
 
 const ID = "radio-1";
 const bytes = (...values: number[]) => new Uint8Array(values);
@@ -157,6 +158,19 @@ describe("BleLink against the simulated radio", () => {
     const central = createFakeBleCentral(radio, options);
     return { radio, central };
   }
+
+  it("gets every heartbeat to the radio, though Bluetooth drops a write equal to the last", async () => {
+    vi.useFakeTimers();
+    const { radio, central } = setup();
+    const link = new BleLink(central, central.deviceId);
+    await link.ready;
+    const client = createRadioClient(link, { log: () => undefined });
+    await client.configure();
+    await vi.advanceTimersByTimeAsync(3 * DEFAULT_HEARTBEAT_INTERVAL_MS);
+    expect(radio.heartbeats).toBe(3);
+    await client.close();
+    vi.useRealTimers();
+  });
 
   it("asks for balanced priority, and links without the optional operation", async () => {
     const { central } = setup();
