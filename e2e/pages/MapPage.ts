@@ -170,6 +170,14 @@ export class MapPage {
     return this.popup.locator(".node-popup__star");
   }
 
+  /**
+   * Whether the locate control tracks the phone without moving the camera, as after the first
+   * fit on the crew (or a focus). Not following is not enough: so is a control not triggered yet.
+   */
+  async followingEnded(): Promise<boolean> {
+    return (await this.locate.getAttribute("class"))?.includes("maplibregl-ctrl-geolocate-background") ?? false;
+  }
+
   /** Whether the locate control moves the camera with the phone. */
   async following(): Promise<boolean> {
     return (await this.locate.getAttribute("class"))?.includes("maplibregl-ctrl-geolocate-active") ?? false;
