@@ -167,6 +167,8 @@ test.for([
   const map = await connect(page);
   const mesh = new DemoMesh(page);
   await map.marker(OWN_SHORT).waitFor();
+  // With a crew the camera moves once more, to fit it: both gestures must see the map after that.
+  if (crew) await expect.poll(() => map.followingEnded(), { timeout: 10_000 }).toBe(true);
   await map.settle(OWN_SHORT);
   expect(await map.viewToggle.isVisible()).toBe(crew);
 

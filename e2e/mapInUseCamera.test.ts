@@ -9,7 +9,7 @@ test("after the first handshake the camera shows the whole crew on a phone, and 
   const map = await connect(page);
   await waitForCrew(map);
   // The fit waits until the crew has reported in, then leaves following.
-  await expect.poll(() => map.following(), { timeout: 10_000 }).toBe(false);
+  await expect.poll(() => map.followingEnded(), { timeout: 10_000 }).toBe(true);
   await map.settle(OWN_SHORT);
   const crewNums = await map.markers.evaluateAll((markers) => markers.map((m) => Number((m as HTMLElement).dataset.num)));
   expect(crewNums.length).toBeGreaterThanOrEqual(CREW.length + 1);
@@ -26,7 +26,7 @@ test("Center on map is not undone by the phone's next fix; the locate button fol
   const page = await openDemo();
   const map = await connect(page);
   await waitForCrew(map);
-  await expect.poll(() => map.following(), { timeout: 10_000 }).toBe(false);
+  await expect.poll(() => map.followingEnded(), { timeout: 10_000 }).toBe(true);
   await map.settle(OWN_SHORT);
   await map.locate.click();
   await expect.poll(() => map.following(), { timeout: 10_000 }).toBe(true);

@@ -3,8 +3,10 @@ import { defineConfig } from "vitest/config";
 
 /**
  * How many browser test files run at once: `SKARNEL_E2E_WORKERS` when set, else
- * half the cores up to four. Each file drives a Chromium that draws WebGL on the
- * CPU; more at once starve each other and the tests that wait on the clock.
+ * three for every four cores, at most eight. The files mostly wait on the
+ * simulated mesh's clock, so more files than half the cores pay; but each
+ * drives a Chromium that draws WebGL on the CPU, and the checks beside them
+ * need some cores too.
  */
 function workers(): number {
   const fromEnv = process.env.SKARNEL_E2E_WORKERS?.trim();
@@ -13,7 +15,7 @@ function workers(): number {
     if (!Number.isInteger(n) || n < 1) throw new Error(`SKARNEL_E2E_WORKERS must be a whole number of at least 1, not "${fromEnv}"`);
     return n;
   }
-  return Math.max(1, Math.min(4, Math.floor(availableParallelism() / 2)));
+  return Math.max(1, Math.min(8, Math.floor((availableParallelism() * 3) / 4)));
 }
 
 export default defineConfig({

@@ -125,8 +125,13 @@ export class MapPage {
   async openPopup(shortName: string, on: "dot" | "label" = "dot"): Promise<void> {
     const marker = this.marker(shortName);
     const id = `!${((await marker.evaluate((m) => Number((m as HTMLElement).dataset.num))) >>> 0).toString(16).padStart(8, "0")}`;
+    // The id in the open popup, or none when the popup is gone before it is read.
+    const shownId = () => this.popup.locator(".node-popup__id").innerText({ timeout: 2_000 }).catch(() => undefined);
+    // A tap or Enter toggles: never close the node's popup when an earlier one opened it after all.
+    const ownOpen = async () => (await this.popup.isVisible()) && (await shownId()) === id;
     // A walker may step aside between reading where it is and the tap: tap again where it went.
     for (let attempt = 1; attempt <= 3; attempt++) {
+      if (attempt > 1 && (await ownOpen())) return;
       const drawn = await this.drawn(shortName);
       const label = drawn.label;
       if (on === "label" && !label) throw new Error(`${shortName} shows no label`);
@@ -143,11 +148,15 @@ export class MapPage {
         }
         continue;
       }
-      if ((await this.popup.locator(".node-popup__id").innerText()) === id) return;
+      const shown = await shownId();
+      // Closed again before it could be read: tap anew.
+      if (shown === undefined) continue;
+      if (shown === id) return;
       if (on === "label") throw new Error(`a tap on ${shortName}'s label opened another node's popup`);
       await this.page.locator(".live-map-popup .maplibregl-popup-close-button").click();
       break;
     }
+    if (await ownOpen()) return;
     await marker.focus();
     await this.page.keyboard.press("Enter");
     await this.popup.waitFor({ state: "visible" });
@@ -159,6 +168,14 @@ export class MapPage {
 
   popupStar(): Locator {
     return this.popup.locator(".node-popup__star");
+  }
+
+  /**
+   * Whether the locate control tracks the phone without moving the camera, as after the first
+   * fit on the crew (or a focus). Not following is not enough: so is a control not triggered yet.
+   */
+  async followingEnded(): Promise<boolean> {
+    return (await this.locate.getAttribute("class"))?.includes("maplibregl-ctrl-geolocate-background") ?? false;
   }
 
   /** Whether the locate control moves the camera with the phone. */

@@ -118,6 +118,29 @@ describe("maplibre surface locate control", () => {
     expect(control.fired).toEqual(["trackuserlocationend", "trackuserlocationend"]);
   });
 
+  // A crew fit or a focus can come before the map's first load triggers the control, or while the
+  // trigger waits for the control's setup: the trigger must not start following after it.
+  it.each([
+    ["before the trigger, the control not set up", ["stop", "setup", "trigger"]],
+    ["before the trigger, the control set up", ["setup", "stop", "trigger"]],
+    ["while the trigger waits for the setup", ["trigger", "stop", "setup"]],
+    ["after the setup, before the waiting trigger's next try", ["trigger", "setup", "stop"]],
+  ] as const)("a stop %s leaves the triggered control in the background", (_, steps) => {
+    const { map } = fakeMap();
+    const surface = createMaplibreSurface(map as never);
+    surface.showLocate();
+    const control = created[0];
+    for (const step of steps) {
+      if (step === "stop") surface.stopFollowing();
+      if (step === "setup") control._setup = true;
+      if (step === "trigger") surface.triggerLocate();
+    }
+    vi.advanceTimersByTime(60);
+    expect(control.triggers).toBe(1);
+    expect(control._watchState).toBe("BACKGROUND");
+    expect(control._geolocateButton.classList.contains("maplibregl-ctrl-geolocate-active")).toBe(false);
+  });
+
   it("removes the control when hidden and brings back a new one that can be triggered", () => {
     const { map } = fakeMap();
     const surface = createMaplibreSurface(map as never);

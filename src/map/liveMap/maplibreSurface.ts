@@ -79,7 +79,7 @@ export function createMaplibreSurface(map: maplibregl.Map, onDestroy?: () => voi
   // A second trigger would switch tracking off again.
   let locateTriggered = false;
   let locateRetry: ReturnType<typeof setTimeout> | undefined;
-  // Following was ended while the control was still setting itself up.
+  // Following was ended before the control was triggered: the trigger ends it at once.
   let followEnded = false;
 
   // Painted markers share one canvas, made with the first of them.
@@ -305,7 +305,10 @@ export function createMaplibreSurface(map: maplibregl.Map, onDestroy?: () => voi
     },
     stopFollowing() {
       if (!locate) return;
-      if (!endFollowing(locate)) followEnded = locateTriggered;
+      // Before the control has been triggered (the map's first load may come after a crew fit on
+      // a slow phone), the trigger still to come must not start following.
+      const triggerPending = !locateTriggered || locateRetry !== undefined;
+      if (triggerPending || !endFollowing(locate)) followEnded = true;
     },
     showLocate() {
       if (locate) return;
