@@ -2,7 +2,7 @@ import { create, fromBinary, toBinary } from "@bufbuild/protobuf";
 import { Admin, Channel, Config, Mesh, ModuleConfig, Portnums } from "@meshtastic/protobufs";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createAir, type SimAir } from "./air";
-import { createRawClient } from "./rawClient";
+import { createRawClient, adminPacket } from "./rawClient";
 import { createSimRadio } from "./simRadio";
 import { FROMRADIO_CHARACTERISTIC, MESHTASTIC_SERVICE, TORADIO_CHARACTERISTIC } from "./simTypes";
 
@@ -17,22 +17,6 @@ afterEach(() => {
 
 type AdminVariant = Admin.AdminMessage["payloadVariant"];
 
-function adminPacket(radioNum: number, variant: AdminVariant, id: number) {
-  return {
-    to: radioNum,
-    id,
-    channel: 0,
-    wantAck: true,
-    payloadVariant: {
-      case: "decoded" as const,
-      value: {
-        portnum: Portnums.PortNum.ADMIN_APP,
-        wantResponse: true,
-        payload: toBinary(Admin.AdminMessageSchema, create(Admin.AdminMessageSchema, { payloadVariant: variant })),
-      },
-    },
-  };
-}
 
 const config = (value: Config.Config["payloadVariant"]): AdminVariant => ({ case: "setConfig", value: create(Config.ConfigSchema, { payloadVariant: value }) });
 const moduleConfig = (value: ModuleConfig.ModuleConfig["payloadVariant"]): AdminVariant => ({

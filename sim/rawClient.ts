@@ -1,5 +1,5 @@
 import { create, fromBinary, toBinary, type MessageInitShape } from "@bufbuild/protobuf";
-import { Mesh, Portnums } from "@meshtastic/protobufs";
+import { Admin, Mesh, Portnums } from "@meshtastic/protobufs";
 import type { LinkStatus, RadioTransport } from "./simTypes";
 
 /**
@@ -143,4 +143,22 @@ export function createRawClient(transport: RadioTransport): RawClient {
     },
   };
   return client;
+}
+
+/** An admin message to the radio's own node, as a phone sends it (want_ack, want_response); no id unless given. */
+export function adminPacket(radioNum: number, variant: Admin.AdminMessage["payloadVariant"], id?: number) {
+  return {
+    to: radioNum,
+    ...(id === undefined ? {} : { id }),
+    channel: 0,
+    wantAck: true,
+    payloadVariant: {
+      case: "decoded" as const,
+      value: {
+        portnum: Portnums.PortNum.ADMIN_APP,
+        wantResponse: true,
+        payload: toBinary(Admin.AdminMessageSchema, create(Admin.AdminMessageSchema, { payloadVariant: variant })),
+      },
+    },
+  };
 }

@@ -2,7 +2,7 @@ import { create, fromBinary, toBinary } from "@bufbuild/protobuf";
 import { Admin, Channel, Config, Mesh, Portnums } from "@meshtastic/protobufs";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createAir, type SimAir } from "./air";
-import { createRawClient, queueStatusOf, routingErrorOf, routingPackets } from "./rawClient";
+import { createRawClient, queueStatusOf, routingErrorOf, routingPackets, adminPacket } from "./rawClient";
 import { createPeer } from "./simPeer";
 import { createSimRadio } from "./simRadio";
 import { CONFIG_ONLY_NONCE } from "./handshake";
@@ -19,21 +19,6 @@ afterEach(() => {
 const text = (s: string) => new TextEncoder().encode(s);
 const cases = (ms: readonly Mesh.FromRadio[]) => ms.map((m) => m.payloadVariant.case);
 
-function adminPacket(radioNum: number, variant: Admin.AdminMessage["payloadVariant"]) {
-  return {
-    to: radioNum,
-    channel: 0,
-    wantAck: true,
-    payloadVariant: {
-      case: "decoded" as const,
-      value: {
-        portnum: Portnums.PortNum.ADMIN_APP,
-        wantResponse: true,
-        payload: toBinary(Admin.AdminMessageSchema, create(Admin.AdminMessageSchema, { payloadVariant: variant })),
-      },
-    },
-  };
-}
 
 function adminResponses(ms: readonly Mesh.FromRadio[]): Admin.AdminMessage[] {
   return ms.flatMap((m) => {
